@@ -1,0 +1,105 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { Db } from './db.ts';
+import { modules } from './modules/index.ts';
+import { API_BASE, type ServerSettings } from './settings.ts';
+
+function safeEqual(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'utf8');
+  const y = Buffer.from(b, 'utf8');
+  return x.length === y.length && crypto.timingSafeEqual(x, y);
+}
+
+/** True when the request carries the operator's API key and Basic credentials. */
+export function hasApiCredentials(req: FastifyRequest, s: ServerSettings): boolean {
+  const key = req.headers['api-key'];
+  const auth = req.headers.authorization;
+  if (typeof key !== 'string' || typeof auth !== 'string') return false;
+  const expected = 'Basic ' + Buffer.from(`${s.apiUser}:${s.apiPassword}`, 'utf8').toString('base64');
+  // Evaluate both so the time taken does not tell which one was wrong.
+  const keyOk = safeEqual(key, s.apiKey);
+  const authOk = safeEqual(auth, expected);
+  return keyOk && authOk;
+}
+
+export async function buildServer(db: Db, settings: ServerSettings, opts: { logger?: boolean } = {}): Promise<FastifyInstance> {
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 });
+
+  await app.register(cors, {
+    origin: settings.corsOrigins,
+    allowedHeaders: ['API-KEY', 'authorization', 'content-type'],
+    methods: ['GET', 'POST'],
+  });
+
+  await app.register(
+    async (api) => {
+      await api.register(multipart, {
+        attachFieldsToBody: 'keyValues',
+        limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 50, fieldSize: 64 * 1024 },
+      });
+      // The API speaks multipart forms; accept urlencoded bodies too.
+      api.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+        done(null, Object.fromEntries(new URLSearchParams(body as string)));
+      });
+      api.addHook('onRequest', async (req, reply) => {
+        if (req.method === 'OPTIONS') return;
+        if (!hasApiCredentials(req, settings)) {
+          await reply.code(401).send({ status: 'error', message: 'Unauthorized: missing or wrong API credentials' });
+        }
+      });
+      api.setNotFoundHandler((_req, reply) => {
+        void reply.code(404).send({ status: 'error', message: 'Not found' });
+      });
+      api.setErrorHandler((err: { statusCode?: number; message: string }, req, reply) => {
+        const code = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+        if (code >= 500) req.log.error(err);
+        void reply.code(code).send({ status: 'error', message: code >= 500 ? 'Internal server error' : err.message });
+      });
+      for (const mod of modules) mod.routes?.(api, { db, settings });
+    },
+    { prefix: API_BASE },
+  );
+
+  await app.register(fastifyStatic, {
+    root: settings.mediaDir,
+    prefix: '/media/',
+    decorateReply: false,
+    maxAge: '1h',
+  });
+
+  const uploads = path.join(settings.dataDir, 'uploads');
+  fs.mkdirSync(uploads, { recursive: true });
+  await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false });
+
+  const indexHtml = path.join(settings.distDir, 'index.html');
+  if (fs.existsSync(indexHtml)) {
+    await app.register(fastifyStatic, {
+      root: settings.distDir,
+      prefix: '/',
+      wildcard: false,
+      index: ['index.html'],
+      setHeaders(res, file) {
+        // Hashed build assets never change; everything else is revalidated.
+        if (file.includes(`${path.sep}assets${path.sep}`)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+        else res.setHeader('cache-control', 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    // Deep links into the app get the app itself.
+    const wantsHtml = req.method === 'GET' && (req.headers.accept ?? '').includes('text/html');
+    if (wantsHtml && fs.existsSync(indexHtml)) {
+      void reply.type('text/html').header('cache-control', 'no-cache').send(fs.createReadStream(indexHtml));
+      return;
+    }
+    void reply.code(404).send({ status: 'error', message: 'Not found' });
+  });
+
+  return app;
+}

@@ -1,0 +1,40 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { modules } from './modules/index.ts';
+
+export type Db = Database.Database;
+
+/**
+ * Opens (and on first use creates and seeds) the database in the data folder.
+ * `reset` deletes the old file first.
+ */
+export function openDatabase(dataDir: string, opts: { reset?: boolean } = {}): Db {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const file = path.join(dataDir, 'ruva.sqlite');
+  if (opts.reset) {
+    for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
+  }
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+/** Creates each module's tables and seeds the ones that are new. */
+export function migrate(db: Db): void {
+  db.exec('CREATE TABLE IF NOT EXISTS seeded_modules (name TEXT PRIMARY KEY)');
+  const isSeeded = db.prepare('SELECT 1 FROM seeded_modules WHERE name = ?');
+  const markSeeded = db.prepare('INSERT INTO seeded_modules (name) VALUES (?)');
+  for (const mod of modules) {
+    db.exec(mod.schema);
+    if (!isSeeded.get(mod.name)) {
+      db.transaction(() => {
+        mod.seed?.(db);
+        markSeeded.run(mod.name);
+      })();
+    }
+  }
+}

@@ -1,0 +1,20 @@
+import { buildServer } from './app.ts';
+import { openDatabase } from './db.ts';
+import { loadSettings } from './settings.ts';
+
+const settings = loadSettings();
+const reset = process.argv.includes('--reset') || process.env.RESET_DB === '1';
+const db = openDatabase(settings.dataDir, { reset });
+const app = await buildServer(db, settings, { logger: process.env.SERVER_LOG === '1' });
+
+const shutdown = async () => {
+  await app.close();
+  db.close();
+  process.exit(0);
+};
+process.on('SIGINT', () => void shutdown());
+process.on('SIGTERM', () => void shutdown());
+
+await app.listen({ host: settings.host, port: settings.port });
+const address = `http://${settings.host}:${settings.port}/`;
+console.log(`RUVA stand-in server ready at ${address} (data in ${settings.dataDir})`);

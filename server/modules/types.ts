@@ -1,0 +1,19 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db.ts';
+import type { ServerSettings } from '../settings.ts';
+
+export interface RouteContext {
+  db: Db;
+  settings: ServerSettings;
+}
+
+/** One slice of the server: its tables, its demo data and its routes. */
+export interface ServerModule {
+  name: string;
+  /** Idempotent DDL (CREATE TABLE IF NOT EXISTS …). */
+  schema: string;
+  /** Runs once, inside a transaction, the first time the module's tables exist. */
+  seed?: (db: Db) => void;
+  /** Registers the module's API routes; paths are relative to the versioned base. */
+  routes?: (api: FastifyInstance, ctx: RouteContext) => void;
+}
