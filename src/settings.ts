@@ -1,0 +1,71 @@
+/**
+ * Every setting of the app in one place. Values come from `VITE_*` variables at
+ * build time; the defaults point at the local stand-in server and the local
+ * identity emulator, so a plain build works against `npm start`.
+ */
+
+function env(name: string): string | undefined {
+  const value = (import.meta.env as Record<string, string | undefined>)[name];
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+/** Served from the stand-in server the app shares its origin; under `vite dev` the server listens on its own port. */
+function defaultServerRoot(): string {
+  if (import.meta.env.DEV) return `http://127.0.0.1:${env('VITE_SERVER_PORT') ?? '8080'}/`;
+  if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) return `${location.origin}/`;
+  return 'http://127.0.0.1:8080/';
+}
+
+export interface IdentitySettings {
+  apiKey: string;
+  authDomain: string;
+  projectId: string;
+  appId: string;
+  /** Address of the identity emulator; empty when a real project is used. */
+  emulatorUrl: string;
+}
+
+export interface Settings {
+  /** Scheme, host and a trailing slash. */
+  serverRoot: string;
+  /** Base of the set-password request; "social_login_google" is appended directly. */
+  setPasswordBase: string;
+  apiKey: string;
+  apiUserName: string;
+  apiPassword: string;
+  /** Operator web host of the terms page and the privacy link. */
+  operatorWebHost: string;
+  /** Store web host of the share link. */
+  storeWebHost: string;
+  contactEmail: string;
+  rightsNotice: string;
+  /** Mail domain named in the password-reset note. */
+  operatorMailDomain: string;
+  identity: IdentitySettings;
+}
+
+const serverRoot = withSlash(env('VITE_SERVER_ROOT') ?? defaultServerRoot());
+
+export const settings: Settings = {
+  serverRoot,
+  setPasswordBase: env('VITE_SET_PASSWORD_BASE') ?? `${serverRoot}rest-api/v130/`,
+  apiKey: env('VITE_API_KEY') ?? 'ruva-dev-api-key',
+  apiUserName: env('VITE_API_USER') ?? 'ruva',
+  apiPassword: env('VITE_API_PASSWORD') ?? 'ruva-dev-password',
+  operatorWebHost: env('VITE_OPERATOR_WEB_HOST') ?? serverRoot,
+  storeWebHost: env('VITE_STORE_WEB_HOST') ?? 'https://play.google.com/store/apps/details?id=app.ruva.tv',
+  contactEmail: env('VITE_CONTACT_EMAIL') ?? 'support@ruva.example',
+  rightsNotice: env('VITE_RIGHTS_NOTICE') ?? '© RUVA. All rights reserved.',
+  operatorMailDomain: env('VITE_OPERATOR_MAIL_DOMAIN') ?? 'ruva.example',
+  identity: {
+    apiKey: env('VITE_FIREBASE_API_KEY') ?? 'demo-ruva-key',
+    authDomain: env('VITE_FIREBASE_AUTH_DOMAIN') ?? 'demo-ruva.firebaseapp.com',
+    projectId: env('VITE_FIREBASE_PROJECT_ID') ?? 'demo-ruva',
+    appId: env('VITE_FIREBASE_APP_ID') ?? 'demo-ruva-app',
+    emulatorUrl: env('VITE_FIREBASE_AUTH_EMULATOR') ?? '',
+  },
+};

@@ -1,0 +1,28 @@
+/** Keys of a box: texts or integers, as the app writes them. */
+export type BoxKey = string | number;
+
+/** Plain values an untyped box accepts. */
+export type PlainValue = null | boolean | number | string | PlainValue[] | { [key: string]: PlainValue };
+
+export interface BoxEvent<V> {
+  key: BoxKey;
+  /** The new value, or undefined when the key was deleted. */
+  value: V | undefined;
+  deleted: boolean;
+}
+
+/**
+ * A named box of the local store. Reads are synchronous from memory; a write is
+ * visible at once and its promise settles when it is durable.
+ */
+export interface Box<V> {
+  readonly name: string;
+  get(key: BoxKey): V | undefined;
+  containsKey(key: BoxKey): boolean;
+  keys(): BoxKey[];
+  readonly length: number;
+  put(key: BoxKey, value: V): Promise<void>;
+  delete(key: BoxKey): Promise<void>;
+  /** Listens to changes (this tab's and other tabs'); returns the unsubscribe function. */
+  watch(listener: (event: BoxEvent<V>) => void): () => void;
+}
