@@ -5,7 +5,8 @@
 #
 # Each clip: 360x640 portrait, 6 s, H.264 + AAC, a keyframe every 2 s, as
 #   drama/clipN.mp4            progressive MP4 (moov atom first)
-#   drama/clipN/index.m3u8     VOD HLS playlist, 2-second MPEG-TS segments
+#   drama/clipN/index.m3u8     VOD HLS playlist, 2-second fragmented-MP4 segments
+#                              (fMP4 rather than MPEG-TS: .ts files would be taken for TypeScript)
 set -euo pipefail
 
 root="$(cd "$(dirname "$0")/.." && pwd)"
@@ -55,8 +56,8 @@ for clip in "${clips[@]}"; do
   rm -rf "$hls"
   mkdir -p "$hls"
   ffmpeg -hide_banner -loglevel error -y -i "$mp4" -c copy \
-    -f hls -hls_time 2 -hls_playlist_type vod \
-    -hls_segment_filename "$hls/seg%d.ts" "$hls/index.m3u8"
+    -f hls -hls_time 2 -hls_playlist_type vod -hls_segment_type fmp4 -hls_fmp4_init_filename init.mp4 \
+    -hls_segment_filename "$hls/seg%d.m4s" "$hls/index.m3u8"
 done
 
 du -sh "$out"
