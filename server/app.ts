@@ -6,6 +6,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { Db } from './db.ts';
+import { dramaArtRoutes } from './modules/dramaArt.ts';
 import { modules } from './modules/index.ts';
 import { API_BASE, type ServerSettings } from './settings.ts';
 
@@ -65,6 +66,7 @@ export async function buildServer(db: Db, settings: ServerSettings, opts: { logg
     { prefix: API_BASE },
   );
 
+  await app.register(dramaArtRoutes, { db });
   await app.register(fastifyStatic, {
     root: settings.mediaDir,
     prefix: '/media/',
@@ -85,8 +87,8 @@ export async function buildServer(db: Db, settings: ServerSettings, opts: { logg
       index: ['index.html'],
       setHeaders(res, file) {
         // Hashed build assets never change; everything else is revalidated.
-        if (file.includes(`${path.sep}assets${path.sep}`)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
-        else res.setHeader('cache-control', 'no-cache');
+        if (file.includes(`${path.sep}assets${path.sep}`)) res.header('cache-control', 'public, max-age=31536000, immutable');
+        else res.header('cache-control', 'no-cache');
       },
     });
   }

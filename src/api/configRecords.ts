@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { type JsonValue, type JsonObject } from './json';
+import { isJsonObject, type JsonObject, type JsonValue } from './json';
 
 /*
  * The configuration record of "/config". Fields stay in the JSON type the
@@ -71,8 +71,7 @@ export interface ConfigurationModel {
   tvCategory?: TvCategory[];
 }
 
-const json = v.custom<JsonValue>(() => true);
-const anyObject = v.record(v.string(), json);
+const anyObject = v.custom<JsonObject>(isJsonObject, 'Expected a JSON object');
 
 /** Builds a schema for a record whose fields are mapped from snake-case keys. */
 function recordSchema<T extends object>(keys: Record<keyof T & string, string>, fieldSchemas: Partial<Record<string, v.GenericSchema>> = {}) {

@@ -1,0 +1,83 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export interface StandInServer {
+  url: string;
+  port: number;
+  dataDir: string;
+  /** A connection to the server's database, for tests that change what it answers. */
+  db: Database.Database;
+  stop(): Promise<void>;
+}
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.unref();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForReady(child: ChildProcess, url: string): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  let exited = false;
+  child.once('exit', () => (exited = true));
+  while (Date.now() < deadline) {
+    if (exited) throw new Error('The stand-in server exited during start-up');
+    try {
+      const res = await fetch(url);
+      if (res.status > 0) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`The stand-in server did not start at ${url}`);
+}
+
+/** Starts a stand-in server with a fresh database on a free port. */
+export async function startServer(opts: { port?: number; dataDir?: string } = {}): Promise<StandInServer> {
+  const port = opts.port ?? (await freePort());
+  const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'ruva-e2e-'));
+  const root = path.resolve(import.meta.dirname, '..');
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--reset'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let log = '';
+  child.stdout?.on('data', (d: Buffer) => (log += d.toString()));
+  child.stderr?.on('data', (d: Buffer) => (log += d.toString()));
+  const url = `http://127.0.0.1:${port}`;
+  try {
+    await waitForReady(child, `${url}/`);
+  } catch (e) {
+    child.kill('SIGTERM');
+    throw new Error(`${String(e)}\n${log}`);
+  }
+  const db = new Database(path.join(dataDir, 'ruva.sqlite'));
+  db.pragma('busy_timeout = 5000');
+  return {
+    url,
+    port,
+    dataDir,
+    db,
+    async stop() {
+      db.close();
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,16 @@
+export { ConfigApi, base64Utf8 } from './configApi';
+export * from './configRecords';
+export { ConfigurationRepositoryImpl, ConfigStatusError } from './configurationRepository';
+export { HttpClient, withQuery, q, type HttpResponse, type QueryMap, type FilePart } from './httpClient';
+export { isJsonObject, asSent, type JsonObject, type JsonValue } from './json';
+export {
+  Repository,
+  ShapeError,
+  expectArray,
+  expectObject,
+  passThrough,
+  raising,
+  recordWithoutStatus,
+  statusTested,
+} from './patterns';
+export { printLog } from './printLog';

@@ -1,0 +1,117 @@
+import { ConfigApi } from './configApi';
+import { HttpClient, type HttpResponse } from './httpClient';
+import { isJsonObject, type JsonObject, type JsonValue } from './json';
+
+/*
+ * The four ways an endpoint operation handles its answer. Each operation is a
+ * request, one of these, and a parser; an absent result means the call failed.
+ */
+
+export class ShapeError extends Error {
+  override name = 'ShapeError';
+}
+
+export function expectObject(value: JsonValue): JsonObject {
+  if (!isJsonObject(value)) throw new ShapeError('Expected a JSON object');
+  return value;
+}
+
+export function expectArray(value: JsonValue): JsonValue[] {
+  if (!Array.isArray(value)) throw new ShapeError('Expected a JSON array');
+  return value;
+}
+
+export interface QuietOptions {
+  /** When given, a caught failure is written to the console after this prefix. */
+  logPrefix?: string;
+}
+
+function logFailure(opts: QuietOptions | undefined, error: unknown): void {
+  if (opts?.logPrefix !== undefined) console.log(`${opts.logPrefix}${String(error)}`);
+}
+
+/** A: a status other than 200, or any failure on the way, gives the empty result. */
+export async function statusTested<T>(
+  request: () => Promise<HttpResponse>,
+  parse: (body: JsonValue) => T,
+  opts?: QuietOptions,
+): Promise<T | undefined> {
+  try {
+    const res = await request();
+    if (res.status !== 200) return undefined;
+    return parse(res.json());
+  } catch (error) {
+    logFailure(opts, error);
+    return undefined;
+  }
+}
+
+/**
+ * B: failures raise. `onStatus` decides what a non-200 status does (raise or
+ * give the empty result); `wrap` turns any other failure into the raised error.
+ */
+export async function raising<T>(
+  request: () => Promise<HttpResponse>,
+  parse: (body: JsonValue) => T,
+  opts: { onStatus: (status: number) => T | undefined; wrap?: (error: unknown) => Error },
+): Promise<T | undefined> {
+  try {
+    const res = await request();
+    if (res.status !== 200) return opts.onStatus(res.status);
+    return parse(res.json());
+  } catch (error) {
+    if (opts.wrap) throw opts.wrap(error);
+    throw error;
+  }
+}
+
+/** C: the status is not examined; the body is parsed as the record. */
+export async function recordWithoutStatus<T>(
+  request: () => Promise<HttpResponse>,
+  parse: (body: JsonValue) => T,
+  opts?: QuietOptions,
+): Promise<T | undefined> {
+  try {
+    const res = await request();
+    return parse(res.json());
+  } catch (error) {
+    logFailure(opts, error);
+    return undefined;
+  }
+}
+
+/** D: the decoded body is handed back unchanged, whatever the status. */
+export async function passThrough(request: () => Promise<HttpResponse>, opts?: QuietOptions): Promise<JsonValue | undefined> {
+  try {
+    const res = await request();
+    return res.json();
+  } catch (error) {
+    logFailure(opts, error);
+    return undefined;
+  }
+}
+
+/**
+ * The endpoint client. Each screen or state machine makes its own, with its own
+ * HTTP client, and keeps it for its lifetime. Endpoint operations live in the
+ * rooms that use them and are added here as the app grows.
+ */
+export class Repository {
+  readonly httpClient: HttpClient;
+  protected readonly configApi = new ConfigApi();
+
+  constructor(signal?: AbortSignal) {
+    this.httpClient = new HttpClient(signal);
+  }
+
+  /** The full address of an endpoint path under the versioned base. */
+  protected url(path: string): string {
+    return this.configApi.getApiUrl() + path;
+  }
+
+  /** The client with the two standard headers in place, as every request needs. */
+  protected client(): HttpClient {
+    this.httpClient.defaultHeaders = this.configApi.getHeaders();
+    return this.httpClient;
+  }
+}

@@ -1,0 +1,30 @@
+import { createRoot, type Root } from 'react-dom/client';
+import { MyApp } from '@/shell/MyApp';
+import { runStartup } from '@/shell/startup';
+import { StartupErrorScreen } from '@/shell/StartupErrorScreen';
+import './styles/fonts';
+import './styles/global.css';
+
+let root: Root | undefined;
+
+function mount(): Root {
+  root ??= createRoot(document.getElementById('root')!);
+  return root;
+}
+
+async function start(): Promise<void> {
+  const result = await runStartup();
+  document.getElementById('splash')?.remove();
+  if (result.ok) {
+    mount().render(<MyApp />);
+  } else {
+    mount().render(<StartupErrorScreen onRetry={() => void retry()} />);
+  }
+}
+
+async function retry(): Promise<void> {
+  mount().render(<StartupErrorScreen onRetry={() => {}} busy />);
+  await start();
+}
+
+void start();

@@ -1,0 +1,28 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { printLog } from '@/api';
+import { useBoxVersion } from '@/ui';
+import { getBox } from '@/store';
+import type { ConfigurationModel } from '@/api';
+import { AuthScreenPlaceholder, LandingScreenPlaceholder } from './placeholders';
+
+/**
+ * The root's home: the stored configuration decides whether the app opens on
+ * sign-in or on the landing host, and the decision is taken again whenever the
+ * configuration changes.
+ */
+export function RenderFirstScreen({ isSignIn = false }: { isSignIn?: boolean }): ReactNode {
+  const box = getBox<ConfigurationModel>('configBox');
+  const version = useBoxVersion(box);
+  const isMandatoryLogin = box.get(0)?.appConfig?.mandatoryLogin;
+  const logged = useRef<number | null>(null);
+  void isSignIn;
+
+  useEffect(() => {
+    if (logged.current === version) return;
+    logged.current = version;
+    printLog(`isMandatoryLogin ${isMandatoryLogin ?? 'null'}`);
+  }, [version, isMandatoryLogin]);
+
+  // Without the flag there is nothing that demands sign-in.
+  return isMandatoryLogin === true ? <AuthScreenPlaceholder /> : <LandingScreenPlaceholder />;
+}

@@ -1,0 +1,197 @@
+import type { ReactElement } from 'react';
+import { printLog } from '@/api';
+
+export type RouteArgs = unknown;
+export type RouteBuilder = (args: RouteArgs) => ReactElement;
+
+export interface StackEntry {
+  readonly id: number;
+  readonly element: ReactElement;
+  readonly name?: string;
+  readonly args?: RouteArgs;
+  /** Settles the push that made this entry. */
+  readonly resolve: (result: unknown) => void;
+}
+
+type BackHandler = () => boolean;
+
+interface HistoryState {
+  ruvaDepth: number;
+}
+
+function depthOf(state: unknown): number | undefined {
+  const d = (state as HistoryState | null)?.ruvaDepth;
+  return typeof d === 'number' ? d : undefined;
+}
+
+/**
+ * The navigation stack: push (with a result), push by name, pop with a result
+ * and replace the whole stack. Screens below the top stay mounted. The browser's
+ * history mirrors the depth so that the back gesture and button pop.
+ */
+export class Navigator {
+  private stack: StackEntry[] = [];
+  private nextId = 1;
+  private listeners = new Set<() => void>();
+  private backHandlers = new Map<number, BackHandler[]>();
+  /** popstate events caused by our own history moves. */
+  private ownHistoryMoves = 0;
+  private routes: Map<string, RouteBuilder> = new Map();
+  private readonly history: History | undefined;
+
+  constructor(opts: { useHistory?: boolean } = {}) {
+    this.history = opts.useHistory === false || typeof window === 'undefined' ? undefined : window.history;
+    if (this.history) {
+      window.addEventListener('popstate', this.onPopState);
+    }
+  }
+
+  dispose(): void {
+    if (this.history) window.removeEventListener('popstate', this.onPopState);
+  }
+
+  setRoutes(routes: Map<string, RouteBuilder>): void {
+    this.routes = routes;
+  }
+
+  hasRoute(name: string): boolean {
+    return this.routes.has(name);
+  }
+
+  // --- store protocol for useSyncExternalStore -----------------------------
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): readonly StackEntry[] => this.stack;
+
+  private setStack(next: StackEntry[]): void {
+    this.stack = next;
+    for (const l of this.listeners) l();
+  }
+
+  get depth(): number {
+    return this.stack.length;
+  }
+
+  get top(): StackEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  // --- operations ------------------------------------------------------------
+  push<T = unknown>(element: ReactElement, meta: { name?: string; args?: RouteArgs } = {}): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const entry: StackEntry = {
+        id: this.nextId++,
+        element,
+        name: meta.name,
+        args: meta.args,
+        resolve: resolve as (r: unknown) => void,
+      };
+      const wasEmpty = this.stack.length === 0;
+      this.setStack([...this.stack, entry]);
+      if (this.history) {
+        if (wasEmpty) this.history.replaceState({ ruvaDepth: 0 } satisfies HistoryState, '');
+        else this.history.pushState({ ruvaDepth: this.stack.length - 1 } satisfies HistoryState, '');
+      }
+    });
+  }
+
+  /** Pushes a screen of the route table; a name that is not in the table does nothing. */
+  pushNamed<T = unknown>(name: string, args?: RouteArgs): Promise<T | undefined> {
+    const builder = this.routes.get(name);
+    if (!builder) {
+      printLog(`No route named ${name}`);
+      return Promise.resolve(undefined);
+    }
+    return this.push<T>(builder(args), { name, args });
+  }
+
+  /** Pops the top screen with a result. The last screen is never popped. */
+  pop(result?: unknown): boolean {
+    if (this.stack.length <= 1) return false;
+    this.popEntry(result);
+    if (this.history) {
+      this.ownHistoryMoves++;
+      this.history.back();
+    }
+    return true;
+  }
+
+  /** Replaces the whole stack by one screen; earlier pushes settle without a result. */
+  replaceAll(element: ReactElement, meta: { name?: string; args?: RouteArgs } = {}): void {
+    const old = this.stack;
+    const entry: StackEntry = { id: this.nextId++, element, name: meta.name, args: meta.args, resolve: () => {} };
+    this.setStack([entry]);
+    for (const e of old) this.backHandlers.delete(e.id);
+    for (const e of old.slice(1)) e.resolve(undefined);
+    if (this.history) {
+      const extra = old.length - 1;
+      if (extra > 0) {
+        // Rewind the history we pushed so Back cannot return to replaced screens.
+        this.ownHistoryMoves++;
+        this.history.go(-extra);
+      }
+      this.history.replaceState({ ruvaDepth: 0 } satisfies HistoryState, '');
+    }
+  }
+
+  /**
+   * Lets a screen intercept Back (a player leaving full screen first). The
+   * handler returns true when it consumed the press.
+   */
+  addBackHandler(entryId: number, handler: BackHandler): () => void {
+    const list = this.backHandlers.get(entryId) ?? [];
+    list.push(handler);
+    this.backHandlers.set(entryId, list);
+    return () => {
+      const l = this.backHandlers.get(entryId);
+      if (!l) return;
+      const i = l.indexOf(handler);
+      if (i >= 0) l.splice(i, 1);
+    };
+  }
+
+  /** What the system Back does: ask the top screen, then pop. */
+  handleBack(): boolean {
+    const top = this.top;
+    if (!top) return false;
+    const handlers = this.backHandlers.get(top.id) ?? [];
+    for (let i = handlers.length - 1; i >= 0; i--) {
+      if (handlers[i]?.()) return true;
+    }
+    if (this.stack.length <= 1) return false;
+    this.popEntry(undefined);
+    return true;
+  }
+
+  private popEntry(result: unknown): void {
+    const top = this.stack[this.stack.length - 1];
+    if (!top) return;
+    this.setStack(this.stack.slice(0, -1));
+    this.backHandlers.delete(top.id);
+    top.resolve(result);
+  }
+
+  private onPopState = (event: PopStateEvent): void => {
+    if (this.ownHistoryMoves > 0) {
+      this.ownHistoryMoves--;
+      if (this.ownHistoryMoves === 0 && this.stack.length === 1 && this.history) {
+        this.history.replaceState({ ruvaDepth: 0 } satisfies HistoryState, '');
+      }
+      return;
+    }
+    const target = depthOf(event.state) ?? 0;
+    // A screen that intercepts Back keeps its history entry; otherwise pop
+    // until the stack matches where the browser went.
+    while (this.stack.length - 1 > target) {
+      const before = this.stack.length;
+      const consumed = this.handleBack();
+      if (this.stack.length === before) {
+        if (consumed && this.history) this.history.pushState({ ruvaDepth: before - 1 } satisfies HistoryState, '');
+        return;
+      }
+    }
+  };
+}

@@ -1,0 +1,49 @@
+import { createContext, useContext, useState, type ReactNode } from 'react';
+import { AuthService } from '@/store';
+import { GetConfigService } from './getConfigService';
+
+/** The home content state machine only ever holds its loading state. */
+export class HomeContentLoadingState {
+  equals(other: unknown): boolean {
+    return other instanceof HomeContentLoadingState;
+  }
+}
+
+export class HomeContentBloc {
+  readonly state = new HomeContentLoadingState();
+}
+
+/** Shared objects of the root, each made on first use and then shared. */
+export class AppServices {
+  private cache = new Map<string, unknown>();
+
+  private lazy<T>(key: string, make: () => T): T {
+    if (!this.cache.has(key)) this.cache.set(key, make());
+    return this.cache.get(key) as T;
+  }
+
+  get authService(): AuthService {
+    return this.lazy('authService', () => new AuthService());
+  }
+
+  get getConfigService(): GetConfigService {
+    return this.lazy('getConfigService', () => new GetConfigService());
+  }
+
+  get homeContentBloc(): HomeContentBloc {
+    return this.lazy('homeContentBloc', () => new HomeContentBloc());
+  }
+}
+
+const ServicesContext = createContext<AppServices | null>(null);
+
+export function ServicesProvider({ children }: { children: ReactNode }): ReactNode {
+  const [services] = useState(() => new AppServices());
+  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+}
+
+export function useServices(): AppServices {
+  const s = useContext(ServicesContext);
+  if (!s) throw new Error('useServices outside MyApp');
+  return s;
+}

@@ -1,0 +1,41 @@
+import { ConfigurationRepositoryImpl, type ConfigurationModel } from '@/api';
+import { openStore } from '@/store';
+import { GetConfigService } from './getConfigService';
+import { setupLocator } from './locator';
+
+export type StartupResult = { ok: true } | { ok: false; stage: 'store' | 'config'; error: unknown };
+
+/** Platform services that must be ready before the store opens; each later service adds itself here. */
+const platformInitialisers: (() => Promise<void>)[] = [];
+
+export function addPlatformInitialiser(init: () => Promise<void>): void {
+  platformInitialisers.push(init);
+}
+
+/**
+ * Everything before the root is shown, strictly in order. The configuration
+ * is fetched at every start; an earlier one is never used in its place.
+ */
+export async function runStartup(): Promise<StartupResult> {
+  for (const init of platformInitialisers) await init();
+
+  try {
+    await openStore();
+  } catch (error) {
+    console.log(`Local store unavailable: ${String(error)}`);
+    return { ok: false, stage: 'store', error };
+  }
+
+  let config: ConfigurationModel;
+  try {
+    config = await new ConfigurationRepositoryImpl().getConfigurationData();
+  } catch (error) {
+    console.log(`Configuration fetch failed: ${String(error)}`);
+    return { ok: false, stage: 'config', error };
+  }
+
+  // Readable at once; the write reaches the device in the background.
+  new GetConfigService().storeConfiguration(config).catch((e: unknown) => console.log(`Configuration write failed: ${String(e)}`));
+  setupLocator();
+  return { ok: true };
+}

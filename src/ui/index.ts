@@ -1,0 +1,3 @@
+export { BannerAds } from './BannerAds';
+export { LoadingIndicator } from './LoadingIndicator';
+export { useBoxVersion } from './useBoxVersion';
