@@ -23,6 +23,8 @@ export interface Box<V> {
   readonly length: number;
   put(key: BoxKey, value: V): Promise<void>;
   delete(key: BoxKey): Promise<void>;
+  /** Deletes every key; one delete event per key that was present. */
+  clear(): Promise<void>;
   /** Listens to changes (this tab's and other tabs'); returns the unsubscribe function. */
   watch(listener: (event: BoxEvent<V>) => void): () => void;
 }

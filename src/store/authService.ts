@@ -1,0 +1,29 @@
+import type { AuthUser } from './authUser';
+import { USER_BOX } from './boxNames';
+import { getBox } from './store';
+import type { Box } from './types';
+
+const USER_KEY = 0;
+
+/** The signed-in user, kept under key 0 of "pemuUser". */
+export class AuthService {
+  private readonly box: Box<AuthUser>;
+
+  constructor(box?: Box<AuthUser>) {
+    this.box = box ?? getBox<AuthUser>(USER_BOX);
+  }
+
+  getUser(): AuthUser | undefined {
+    return this.box.get(USER_KEY);
+  }
+
+  /** Replaces any earlier user; resolves when the user is stored on the device. */
+  updateUser(user: AuthUser): Promise<void> {
+    return this.box.put(USER_KEY, user);
+  }
+
+  /** Resolves when the user is gone from the device; fine when nobody is signed in. */
+  deleteUser(): Promise<void> {
+    return this.box.delete(USER_KEY);
+  }
+}

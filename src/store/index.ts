@@ -1,0 +1,17 @@
+export type { Box, BoxEvent, BoxKey, PlainValue } from './types';
+export type { OpenBoxOptions } from './localStore';
+export { openStore, openBox, getBox, closeStore, deleteStoreData, type StoreOptions } from './store';
+export {
+  CONFIG_BOX,
+  APP_CONFIG_BOX,
+  ADS_CONFIG_BOX,
+  USER_BOX,
+  APP_MODE_BOX,
+  BOX_NAMES,
+  IS_DARK_KEY,
+  type BoxName,
+} from './boxNames';
+export { type AuthUser, authUserFromJson, AuthUserParseError } from './authUser';
+export { AuthService } from './authService';
+export { registerAdapters } from './adapters';
+export { NOT_ENOUGH_BYTES } from './bytes';
