@@ -1,6 +1,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -30,6 +32,15 @@ export function hasApiCredentials(req: FastifyRequest, s: ServerSettings): boole
 
 export async function buildServer(db: Db, settings: ServerSettings, opts: { logger?: boolean } = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 });
+
+  // Media is already compressed; the app's scripts, styles and JSON answers are not.
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+    customTypes: /^(text\/|application\/(json|javascript|manifest\+json)|image\/svg\+xml)/,
+  });
 
   await app.register(cors, {
     origin: settings.corsOrigins,

@@ -1,0 +1,12 @@
+import { chromium } from '@playwright/test';
+import { chromiumArgs, findChromium } from '../../scripts/chromium.mjs';
+const [url, out, wait] = process.argv.slice(2);
+const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+const ctx = await browser.newContext({ viewport: { width: 393, height: 851 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true });
+const page = await ctx.newPage();
+page.on('console', (m) => console.log('console:', m.text()));
+page.on('pageerror', (e) => console.log('pageerror:', e.message));
+await page.goto(url);
+await page.waitForTimeout(Number(wait ?? 1500));
+await page.screenshot({ path: out });
+await browser.close();

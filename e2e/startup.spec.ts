@@ -1,0 +1,59 @@
+import { expect, setServerSetting, test } from './fixtures';
+import { readStored } from './idb';
+
+test.describe('start-up', () => {
+  test.afterEach(({ server }) => setServerSetting(server, 'mandatory_login', false));
+
+  test('a first start stores the dark-mode flag and opens the landing host', async ({ page, consoleLines }) => {
+    await page.goto('/');
+    await expect(page.getByRole('main', { name: 'LandingScreen' })).toBeVisible();
+    const tagged = consoleLines.filter((l) => l.startsWith('[PEMU-Flutter]'));
+    expect(tagged.slice(0, 2)).toEqual(['[PEMU-Flutter]200', '[PEMU-Flutter]isMandatoryLogin false']);
+    await expect.poll(() => readStored(page, 'appModeBox', 'isDark')).toBe(true);
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+  });
+
+  test('the configuration decides the first screen, and a changed one wins at the next start', async ({
+    page,
+    server,
+    consoleLines,
+  }) => {
+    setServerSetting(server, 'mandatory_login', true);
+    await page.goto('/');
+    await expect(page.getByRole('main', { name: 'AuthScreen' })).toBeVisible();
+    expect(consoleLines).toContain('[PEMU-Flutter]isMandatoryLogin true');
+    await expect
+      .poll(async () => ((await readStored(page, 'configBox', 0)) as { appConfig?: { mandatoryLogin?: boolean } })?.appConfig)
+      .toMatchObject({ mandatoryLogin: true });
+
+    setServerSetting(server, 'mandatory_login', false);
+    await page.reload();
+    await expect(page.getByRole('main', { name: 'LandingScreen' })).toBeVisible();
+    await expect
+      .poll(async () => ((await readStored(page, 'configBox', 0)) as { appConfig?: { mandatoryLogin?: boolean } })?.appConfig)
+      .toMatchObject({ mandatoryLogin: false });
+  });
+
+  for (const failure of ['unreachable', 'status 500', 'not JSON'] as const) {
+    test(`a configuration fetch that fails (${failure}) shows the retry screen, and Retry recovers`, async ({ page }) => {
+      await page.route('**/rest-api/v130/config', (route) => {
+        if (failure === 'unreachable') return route.abort('connectionrefused');
+        if (failure === 'status 500') return route.fulfill({ status: 500, body: '{"status":"error"}' });
+        return route.fulfill({ status: 200, body: '<html>maintenance</html>' });
+      });
+      await page.goto('/');
+      await expect(page.getByRole('alert')).toContainText("Can't reach the server");
+      await expect(page.getByRole('main', { name: 'LandingScreen' })).toHaveCount(0);
+
+      await page.unroute('**/rest-api/v130/config');
+      await page.getByRole('button', { name: 'Retry' }).click();
+      await expect(page.getByRole('main', { name: 'LandingScreen' })).toBeVisible();
+    });
+  }
+
+  test('the API refuses requests without the operator credentials', async ({ request }) => {
+    const res = await request.get('/rest-api/v130/config');
+    expect(res.status()).toBe(401);
+    expect(await res.json()).toMatchObject({ status: 'error' });
+  });
+});
