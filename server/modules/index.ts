@@ -1,5 +1,11 @@
 import { configModule } from './config.ts';
+import { dramaModule } from './drama.ts';
 import type { ServerModule } from './types.ts';
+import { usersModule } from './users.ts';
 
 /** Every slice of the server, in the order their tables are created. */
-export const modules: ServerModule[] = [configModule];
+export const modules: ServerModule[] = [
+  configModule,
+  usersModule,
+  dramaModule,
+];
