@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import { openDatabase, type Db } from '../db.ts';
 import { API_BASE, loadSettings } from '../settings.ts';
+import { DramaCategory, DramaSeriesDetails, DramaSeriesPage, DramaSliderItem } from '@/drama/records';
 import { coverSvg, wrapText } from './dramaArt.ts';
 import { toFtsQuery } from './drama.ts';
 
@@ -232,6 +233,25 @@ describe('drama endpoints', () => {
     expect(link?.action_btn_text).toEqual(expect.any(String));
     const imageOnly = sliders.find((s) => !('poster_image_url' in s));
     expect(imageOnly?.image_url).toMatch(new RegExp(`^${ORIGIN}/media/art/slider/\\d+\\.svg$`));
+  });
+});
+
+describe("the app's records read the answers", () => {
+  it('parses categories, sliders, a page and a details answer with nothing lost to defaults', async () => {
+    const categories = ((await get('/drama_categories')).body.categories as unknown[]).map(DramaCategory.fromJson);
+    expect(categories.every((c) => c.id > 0 && c.name !== '')).toBe(true);
+
+    const sliders = ((await get('/drama_slider')).body.sliders as unknown[]).map(DramaSliderItem.fromJson);
+    expect(sliders.every((s) => s.imageUrl.startsWith(ORIGIN))).toBe(true);
+    expect(sliders.filter((s) => s.sliderType === 'series').every((s) => (s.seriesId ?? 0) > 0)).toBe(true);
+
+    const page = DramaSeriesPage.fromJson((await get('/drama_series', { page: 2, limit: 20 })).body, 0);
+    expect(page.page).toBe(2);
+    expect(page.series.every((s) => s.seriesId > 0 && s.title && s.coverUrl && s.episodeCount >= 4)).toBe(true);
+
+    const details = DramaSeriesDetails.fromJson((await get('/drama_series_details', { id: 1 })).body);
+    expect(details.episodes.length).toBe(details.series.episodeCount);
+    expect(details.episodes.every((e) => e.episodeId > 0 && (e.accessType === 'free' || e.accessType === 'locked'))).toBe(true);
   });
 });
 
