@@ -18,6 +18,11 @@ export function RenderFirstScreen({ isSignIn = false }: { isSignIn?: boolean }):
   void isSignIn;
 
   useEffect(() => {
+    // For start-up measurements: the first screen has been drawn.
+    requestAnimationFrame(() => performance.mark('ruva:first-screen'));
+  }, []);
+
+  useEffect(() => {
     if (logged.current === version) return;
     logged.current = version;
     printLog(`isMandatoryLogin ${isMandatoryLogin ?? 'null'}`);

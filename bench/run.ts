@@ -1,0 +1,25 @@
+// `npm run bench [name…]`: runs the benchmarks and prints their figures. They never fail.
+import fs from 'node:fs';
+import path from 'node:path';
+
+const dir = import.meta.dirname;
+const wanted = process.argv.slice(2);
+const files = fs
+  .readdirSync(dir)
+  .filter((f) => f.endsWith('.bench.ts'))
+  .filter((f) => wanted.length === 0 || wanted.some((w) => f.startsWith(w)))
+  .sort();
+
+if (!fs.existsSync(path.join(dir, '..', 'dist', 'index.html'))) {
+  console.log('Build the app first: npm run build');
+  process.exit(1);
+}
+
+for (const f of files) {
+  const mod = (await import(path.join(dir, f))) as { run: () => Promise<void> };
+  try {
+    await mod.run();
+  } catch (e) {
+    console.log(`\n${f} failed: ${String(e)}`);
+  }
+}
