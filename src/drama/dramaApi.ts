@@ -1,0 +1,153 @@
+import { ConfigApi } from '@/api/configApi';
+import { isJsonObject, type JsonObject } from '@/api/json';
+import { identity } from '@/platform/identity';
+import { signedInUserId } from './currentUser';
+import { decodeJson, jsonText } from './jsonText';
+import {
+  DramaCategory,
+  DramaSeriesDetails,
+  DramaSeriesPage,
+  DramaSliderItem,
+  expectObject,
+  objectList,
+} from './records';
+
+/** A failure reported by the drama endpoints; screens show its text form. */
+export class DramaApiError extends Error {
+  override name = 'DramaApiError';
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+export interface DramaRequestOptions {
+  /** Aborts the request, e.g. when the screen that made it closes. */
+  signal?: AbortSignal;
+}
+
+export interface DramaSeriesQuery extends DramaRequestOptions {
+  /** 0 (the default) for the whole catalogue. */
+  categoryId?: number;
+  /** A non-blank query searches instead, and then no category is sent. */
+  query?: string;
+}
+
+type QueryParams = [string, string][];
+
+interface AnswerTexts {
+  fallback: string;
+  requestFailed: string;
+}
+
+const SERIES_PAGE_SIZE = '20';
+
+/**
+ * Client of the short-drama endpoints. It keeps no state: every request reads
+ * the signed-in user and the identity account afresh.
+ */
+export class DramaApi {
+  private readonly config = new ConfigApi();
+
+  getCategories(options: DramaRequestOptions = {}): Promise<DramaCategory[]> {
+    return this.getPayload(
+      'categories',
+      this._authParams(),
+      { fallback: 'Could not load Drama categories', requestFailed: 'Drama categories request failed (' },
+      (body) => objectList(body, 'categories', DramaCategory.fromJson),
+      options.signal,
+    );
+  }
+
+  getDramaSliders(options: DramaRequestOptions = {}): Promise<DramaSliderItem[]> {
+    return this.getPayload(
+      'slider',
+      this._authParams(),
+      { fallback: 'Could not load Drama sliders', requestFailed: 'Drama slider request failed (' },
+      (body) => objectList(body, 'sliders', DramaSliderItem.fromJson).filter((s) => s.imageUrl !== ''),
+      options.signal,
+    );
+  }
+
+  getSeries(page: number, options: DramaSeriesQuery = {}): Promise<DramaSeriesPage> {
+    const { categoryId = 0, query = '' } = options;
+    const q = query.trim();
+    const params: QueryParams = [['page', String(page)], ['limit', SERIES_PAGE_SIZE], ...this._authParams()];
+    if (q !== '') params.push(['q', q]);
+    else if (categoryId > 0) params.push(['category_id', String(categoryId)]);
+    return this.getPayload(
+      q !== '' ? 'search' : 'series',
+      params,
+      { fallback: 'Could not load Drama series', requestFailed: 'Drama series request failed (' },
+      (body) => DramaSeriesPage.fromJson(body, page),
+      options.signal,
+    );
+  }
+
+  getSeriesDetails(seriesId: number, options: DramaRequestOptions = {}): Promise<DramaSeriesDetails> {
+    return this.getPayload(
+      'series_details',
+      [['id', String(seriesId)], ...this._authParams()],
+      { fallback: 'Could not load Drama details', requestFailed: 'Drama details request failed (' },
+      (body) => DramaSeriesDetails.fromJson(body),
+      options.signal,
+    );
+  }
+
+  /**
+   * The decoded playback answer, for the caller to interpret ("status",
+   * "video" → "video_url", "message"). A refused playback comes with a non-200
+   * status and a JSON explanation, so the body is read whatever the status.
+   */
+  async getEpisodePlayback(episodeId: number, options: DramaRequestOptions = {}): Promise<JsonObject> {
+    const { signal } = options;
+    const res = await this.request('episode_playback', [['id', String(episodeId)], ...this._authParams()], signal);
+    let answer: JsonObject | undefined;
+    try {
+      const decoded = decodeJson(await res.text());
+      if (isJsonObject(decoded)) answer = decoded;
+    } catch {
+      // An unreadable or non-JSON body is judged below by the status alone.
+    }
+    // A request the caller aborted is not a bad answer.
+    if (signal?.aborted) throw signal.reason;
+    if (answer !== undefined) {
+      if (res.status === 200 || answer['status'] === 'login_required') return answer;
+    } else if (res.status === 200) {
+      throw new DramaApiError('Invalid Drama playback response.');
+    }
+    const message = answer === undefined ? undefined : jsonText(answer, 'message');
+    throw new DramaApiError(message ?? `Drama playback request failed (${res.status})`);
+  }
+
+  /** "user_id" and "firebase_auth_uid", only when both are known. */
+  private _authParams(): QueryParams {
+    const userId = signedInUserId() ?? '';
+    const uid = identity.currentUid() ?? '';
+    return userId !== '' && uid !== '' ? [['user_id', userId], ['firebase_auth_uid', uid]] : [];
+  }
+
+  private request(path: string, params: QueryParams, signal: AbortSignal | undefined): Promise<Response> {
+    const query = params.length > 0 ? `?${new URLSearchParams(params).toString()}` : '';
+    return fetch(`${this.config.getApiUrl()}/drama_${path}${query}`, {
+      method: 'GET',
+      headers: this.config.getHeaders(),
+      signal,
+    });
+  }
+
+  /** A 200 answer whose "status" is "success" gives its payload; everything else fails. */
+  private async getPayload<T>(
+    path: string,
+    params: QueryParams,
+    texts: AnswerTexts,
+    parse: (body: JsonObject) => T,
+    signal: AbortSignal | undefined,
+  ): Promise<T> {
+    const res = await this.request(path, params, signal);
+    if (res.status !== 200) throw new DramaApiError(`${texts.requestFailed}${res.status})`);
+    const body = expectObject(decodeJson(await res.text()), 'Drama answer');
+    if (body['status'] !== 'success') throw new DramaApiError(jsonText(body, 'message') ?? texts.fallback);
+    return parse(body);
+  }
+}
