@@ -25,12 +25,14 @@ const jsonKeys = {
 
 const optionalText = (key: string) => v.nullish(v.string(`"${key}" must be a text or null`));
 
+const notAnObject = 'the user record must be a JSON object';
+
 const AuthUserJsonSchema = v.object(
   Object.fromEntries(Object.values(jsonKeys).map((key) => [key, optionalText(key)])) as Record<
     (typeof jsonKeys)[keyof typeof jsonKeys],
     ReturnType<typeof optionalText>
   >,
-  'the user record must be a JSON object',
+  notAnObject,
 );
 
 export class AuthUserParseError extends Error {
@@ -39,6 +41,8 @@ export class AuthUserParseError extends Error {
 
 /** Parses a user record of the sign-in answers; a missing key or null gives an absent field. */
 export function authUserFromJson(json: unknown): AuthUser {
+  // A JSON array would otherwise pass as an object without keys.
+  if (Array.isArray(json)) throw new AuthUserParseError(notAnObject);
   const r = v.safeParse(AuthUserJsonSchema, json);
   if (!r.success) throw new AuthUserParseError(r.issues.map((i) => i.message).join('; '));
   const user: AuthUser = {};

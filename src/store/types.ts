@@ -17,8 +17,10 @@ export interface BoxEvent<V> {
  */
 export interface Box<V> {
   readonly name: string;
+  /** The value as stored; it is shared with later reads, so change it only through put. */
   get(key: BoxKey): V | undefined;
   containsKey(key: BoxKey): boolean;
+  /** Integer keys ascending, then text keys in code-unit order. */
   keys(): BoxKey[];
   readonly length: number;
   put(key: BoxKey, value: V): Promise<void>;
