@@ -1,0 +1,372 @@
+import { APP_MODE_BOX, getBox, type BoxKey, type PlainValue } from '@/store';
+import { signedInUserId } from './currentUser';
+import { parseDecimalInt, textForm } from './jsonText';
+import type { DramaEpisode, DramaSeries } from './records';
+
+/*
+ * The viewer's short-drama state, kept only on this device in "appModeBox":
+ * favourites, and one continue-watching and one recently-watched entry per
+ * series, all under keys that carry the user id so each account (and the
+ * guest) keeps its own. Values are plain maps, read back defensively: a value
+ * of the wrong shape is skipped and a number that does not parse counts as 0.
+ */
+
+/** One stored entry: a map with text keys. */
+export type StoredMap = { [key: string]: PlainValue };
+export type FavoriteEntry = StoredMap;
+export type ProgressEntry = StoredMap;
+export type RecentEntry = StoredMap;
+
+export type SeriesRef = Pick<DramaSeries, 'seriesId' | 'title' | 'coverUrl'>;
+export type EpisodeRef = Pick<DramaEpisode, 'episodeId' | 'episodeNumber' | 'title'>;
+
+export const GUEST_USER_ID = 'guest';
+
+function appModeBox() {
+  return getBox<PlainValue>(APP_MODE_BOX);
+}
+
+/** The signed-in user's id, or "guest" when nobody is signed in. */
+export function currentUserId(): string {
+  return signedInUserId() ?? GUEST_USER_ID;
+}
+
+export function favoritesKey(userId: string): string {
+  return `drama_favorites_${userId}`;
+}
+
+export function continueWatchingPrefix(userId: string): string {
+  return `drama_cw_${userId}_`;
+}
+
+export function recentlyWatchedPrefix(userId: string): string {
+  return `drama_rw_${userId}_`;
+}
+
+export function progressKey(userId: string, seriesId: number): string {
+  return `${continueWatchingPrefix(userId)}${seriesId}`;
+}
+
+export function recentKey(userId: string, seriesId: number): string {
+  return `${recentlyWatchedPrefix(userId)}${seriesId}`;
+}
+
+const SERIES_ID_SUFFIX = /^-?\d+$/;
+
+/*
+ * User ids may contain "_", so "drama_cw_a_" is also the start of user "a_b"'s
+ * keys. Only a series id may follow a user's prefix, and a series id never
+ * contains "_", so requiring one makes each key belong to exactly one user.
+ */
+function isKeyUnder(key: BoxKey, prefix: string): key is string {
+  return typeof key === 'string' && key.startsWith(prefix) && SERIES_ID_SUFFIX.test(key.slice(prefix.length));
+}
+
+/** True for the user's continue-watching keys, e.g. to filter the box's change events. */
+export function isContinueWatchingKey(key: BoxKey, userId: string): boolean {
+  return isKeyUnder(key, continueWatchingPrefix(userId));
+}
+
+/** A stored number, read through its text form; missing or unparseable counts as 0. */
+export function readStoredInt(value: PlainValue | undefined): number {
+  return value === undefined || value === null ? 0 : (parseDecimalInt(textForm(value)) ?? 0);
+}
+
+/** A stored text, read through its text form; `fallback` when missing. */
+export function readStoredText(value: PlainValue | undefined, fallback: string): string {
+  return value === undefined || value === null ? fallback : textForm(value);
+}
+
+function isStoredMap(value: PlainValue | undefined): value is StoredMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// Entry builders: the key order is the stored order.
+
+export function favoriteEntry(series: DramaSeries, savedAt: number = Date.now()): FavoriteEntry {
+  return {
+    seriesId: series.seriesId,
+    title: series.title,
+    coverUrl: series.coverUrl,
+    description: series.description,
+    visibility: series.visibility,
+    episodeCount: series.episodeCount,
+    savedAt,
+  };
+}
+
+function watchedEntry(
+  positionKey: 'position' | 'lastPosition',
+  series: SeriesRef,
+  episode: EpisodeRef,
+  position: number,
+  duration: number,
+  updatedAt: number,
+): StoredMap {
+  return {
+    seriesId: series.seriesId,
+    seriesTitle: series.title,
+    seriesCover: series.coverUrl,
+    episodeId: episode.episodeId,
+    episodeNumber: episode.episodeNumber,
+    episodeTitle: episode.title,
+    [positionKey]: position,
+    duration,
+    updatedAt,
+  };
+}
+
+export function progressEntry(
+  series: SeriesRef,
+  episode: EpisodeRef,
+  position: number,
+  duration: number,
+  updatedAt: number = Date.now(),
+): ProgressEntry {
+  return watchedEntry('position', series, episode, Math.trunc(position), Math.trunc(duration), updatedAt);
+}
+
+export function recentEntry(
+  series: SeriesRef,
+  episode: EpisodeRef,
+  lastPosition: number,
+  duration: number,
+  updatedAt: number = Date.now(),
+): RecentEntry {
+  return watchedEntry('lastPosition', series, episode, Math.trunc(lastPosition), Math.trunc(duration), updatedAt);
+}
+
+// Writes of the player. They are started and not waited for: the promises
+// settle when the write is durable and never reject, failures are logged.
+
+/**
+ * Records how far the episode has played. Nothing is written at the very start
+ * (position ≤ 0), without a known length, or within the last 3 seconds, so an
+ * episode watched to its end never comes back as unfinished.
+ */
+export function saveProgress(
+  userId: string,
+  series: SeriesRef,
+  episode: EpisodeRef,
+  position: number,
+  duration: number,
+): Promise<void> {
+  const p = Math.trunc(position);
+  const d = Math.trunc(duration);
+  // Written so that NaN and infinite values also write nothing.
+  if (!(Number.isFinite(p) && Number.isFinite(d) && p > 0 && d > 0 && d - p > 3)) return Promise.resolve();
+  return logged('Drama continue-watching save failed: ', () =>
+    appModeBox().put(progressKey(userId, series.seriesId), progressEntry(series, episode, p, d)),
+  );
+}
+
+/** Forgets the series' unfinished episode (it was played to its end). */
+export function clearProgress(userId: string, seriesId: number): Promise<void> {
+  return quiet(() => appModeBox().delete(progressKey(userId, seriesId)));
+}
+
+export function saveRecentlyWatched(
+  userId: string,
+  series: SeriesRef,
+  episode: EpisodeRef,
+  lastPosition: number,
+  duration: number,
+): Promise<void> {
+  return logged('Drama recently-watched save failed: ', () =>
+    appModeBox().put(recentKey(userId, series.seriesId), recentEntry(series, episode, lastPosition, duration)),
+  );
+}
+
+function logged(prefix: string, write: () => Promise<void>): Promise<void> {
+  return quiet(write, (error) => console.log(`${prefix}${String(error)}`));
+}
+
+function quiet(write: () => Promise<void>, onError: (error: unknown) => void = () => undefined): Promise<void> {
+  try {
+    return write().catch(onError);
+  } catch (error) {
+    onError(error);
+    return Promise.resolve();
+  }
+}
+
+// Favourites
+
+function entriesOf(value: PlainValue | undefined): StoredMap[] {
+  return Array.isArray(value) ? value.filter(isStoredMap).map((entry) => ({ ...entry })) : [];
+}
+
+/** The user's favourites in stored order (newest first); anything malformed reads as none. */
+export function readFavorites(userId: string): FavoriteEntry[] {
+  return entriesOf(appModeBox().get(favoritesKey(userId)));
+}
+
+/** `readFavorites`, with a failure logged and given as undefined, so a shown list can stay as it is. */
+export function tryReadFavorites(userId: string): FavoriteEntry[] | undefined {
+  try {
+    return readFavorites(userId);
+  } catch (error) {
+    console.log(`Series favorites read failed: ${String(error)}`);
+    return undefined;
+  }
+}
+
+export function hasFavorite(favorites: readonly FavoriteEntry[], seriesId: number): boolean {
+  return favorites.some((entry) => readStoredInt(entry['seriesId']) === seriesId);
+}
+
+/** Read from the store. */
+export function isFavorite(userId: string, seriesId: number): boolean {
+  return hasFavorite(readFavorites(userId), seriesId);
+}
+
+export interface FavoriteToggle {
+  /** Whether the series is a favourite after the toggle. */
+  isFavorite: boolean;
+  /** The list as written. */
+  favorites: FavoriteEntry[];
+  /** Settles when the write is durable; rejects when it fails. */
+  written: Promise<void>;
+}
+
+export interface FavoriteToggleOptions {
+  /** The list to change, e.g. the one a screen shows; the stored list by default. */
+  favorites?: readonly FavoriteEntry[];
+  now?: number;
+}
+
+/**
+ * Adds the series at the front of the favourites, or removes its entry when it
+ * is there. The change is decided and written at once, so the caller can show
+ * the new state before waiting for `written`.
+ */
+export function toggleFavorite(userId: string, series: DramaSeries, options: FavoriteToggleOptions = {}): FavoriteToggle {
+  const favorites = options.favorites ? options.favorites.map((entry) => ({ ...entry })) : readFavorites(userId);
+  const at = favorites.findIndex((entry) => readStoredInt(entry['seriesId']) === series.seriesId);
+  if (at < 0) favorites.unshift(favoriteEntry(series, options.now ?? Date.now()));
+  else favorites.splice(at, 1);
+  return { isFavorite: at < 0, favorites, written: writeFavorites(userId, favorites) };
+}
+
+/** Drops every entry of the series (there may be doubles in old data) and waits for the write. */
+export async function removeFromFavorites(
+  userId: string,
+  seriesId: number,
+  options: Pick<FavoriteToggleOptions, 'favorites'> = {},
+): Promise<FavoriteEntry[]> {
+  const current = options.favorites ?? readFavorites(userId);
+  const remaining = current.filter((entry) => readStoredInt(entry['seriesId']) !== seriesId).map((entry) => ({ ...entry }));
+  await writeFavorites(userId, remaining);
+  return remaining;
+}
+
+function writeFavorites(userId: string, favorites: FavoriteEntry[]): Promise<void> {
+  try {
+    return appModeBox().put(favoritesKey(userId), favorites);
+  } catch (error) {
+    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+  }
+}
+
+/** A favourite entry as a series, for the screens that open or toggle it. */
+export function favoriteToSeries(entry: FavoriteEntry, titleDefault = 'Drama'): DramaSeries {
+  return {
+    seriesId: readStoredInt(entry['seriesId']),
+    title: readStoredText(entry['title'], titleDefault),
+    description: readStoredText(entry['description'], ''),
+    coverUrl: readStoredText(entry['coverUrl'], ''),
+    visibility: readStoredText(entry['visibility'], ''),
+    episodeCount: readStoredInt(entry['episodeCount']),
+  };
+}
+
+// Continue watching and recently watched
+
+function entriesUnder(prefix: string, keep: (entry: StoredMap) => boolean): StoredMap[] {
+  const box = appModeBox();
+  const found: { entry: StoredMap; updatedAt: number }[] = [];
+  for (const key of box.keys()) {
+    if (!isKeyUnder(key, prefix)) continue;
+    const value = box.get(key);
+    if (!isStoredMap(value) || !keep(value)) continue;
+    found.push({ entry: { ...value }, updatedAt: readStoredInt(value['updatedAt']) });
+  }
+  // Newest first; an entry without "updatedAt" counts as 0 and so comes last.
+  return found.sort((a, b) => b.updatedAt - a.updatedAt).map((f) => f.entry);
+}
+
+/** The user's unfinished episodes, one per series, newest first. */
+export function readContinueWatching(userId: string): ProgressEntry[] {
+  return entriesUnder(
+    continueWatchingPrefix(userId),
+    (entry) => readStoredInt(entry['position']) >= 1 && readStoredInt(entry['duration']) > 0,
+  );
+}
+
+/** `readContinueWatching`, with a failure logged and given as undefined, so a shown list can stay as it is. */
+export function tryReadContinueWatching(userId: string): ProgressEntry[] | undefined {
+  try {
+    return readContinueWatching(userId);
+  } catch (error) {
+    console.log(`Series continue-watching read failed: ${String(error)}`);
+    return undefined;
+  }
+}
+
+/** The user's recently watched series, newest first. */
+export function readRecentlyWatched(userId: string): RecentEntry[] {
+  return entriesUnder(recentlyWatchedPrefix(userId), () => true);
+}
+
+/** Calls `onChange` whenever one of the user's continue-watching entries changes; returns the unsubscribe function. */
+export function watchContinueWatching(userId: string, onChange: () => void): () => void {
+  return appModeBox().watch((event) => {
+    if (isContinueWatchingKey(event.key, userId)) onChange();
+  });
+}
+
+/** What a list row or shelf card shows of a continue-watching or recently-watched entry. */
+export interface WatchedEpisodeItem {
+  seriesId: number;
+  /** "Series" when missing. */
+  seriesTitle: string;
+  seriesCover: string;
+  episodeId: number;
+  episodeNumber: number;
+  episodeTitle: string;
+  /** Seconds reached: "position" of a progress entry, "lastPosition" of a recent entry. */
+  position: number;
+  duration: number;
+  updatedAt: number;
+  /** position ÷ duration within 0..1; 0 when the duration is below 1 second. */
+  progress: number;
+}
+
+export function watchProgress(position: number, duration: number): number {
+  return duration < 1 ? 0 : Math.min(1, Math.max(0, position / duration));
+}
+
+function watchedItem(entry: StoredMap, positionKey: 'position' | 'lastPosition'): WatchedEpisodeItem {
+  const position = readStoredInt(entry[positionKey]);
+  const duration = readStoredInt(entry['duration']);
+  return {
+    seriesId: readStoredInt(entry['seriesId']),
+    seriesTitle: readStoredText(entry['seriesTitle'], 'Series'),
+    seriesCover: readStoredText(entry['seriesCover'], ''),
+    episodeId: readStoredInt(entry['episodeId']),
+    episodeNumber: readStoredInt(entry['episodeNumber']),
+    episodeTitle: readStoredText(entry['episodeTitle'], ''),
+    position,
+    duration,
+    updatedAt: readStoredInt(entry['updatedAt']),
+    progress: watchProgress(position, duration),
+  };
+}
+
+export function continueWatchingItem(entry: ProgressEntry): WatchedEpisodeItem {
+  return watchedItem(entry, 'position');
+}
+
+export function recentlyWatchedItem(entry: RecentEntry): WatchedEpisodeItem {
+  return watchedItem(entry, 'lastPosition');
+}
