@@ -4,7 +4,6 @@ export { ConfigurationRepositoryImpl, ConfigStatusError } from './configurationR
 export { HttpClient, withQuery, q, type HttpResponse, type QueryMap, type FilePart } from './httpClient';
 export { isJsonObject, asSent, type JsonObject, type JsonValue } from './json';
 export {
-  Repository,
   ShapeError,
   expectArray,
   expectObject,
@@ -14,3 +13,8 @@ export {
   statusTested,
 } from './patterns';
 export { printLog } from './printLog';
+export { Repository } from './repository';
+export * from './userRecords';
+export * from './communityRecords';
+export * from './catalogueEntries';
+export { RecordParseError } from './recordSchema';

@@ -1,5 +1,4 @@
-import { ConfigApi } from './configApi';
-import { HttpClient, type HttpResponse } from './httpClient';
+import { type HttpResponse } from './httpClient';
 import { isJsonObject, type JsonObject, type JsonValue } from './json';
 
 /*
@@ -88,30 +87,5 @@ export async function passThrough(request: () => Promise<HttpResponse>, opts?: Q
   } catch (error) {
     logFailure(opts, error);
     return undefined;
-  }
-}
-
-/**
- * The endpoint client. Each screen or state machine makes its own, with its own
- * HTTP client, and keeps it for its lifetime. Endpoint operations live in the
- * rooms that use them and are added here as the app grows.
- */
-export class Repository {
-  readonly httpClient: HttpClient;
-  protected readonly configApi = new ConfigApi();
-
-  constructor(signal?: AbortSignal) {
-    this.httpClient = new HttpClient(signal);
-  }
-
-  /** The full address of an endpoint path under the versioned base. */
-  protected url(path: string): string {
-    return this.configApi.getApiUrl() + path;
-  }
-
-  /** The client with the two standard headers in place, as every request needs. */
-  protected client(): HttpClient {
-    this.httpClient.defaultHeaders = this.configApi.getHeaders();
-    return this.httpClient;
   }
 }

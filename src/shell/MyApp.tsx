@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { getBox, type PlainValue } from '@/store';
+import { ToastHost } from '@/ui';
 import { Navigator } from './navigator';
 import { NavigatorView } from './NavigatorView';
 import { RenderFirstScreen } from './RenderFirstScreen';
@@ -43,6 +44,7 @@ export function MyApp(): ReactNode {
     <ServicesProvider>
       <div className="app-root" lang="en-US">
         <NavigatorView navigator={navigator} />
+        <ToastHost />
       </div>
     </ServicesProvider>
   );

@@ -1,3 +1,5 @@
 export { BannerAds } from './BannerAds';
 export { LoadingIndicator } from './LoadingIndicator';
 export { useBoxVersion } from './useBoxVersion';
+export { showToast, clearToast, currentToast, subscribeToasts, SHORT_TOAST_MS, LONG_TOAST_MS, type Toast } from './toast';
+export { ToastHost } from './ToastHost';

@@ -1,0 +1,225 @@
+import { identity } from '@/platform/identity';
+import { settings } from '@/settings';
+import { authUserFromJson, type AuthUser } from '@/store';
+import { showToast } from '@/ui';
+import {
+  AddCommentsModel,
+  AddReplyModel,
+  AllCommentModelList,
+  AllReplyModelList,
+  FavouriteListModel,
+  FavouriteResponseModel,
+  type FavouriteModel,
+} from './communityRecords';
+import { ConfigApi } from './configApi';
+import { HttpClient, q, type FilePart, type HttpResponse } from './httpClient';
+import { type JsonValue } from './json';
+import { expectObject, passThrough, recordWithoutStatus, ShapeError, statusTested } from './patterns';
+import { printLog } from './printLog';
+import {
+  judgeAccountAnswer,
+  PasswordResetModel,
+  ProfileDetailsModel,
+  SubmitResponseModel,
+  UserAccountValidationResult,
+} from './userRecords';
+
+/**
+ * The endpoint client. Each screen or state machine makes its own, with its own
+ * HTTP client, and keeps it for its lifetime. Operations return `undefined`
+ * when the call failed; callers show their own message.
+ */
+export class Repository {
+  readonly httpClient: HttpClient;
+  protected readonly configApi = new ConfigApi();
+
+  constructor(signal?: AbortSignal) {
+    this.httpClient = new HttpClient(signal);
+  }
+
+  /** The full address of an endpoint path under the versioned base. */
+  protected url(path: string): string {
+    return this.configApi.getApiUrl() + path;
+  }
+
+  /** The client with the two standard headers in place, as every request needs. */
+  protected client(): HttpClient {
+    this.httpClient.defaultHeaders = this.configApi.getHeaders();
+    return this.httpClient;
+  }
+
+  // Sign-in ---------------------------------------------------------------
+
+  getLoginAuthUser(email: string, password: string): Promise<AuthUser | undefined> {
+    return this.signIn(() => this.client().postForm(this.url('/login?'), { email, password }), 'data');
+  }
+
+  getRegistrationAuthUser(email: string, name: string, password: string): Promise<AuthUser | undefined> {
+    return this.signIn(async () => {
+      const res = await this.client().postForm(this.url('/signup'), { email, password, name });
+      console.log(res.text);
+      console.log('Registration_aPI');
+      return res;
+    }, 'data');
+  }
+
+  /**
+   * Registers the identity-service account with the server. The account's ID
+   * token goes along so that the server can check the uid really is the caller's.
+   */
+  getFirebaseAuthUser(email?: string, name?: string, phone?: string, uid?: string): Promise<AuthUser | undefined> {
+    return this.signIn(async () => {
+      const fields: Record<string, string> = { uid: uid ?? '', email: email ?? '', phone: phone ?? '', name: name ?? '' };
+      const idToken = await identity.getIdToken();
+      if (idToken !== undefined) fields['id_token'] = idToken;
+      return this.client().postForm(this.url('/firebase_auth'), fields);
+    }, 'message');
+  }
+
+  /**
+   * A "success" answer gives the user; any other answer shows its message
+   * (which must be a text) as a toast. Failures on the way are only logged.
+   */
+  private async signIn(request: () => Promise<HttpResponse>, messageKey: 'data' | 'message'): Promise<AuthUser | undefined> {
+    try {
+      const body = (await request()).json();
+      const user = authUserFromJson(body);
+      if (user.status === 'success') return user;
+      const message = expectObject(body)[messageKey];
+      if (typeof message !== 'string') throw new ShapeError(`"${messageKey}" of the answer is not a text`);
+      showToast(message);
+      return undefined;
+    } catch (error) {
+      console.log(String(error));
+      return undefined;
+    }
+  }
+
+  // Account and profile ----------------------------------------------------
+
+  passwordReset(email: string): Promise<PasswordResetModel | undefined> {
+    return statusTested(async () => {
+      const res = await this.client().postForm(this.url('/password_reset'), { email });
+      console.log(res.text);
+      return res;
+    }, PasswordResetModel.fromJson);
+  }
+
+  /** Sets a first password for an identity-service account; `userId` absent sends the empty text. */
+  setUserPassword(firebaseAuthUid: string, password: string, userId?: string): Promise<SubmitResponseModel | undefined> {
+    return statusTested(async () => {
+      printLog(`------${userId ?? ''}`);
+      const res = await this.client().postForm(`${settings.setPasswordBase}social_login_google`, {
+        user_id: userId ?? '',
+        password,
+        firebase_auth_uid: firebaseAuthUid,
+      });
+      printLog(`-----------${res.text}`);
+      return res;
+    }, SubmitResponseModel.fromJson);
+  }
+
+  /** Saves the profile; a picture, when given, travels as the file part "photo". */
+  userUpdateData(photo: Blob | undefined, currentPassword: string, profile: ProfileDetailsModel): Promise<SubmitResponseModel | undefined> {
+    const fields = {
+      id: profile.userId ?? '',
+      name: profile.name ?? '',
+      email: profile.email ?? '',
+      phone: profile.phone ?? '',
+      current_password: currentPassword,
+      gender: profile.gender ?? '',
+    };
+    const file: FilePart | undefined =
+      photo === undefined ? undefined : { field: 'photo', blob: photo, filename: photo instanceof File && photo.name !== '' ? photo.name : 'photo.jpg' };
+    return statusTested(() => this.client().postForm(this.url('/update_profile'), fields, file), SubmitResponseModel.fromJson);
+  }
+
+  userDetailsData(userId: string): Promise<ProfileDetailsModel | undefined> {
+    return statusTested(() => this.client().get(this.url(`/user_details_by_user_id?id=${q(userId)}`)), ProfileDetailsModel.fromJson);
+  }
+
+  /** Never raises: a server or network problem is `unavailable`, so it never signs anybody out. */
+  async validateUserAccount(userId: string): Promise<UserAccountValidationResult> {
+    try {
+      const res = await this.client().get(this.url('/user_details_by_user_id'), { id: userId });
+      if (res.status !== 200) return UserAccountValidationResult.unavailable;
+      return judgeAccountAnswer(res.status, res.json());
+    } catch (error) {
+      console.log(`Account validation unavailable: ${String(error)}`);
+      return UserAccountValidationResult.unavailable;
+    }
+  }
+
+  // Favourites ---------------------------------------------------------------
+
+  favouriteData(userId: string): Promise<FavouriteModel[] | undefined> {
+    console.log(`userID:${userId}`);
+    return statusTested(
+      () => this.client().get(this.url(`/favorite?user_id=${q(userId)}`)),
+      (body) => FavouriteListModel.fromJson(body).favouriteList,
+    );
+  }
+
+  verifyFavourite(userId: string, videosId: string): Promise<FavouriteResponseModel | undefined> {
+    return this.favouriteCall('/verify_favorite_list', userId, videosId);
+  }
+
+  addFavourite(userId: string, videosId: string): Promise<FavouriteResponseModel | undefined> {
+    return this.favouriteCall('/add_favorite', userId, videosId);
+  }
+
+  removeFavourite(userId: string, videosId: string): Promise<FavouriteResponseModel | undefined> {
+    return this.favouriteCall('/remove_favorite', userId, videosId);
+  }
+
+  private favouriteCall(path: string, userId: string, videosId: string): Promise<FavouriteResponseModel | undefined> {
+    return statusTested(
+      () => this.client().get(this.url(`${path}?user_id=${q(userId)}&videos_id=${q(videosId)}`)),
+      FavouriteResponseModel.fromJson,
+    );
+  }
+
+  // Comments, replies and reports ------------------------------------------
+
+  addComments(videosId: string, userId: string, comment: string): Promise<AddCommentsModel | undefined> {
+    return statusTested(
+      () => {
+        printLog(`addComments:----- userID: ${userId}, videoId: ${videosId}, comment: ${comment}`);
+        return this.client().postForm(this.url('/comments'), { videos_id: videosId, user_id: userId, comment });
+      },
+      AddCommentsModel.fromJson,
+      { logPrefix: 'add comment error: ' },
+    );
+  }
+
+  getAllComments(videosId: string): Promise<AllCommentModelList | undefined> {
+    return statusTested(() => this.client().get(this.url(`/all_comments?id=${q(videosId)}`)), AllCommentModelList.fromJson, {
+      logPrefix: '',
+    });
+  }
+
+  getAllReply(commentsId: string): Promise<AllReplyModelList | undefined> {
+    return recordWithoutStatus(() => this.client().get(this.url(`/all_replay?id=${q(commentsId)}`)), AllReplyModelList.fromJson, {
+      logPrefix: '',
+    });
+  }
+
+  addReplyModel(comment: string, commentsId: string, userId: string, videosId: string): Promise<AddReplyModel | undefined> {
+    return recordWithoutStatus(
+      () =>
+        this.client().postForm(this.url('/add_replay'), {
+          videos_id: videosId,
+          user_id: userId,
+          comments_id: commentsId,
+          comment,
+        }),
+      AddReplyModel.fromJson,
+      { logPrefix: '' },
+    );
+  }
+
+  /** The decoded answer whatever its status; the caller supplies every field. */
+  submitReport(fields: Record<string, string>): Promise<JsonValue | undefined> {
+    return passThrough(() => this.client().postForm(this.url('/report'), fields), { logPrefix: 'submitReport error: ' });
+  }
+}
