@@ -1,12 +1,16 @@
+import type { Page } from '@playwright/test';
 import { expect, setServerSetting, test } from './fixtures';
 import { readStored } from './idb';
+
+/** The landing host's body: the short-drama home with its catalogue title. */
+const landingHome = (page: Page) => page.getByRole('heading', { name: 'Explore Series' });
 
 test.describe('start-up', () => {
   test.afterEach(({ server }) => setServerSetting(server, 'mandatory_login', false));
 
   test('a first start stores the dark-mode flag and opens the landing host', async ({ page, consoleLines }) => {
     await page.goto('/');
-    await expect(page.getByRole('main', { name: 'LandingScreen' })).toBeVisible();
+    await expect(landingHome(page)).toBeVisible();
     const tagged = consoleLines.filter((l) => l.startsWith('[PEMU-Flutter]'));
     expect(tagged.slice(0, 2)).toEqual(['[PEMU-Flutter]200', '[PEMU-Flutter]isMandatoryLogin false']);
     await expect.poll(() => readStored(page, 'appModeBox', 'isDark')).toBe(true);
@@ -28,7 +32,7 @@ test.describe('start-up', () => {
 
     setServerSetting(server, 'mandatory_login', false);
     await page.reload();
-    await expect(page.getByRole('main', { name: 'LandingScreen' })).toBeVisible();
+    await expect(landingHome(page)).toBeVisible();
     await expect
       .poll(async () => ((await readStored(page, 'configBox', 0)) as { appConfig?: { mandatoryLogin?: boolean } })?.appConfig)
       .toMatchObject({ mandatoryLogin: false });
@@ -43,11 +47,11 @@ test.describe('start-up', () => {
       });
       await page.goto('/');
       await expect(page.getByRole('alert')).toContainText("Can't reach the server");
-      await expect(page.getByRole('main', { name: 'LandingScreen' })).toHaveCount(0);
+      await expect(landingHome(page)).toHaveCount(0);
 
       await page.unroute('**/rest-api/v130/config');
       await page.getByRole('button', { name: 'Retry' }).click();
-      await expect(page.getByRole('main', { name: 'LandingScreen' })).toBeVisible();
+      await expect(landingHome(page)).toBeVisible();
     });
   }
 

@@ -55,3 +55,4 @@ export {
   type StoredMap,
   type WatchedEpisodeItem,
 } from './viewingState';
+export { DramaHomeScreen, type DramaHomeScreenProps } from './screens/home';

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { DramaHomeScreen } from '@/drama';
 
 /** Stands in for a first screen that the app does not have yet. */
 function Placeholder({ name }: { name: string }): ReactNode {
@@ -13,6 +14,7 @@ export function AuthScreenPlaceholder(): ReactNode {
   return <Placeholder name="AuthScreen" />;
 }
 
+/** Until the landing host exists, its body stands alone. */
 export function LandingScreenPlaceholder(): ReactNode {
-  return <Placeholder name="LandingScreen" />;
+  return <DramaHomeScreen />;
 }

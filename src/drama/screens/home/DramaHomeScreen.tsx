@@ -1,0 +1,211 @@
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { printLog } from '@/api';
+import type { Navigator } from '@/shell/navigator';
+import { useNavigator, useScreen } from '@/shell/NavigatorView';
+import { paletteFor } from '@/shell/theme';
+import { APP_MODE_BOX, IS_DARK_KEY, getBox, type PlainValue } from '@/store';
+import { LoadingIndicator, PullToRefresh } from '@/ui';
+import { DramaApi } from '../../dramaApi';
+import type { DramaSeries } from '../../records';
+import { catalogTitle, catalogueBody, isSearchActive, titleCountText } from './catalogue';
+import { CategoryChips } from './CategoryChips';
+import { DramaHomeController, type DramaHomeState } from './dramaHomeController';
+import { HomeHeader } from './HomeHeader';
+import { CloudOffIcon } from './icons';
+import { SeriesGrid } from './SeriesGrid';
+import './dramaHome.css';
+
+export interface DramaHomeScreenProps {
+  /** Called by the drawer's "Sign Out"; the landing host signs out and starts over. */
+  onSignOut?: () => void;
+}
+
+function readIsDarkFlag(): boolean {
+  return getBox<PlainValue>(APP_MODE_BOX).get(IS_DARK_KEY) === true;
+}
+
+/**
+ * The short-drama home: header with search, then (while nothing is searched)
+ * the banners and shelves, then the catalogue of series, paged as it scrolls.
+ */
+export function DramaHomeScreen({ onSignOut }: DramaHomeScreenProps): ReactNode {
+  const navigator = useNavigator();
+  const { isTop } = useScreen();
+  const [controller] = useState(() => new DramaHomeController(new DramaApi()));
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const [isDark] = useState(readIsDarkFlag);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const aboveRef = useRef<HTMLDivElement>(null);
+  // Target of the drawer's "All Series".
+  const catalogTitleRef = useRef<HTMLDivElement>(null);
+  const mounted = useRef(false);
+  const savedScrollTop = useRef(0);
+  // The drawer's "Sign Out" calls it.
+  void onSignOut;
+
+  useEffect(() => {
+    mounted.current = true;
+    controller.attach();
+    return () => {
+      mounted.current = false;
+      controller.detach();
+    };
+  }, [controller]);
+
+  // Paging follows every scroll change; the position is kept for when a covering screen closes.
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const onScroll = () => {
+      if (el.clientHeight === 0) return; // hidden under another screen
+      savedScrollTop.current = el.scrollTop;
+      controller._onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, [controller]);
+
+  // A hidden screen loses its scroll offset; put it back when it is on top again.
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (isTop && el && el.scrollTop !== savedScrollTop.current) el.scrollTop = savedScrollTop.current;
+  }, [isTop]);
+
+  // After a page lands the end may still be in reach without another scroll (a tall window).
+  const { loading } = state;
+  const shown = state.series.length;
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (loading || shown === 0 || !el) return;
+    const frame = requestAnimationFrame(() => {
+      if (el.clientHeight > 0) controller._onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [controller, loading, shown]);
+
+  // The one way a card opens its series.
+  const openSeries = useCallback(
+    async (series: DramaSeries): Promise<void> => {
+      await openDetails(navigator, series.seriesId);
+      // Hearts may have changed there.
+      if (mounted.current) controller._refreshFavorites();
+    },
+    [controller, navigator],
+  );
+  const onOpen = useCallback((series: DramaSeries) => void openSeries(series), [openSeries]);
+  const onToggleFavorite = useCallback((series: DramaSeries) => void controller._toggleFavorite(series), [controller]);
+  const onSearchChanged = useCallback((text: string) => controller._onSearchChanged(text), [controller]);
+  const onSelectCategory = useCallback((id: number) => void controller._selectCategory(id), [controller]);
+  const onRefresh = useCallback(() => controller._loadInitial(), [controller]);
+  const openDrawer = useCallback(() => {
+    // The side drawer opens here.
+  }, []);
+
+  const palette = paletteFor(isDark);
+  const searching = isSearchActive(state.searchText);
+  return (
+    <div
+      className={`drama-home${isDark ? '' : ' drama-home--light'}`}
+      style={{ background: palette.background, color: palette.text }}
+    >
+      <HomeHeader searchText={state.searchText} onSearchChanged={onSearchChanged} onMenu={openDrawer} />
+      <PullToRefresh onRefresh={onRefresh} scrollRef={scrollRef} className="drama-home__scroll">
+        <div ref={aboveRef} className="drama-home__above">
+          {state.searchText === '' && (
+            // Banners and the Continue Watching and Favorites shelves stand here; any search text hides them.
+            <div className="drama-home__top" />
+          )}
+          <CategoryChips
+            categories={state.categories}
+            selectedId={searching ? undefined : state.selectedCategoryId}
+            onSelect={onSelectCategory}
+          />
+          <CatalogHeader anchorRef={catalogTitleRef} state={state} />
+        </div>
+        <CatalogueBody
+          state={state}
+          scrollRef={scrollRef}
+          aboveRef={aboveRef}
+          onOpen={onOpen}
+          onToggleFavorite={onToggleFavorite}
+          onRetry={onRefresh}
+        />
+        {state.loadingMore && (
+          <div className="drama-home__more">
+            <LoadingIndicator />
+          </div>
+        )}
+        <div className="drama-home__bottom" />
+      </PullToRefresh>
+    </div>
+  );
+}
+
+/** Stands in for the series details screen until it is part of the app. */
+function openDetails(_navigator: Navigator, seriesId: number): Promise<unknown> {
+  printLog(`Series details are not available yet (series ${seriesId})`);
+  return Promise.resolve(undefined);
+}
+
+function CatalogHeader({ state, anchorRef }: { state: DramaHomeState; anchorRef: RefObject<HTMLDivElement | null> }): ReactNode {
+  const count = titleCountText(state.total);
+  return (
+    <div ref={anchorRef} className="drama-home__catalog-title">
+      <h2>{catalogTitle(state.searchText, state.categories, state.selectedCategoryId)}</h2>
+      {count !== undefined && <span className="drama-home__count">{count}</span>}
+    </div>
+  );
+}
+
+interface CatalogueBodyProps {
+  state: DramaHomeState;
+  scrollRef: RefObject<HTMLDivElement | null>;
+  aboveRef: RefObject<HTMLDivElement | null>;
+  onOpen: (series: DramaSeries) => void;
+  onToggleFavorite: (series: DramaSeries) => void;
+  onRetry: () => Promise<void>;
+}
+
+function CatalogueBody({ state, scrollRef, aboveRef, onOpen, onToggleFavorite, onRetry }: CatalogueBodyProps): ReactNode {
+  switch (catalogueBody(state)) {
+    case 'loading':
+      return (
+        <div className="drama-home__loading">
+          <LoadingIndicator />
+        </div>
+      );
+    case 'error':
+      return (
+        <div className="drama-home__error" role="alert">
+          <CloudOffIcon />
+          <p className="drama-home__error-line">Unable to load Series right now</p>
+          <p className="drama-home__error-text">{state.error}</p>
+          <button type="button" className="drama-home__retry" onClick={() => void onRetry()}>
+            Retry
+          </button>
+        </div>
+      );
+    case 'empty':
+      return <p className="drama-home__empty">No Series found</p>;
+    case 'grid':
+      return (
+        <SeriesGrid
+          series={state.series}
+          favoriteIds={state.favoriteIds}
+          scrollRef={scrollRef}
+          aboveRef={aboveRef}
+          onOpen={onOpen}
+          onToggleFavorite={onToggleFavorite}
+        />
+      );
+  }
+}

@@ -1,0 +1,120 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import type { DramaSeries } from '../../records';
+import { SeriesCard } from './SeriesCard';
+
+export const COLUMN_GAP_PX = 12;
+export const ROW_GAP_PX = 16;
+/** Width ÷ height of one card (picture and text together). */
+export const CARD_ASPECT = 0.6;
+
+/** Height of one row of two cards, gap included, for a grid of the given width. */
+export function rowHeightFor(gridWidth: number): number {
+  const cardWidth = Math.max(0, (gridWidth - COLUMN_GAP_PX) / 2);
+  return Math.round(cardWidth / CARD_ASPECT) + ROW_GAP_PX;
+}
+
+/** The element's content width, kept up to date. */
+function useWidth(ref: RefObject<HTMLElement | null>, initial: number): number {
+  const [width, setWidth] = useState(initial);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    setWidth(el.clientWidth);
+    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref]);
+  return width;
+}
+
+/**
+ * Where the grid starts inside the scrolling content. What stands above it
+ * (banners, shelves, chips) changes height as it loads, so that block is watched.
+ */
+function useOffsetTop(ref: RefObject<HTMLElement | null>, above: RefObject<HTMLElement | null>): number {
+  const [top, setTop] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => setTop(el.offsetTop);
+    measure();
+    const observer = new ResizeObserver(measure);
+    if (above.current) observer.observe(above.current);
+    return () => observer.disconnect();
+  }, [ref, above]);
+  return top;
+}
+
+export interface SeriesGridProps {
+  series: readonly DramaSeries[];
+  favoriteIds: ReadonlySet<number>;
+  /** The element that scrolls the whole page. */
+  scrollRef: RefObject<HTMLElement | null>;
+  /** The block above the grid inside the scrolling content. */
+  aboveRef: RefObject<HTMLElement | null>;
+  onOpen: (series: DramaSeries) => void;
+  onToggleFavorite: (series: DramaSeries) => void;
+}
+
+/**
+ * The catalogue as rows of two cards. Only the rows near the viewport are in
+ * the document; every row has the same height, computed from the width, so the
+ * page never jumps as rows come and go.
+ */
+export function SeriesGrid({ series, favoriteIds, scrollRef, aboveRef, onOpen, onToggleFavorite }: SeriesGridProps): ReactNode {
+  const gridRef = useRef<HTMLDivElement>(null);
+  const width = useWidth(gridRef, typeof window === 'undefined' ? 360 : Math.max(0, window.innerWidth - 32));
+  const rowHeight = rowHeightFor(width);
+  const scrollMargin = useOffsetTop(gridRef, aboveRef);
+  const rows = Math.ceil(series.length / 2);
+
+  const virtualizer = useVirtualizer({
+    count: rows,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => rowHeight,
+    overscan: 2,
+    scrollMargin,
+    initialRect: typeof window === 'undefined' ? undefined : { width: window.innerWidth, height: window.innerHeight },
+  });
+
+  useEffect(() => {
+    virtualizer.measure();
+  }, [virtualizer, rowHeight]);
+
+  const cardHeight = rowHeight - ROW_GAP_PX;
+  return (
+    <div ref={gridRef} className="drama-grid" style={{ height: rows > 0 ? rows * rowHeight - ROW_GAP_PX : 0 }}>
+      {virtualizer.getVirtualItems().map((row) => {
+        const left = series[row.index * 2];
+        const right = series[row.index * 2 + 1];
+        return (
+          <div
+            key={row.key}
+            className="drama-grid__row"
+            style={{ height: cardHeight, transform: `translateY(${row.start - scrollMargin}px)` }}
+          >
+            {left && (
+              <SeriesCard
+                key={left.seriesId}
+                series={left}
+                isFavorite={favoriteIds.has(left.seriesId)}
+                onOpen={onOpen}
+                onToggleFavorite={onToggleFavorite}
+              />
+            )}
+            {right && (
+              <SeriesCard
+                key={right.seriesId}
+                series={right}
+                isFavorite={favoriteIds.has(right.seriesId)}
+                onOpen={onOpen}
+                onToggleFavorite={onToggleFavorite}
+              />
+            )}
+          </div>
+        );
+      })}
+    </div>
+  );
+}

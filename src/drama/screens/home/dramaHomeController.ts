@@ -1,0 +1,315 @@
+import type { DramaApi } from '../../dramaApi';
+import type { DramaCategory, DramaSeries, DramaSeriesPage } from '../../records';
+import {
+  currentUserId,
+  hasFavorite,
+  readStoredInt,
+  toggleFavorite,
+  tryReadFavorites,
+  type FavoriteEntry,
+} from '../../viewingState';
+import { appendNewSeries, isNearEnd, isSearchActive } from './catalogue';
+
+export const SEARCH_DEBOUNCE_MS = 450;
+
+/** What the home screen needs of the drama client. */
+export type DramaHomeApi = Pick<DramaApi, 'getCategories' | 'getSeries'>;
+
+export interface DramaHomeState {
+  readonly categories: readonly DramaCategory[];
+  readonly series: readonly DramaSeries[];
+  /** Last page loaded. */
+  readonly page: number;
+  readonly totalPages: number;
+  /** Titles in the whole result. */
+  readonly total: number;
+  /** 0 means all categories. */
+  readonly selectedCategoryId: number;
+  /** A first page is being fetched. */
+  readonly loading: boolean;
+  /** A further page is being fetched. */
+  readonly loadingMore: boolean;
+  /** Text form of the last failure of a first-page load. */
+  readonly error: string | undefined;
+  readonly searchText: string;
+  /** The favourites as this screen last read or wrote them. */
+  readonly favorites: readonly FavoriteEntry[];
+  readonly favoriteIds: ReadonlySet<number>;
+}
+
+const initialState: DramaHomeState = {
+  categories: [],
+  series: [],
+  page: 1,
+  totalPages: 1,
+  total: 0,
+  selectedCategoryId: 0,
+  loading: true,
+  loadingMore: false,
+  error: undefined,
+  searchText: '',
+  favorites: [],
+  favoriteIds: new Set(),
+};
+
+/** What the shown list was asked with, so further pages continue that same list. */
+interface ListRequest {
+  readonly query: string;
+  readonly categoryId: number;
+}
+
+function isAbort(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'AbortError';
+}
+
+function favoriteIdsOf(favorites: readonly FavoriteEntry[]): Set<number> {
+  return new Set(favorites.map((entry) => readStoredInt(entry['seriesId'])));
+}
+
+/**
+ * The home screen's state and operations. The screen subscribes with
+ * useSyncExternalStore; `attach` and `detach` follow its mount.
+ *
+ * Every first-page load (refresh, search, category) starts a new list
+ * generation and aborts the requests of the one before, so a slow answer of an
+ * older list can never replace a newer one, and a further page of an old list
+ * is never appended to a new one.
+ */
+export class DramaHomeController {
+  private state: DramaHomeState = initialState;
+  private readonly listeners = new Set<() => void>();
+  private attached = false;
+  /** Aborted when the screen goes away. */
+  private screenAbort = new AbortController();
+  private listAbort = new AbortController();
+  private listGeneration = 0;
+  private categoriesGeneration = 0;
+  private listRequest: ListRequest = { query: '', categoryId: 0 };
+  private searchTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The list of the favourites write in flight, which the next toggle builds on. */
+  private pendingFavorites: FavoriteEntry[] | undefined;
+
+  constructor(
+    readonly api: DramaHomeApi,
+    private readonly debounceMs = SEARCH_DEBOUNCE_MS,
+  ) {}
+
+  // --- store protocol for useSyncExternalStore -------------------------------
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): DramaHomeState => this.state;
+
+  private set(patch: Partial<DramaHomeState>): void {
+    if (!this.attached) return;
+    // Hearts are looked up per card; a set keeps that cheap.
+    const favoriteIds = patch.favorites === undefined ? this.state.favoriteIds : favoriteIdsOf(patch.favorites);
+    this.state = { ...this.state, ...patch, favoriteIds };
+    for (const l of this.listeners) l();
+  }
+
+  /** The screen is there: load the catalogue and read the favourites. Safe to call again after `detach`. */
+  attach(): void {
+    if (this.attached) return;
+    this.attached = true;
+    this.screenAbort = new AbortController();
+    void this._loadInitial();
+    this._refreshFavorites();
+  }
+
+  /** The screen is gone: stop the timer, abort every request and drop what still arrives. */
+  detach(): void {
+    if (!this.attached) return;
+    this.attached = false;
+    this.cancelSearchTimer();
+    this.screenAbort.abort();
+    this.listAbort.abort();
+    this.listGeneration++;
+    this.categoriesGeneration++;
+    // A later attach starts from the beginning, as a new screen would.
+    this.state = initialState;
+    this.pendingFavorites = undefined;
+  }
+
+  /** Starts a new list; requests of the previous one are aborted and their answers dropped. */
+  private beginList(request: ListRequest): { generation: number; signal: AbortSignal } {
+    this.listAbort.abort();
+    this.listAbort = new AbortController();
+    this.listRequest = request;
+    return { generation: ++this.listGeneration, signal: this.listAbort.signal };
+  }
+
+  private isCurrent(generation: number): boolean {
+    return this.attached && generation === this.listGeneration;
+  }
+
+  private cancelSearchTimer(): void {
+    if (this.searchTimer !== undefined) clearTimeout(this.searchTimer);
+    this.searchTimer = undefined;
+  }
+
+  private applyFirstPage(generation: number, page: DramaSeriesPage): void {
+    if (!this.isCurrent(generation)) return;
+    this.set({
+      series: appendNewSeries([], page.series),
+      page: page.page,
+      totalPages: page.totalPages,
+      total: page.total,
+      loading: false,
+    });
+  }
+
+  private applyFirstPageFailure(generation: number, error: unknown): void {
+    if (!this.isCurrent(generation) || isAbort(error)) return;
+    this.set({ loading: false, error: String(error) });
+  }
+
+  /** Reloads the categories and page 1 of the selected category (start, pull-to-refresh, "Retry"). */
+  async _loadInitial(): Promise<void> {
+    if (!this.attached) return;
+    // This shows the selected category, so a search text would title the wrong list.
+    this.cancelSearchTimer();
+    const searchText = isSearchActive(this.state.searchText) ? '' : this.state.searchText;
+    const categoryId = this.state.selectedCategoryId;
+    const { generation, signal } = this.beginList({ query: '', categoryId });
+    const categoriesGeneration = ++this.categoriesGeneration;
+    this.set({ loading: true, loadingMore: false, error: undefined, searchText });
+    try {
+      const categories = await this.api.getCategories({ signal: this.screenAbort.signal });
+      if (this.attached && categoriesGeneration === this.categoriesGeneration) this.set({ categories });
+      if (!this.isCurrent(generation)) return;
+      const page = await this.api.getSeries(1, { categoryId, signal });
+      this.applyFirstPage(generation, page);
+    } catch (error) {
+      this.applyFirstPageFailure(generation, error);
+    }
+  }
+
+  /** Every scroll change: near the end, ask for the next page. */
+  _onScroll(scrolled: number, maxScrollExtent: number): void {
+    if (isNearEnd(scrolled, maxScrollExtent)) void this._loadMore();
+  }
+
+  /** Appends the next page of the shown list; failures are silent (the next scroll tries again). */
+  async _loadMore(): Promise<void> {
+    const s = this.state;
+    if (!this.attached || s.loading || s.loadingMore || s.page >= s.totalPages) return;
+    const generation = this.listGeneration;
+    const signal = this.listAbort.signal;
+    const { query, categoryId } = this.listRequest;
+    this.set({ loadingMore: true });
+    try {
+      // A search never carries a category; the client leaves it out.
+      const page = await this.api.getSeries(s.page + 1, { query, categoryId, signal });
+      if (!this.isCurrent(generation)) return;
+      this.set({
+        series: appendNewSeries(this.state.series, page.series),
+        page: page.page,
+        totalPages: page.totalPages,
+        total: page.total,
+        loadingMore: false,
+      });
+    } catch {
+      if (this.isCurrent(generation)) this.set({ loadingMore: false });
+    }
+  }
+
+  /** Every edit of the search field: restart the debounce. */
+  _onSearchChanged(text: string): void {
+    if (!this.attached) return;
+    this.cancelSearchTimer();
+    this.set({ searchText: text });
+    this.searchTimer = setTimeout(() => {
+      this.searchTimer = undefined;
+      void this._runSearch(text);
+    }, this.debounceMs);
+  }
+
+  /** Loads page 1 of the search; a blank text lists the selected category again. */
+  async _runSearch(text: string): Promise<void> {
+    if (!this.attached) return;
+    const searching = isSearchActive(text);
+    const categoryId = searching ? 0 : this.state.selectedCategoryId;
+    const { generation, signal } = this.beginList({ query: searching ? text : '', categoryId });
+    this.set({
+      loading: true,
+      loadingMore: false,
+      error: undefined,
+      series: [],
+      page: 1,
+      totalPages: 1,
+      total: 0,
+      selectedCategoryId: categoryId,
+    });
+    try {
+      const page = await this.api.getSeries(1, searching ? { query: text, signal } : { categoryId, signal });
+      this.applyFirstPage(generation, page);
+    } catch (error) {
+      this.applyFirstPageFailure(generation, error);
+    }
+  }
+
+  /** Switches the catalogue to one category (0 = all) and clears the search. */
+  async _selectCategory(id: number): Promise<void> {
+    if (!this.attached) return;
+    if (id === this.state.selectedCategoryId && this.state.searchText === '') return;
+    this.cancelSearchTimer();
+    const { generation, signal } = this.beginList({ query: '', categoryId: id });
+    this.set({
+      searchText: '',
+      selectedCategoryId: id,
+      loading: true,
+      loadingMore: false,
+      error: undefined,
+      series: [],
+      page: 1,
+      totalPages: 1,
+      total: 0,
+    });
+    try {
+      const page = await this.api.getSeries(1, { categoryId: id, signal });
+      this.applyFirstPage(generation, page);
+    } catch (error) {
+      this.applyFirstPageFailure(generation, error);
+    }
+  }
+
+  _isFavorite(seriesId: number): boolean {
+    return hasFavorite(this.state.favorites, seriesId);
+  }
+
+  /**
+   * Adds or removes the series on this screen's copy of the favourites and
+   * shows the new list once it is written. A second tap while the first write
+   * is in flight builds on the first one's list, so quick taps never cancel out.
+   */
+  async _toggleFavorite(series: DramaSeries): Promise<void> {
+    if (!this.attached) return;
+    const base = this.pendingFavorites ?? this.state.favorites;
+    const toggle = toggleFavorite(currentUserId(), series, { favorites: base });
+    this.pendingFavorites = toggle.favorites;
+    try {
+      await toggle.written;
+    } catch (error) {
+      console.log(`Series favorite save failed: ${String(error)}`);
+      if (this.pendingFavorites === toggle.favorites) {
+        this.pendingFavorites = undefined;
+        // The store may hold something else now; show what it holds.
+        this._refreshFavorites();
+      }
+      return;
+    }
+    if (!this.attached || this.pendingFavorites !== toggle.favorites) return;
+    this.pendingFavorites = undefined;
+    this.set({ favorites: toggle.favorites });
+  }
+
+  /** Reads the favourites again, e.g. after a screen that may have changed them closes. */
+  _refreshFavorites(): void {
+    if (!this.attached || this.pendingFavorites !== undefined) return;
+    const favorites = tryReadFavorites(currentUserId());
+    if (favorites !== undefined) this.set({ favorites });
+  }
+}

@@ -1,0 +1,2 @@
+export { DramaHomeScreen, type DramaHomeScreenProps } from './DramaHomeScreen';
+export { Fallback, SeriesCover } from './SeriesCover';
