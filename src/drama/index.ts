@@ -56,3 +56,4 @@ export {
   type WatchedEpisodeItem,
 } from './viewingState';
 export { DramaHomeScreen, type DramaHomeScreenProps } from './screens/home';
+export { openDramaSeriesDetails, type OpenDramaSeriesOptions } from './screens/details/open';

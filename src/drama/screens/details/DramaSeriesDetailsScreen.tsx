@@ -1,0 +1,276 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { readIsDark } from '@/shell/MyApp';
+import { useNavigator } from '@/shell/NavigatorView';
+import { LoadingIndicator } from '@/ui';
+import { DramaApi } from '../../dramaApi';
+import type { DramaEpisode, DramaSeries, DramaSeriesDetails } from '../../records';
+import { currentUserId, isFavorite as readIsFavorite, toggleFavorite } from '../../viewingState';
+import { AccessDialog } from './AccessDialog';
+import { detailsEpisodeIndex, needsShowMore, playbackDecision, playbackErrorMessage } from './detailsLogic';
+import { EpisodeRow } from './EpisodeRow';
+import { openDramaShortPlayer, preloadPlayer, type OpenPlayer } from './openPlayer';
+import { SeriesCover } from './SeriesCover';
+import { useSnackBar } from './useSnackBar';
+import './details.css';
+
+export interface DramaSeriesDetailsScreenProps {
+  seriesId: number;
+  /** Started by itself once the details have loaded. */
+  resumeEpisodeId?: number;
+  resumePositionSeconds?: number;
+  /** How the player is opened; tests put a spy here. */
+  openPlayer?: OpenPlayer;
+}
+
+type Load = { status: 'loading' } | { status: 'failed' } | { status: 'loaded'; details: DramaSeriesDetails };
+
+function favoriteState(seriesId: number): boolean {
+  try {
+    return readIsFavorite(currentUserId(), seriesId);
+  } catch {
+    return false;
+  }
+}
+
+/** One series: cover, title, description and its episodes, with the favourite heart. */
+export function DramaSeriesDetailsScreen({
+  seriesId,
+  resumeEpisodeId,
+  resumePositionSeconds = 0,
+  openPlayer = openDramaShortPlayer,
+}: DramaSeriesDetailsScreenProps): ReactNode {
+  const navigator = useNavigator();
+  const [isDark] = useState(readIsDark);
+  const [api] = useState(() => new DramaApi());
+  const [load, setLoad] = useState<Load>({ status: 'loading' });
+  const [isFavorite, setIsFavorite] = useState(() => favoriteState(seriesId));
+  const [descriptionExpanded, setDescriptionExpanded] = useState(false);
+  const [openingEpisodeId, setOpeningEpisodeId] = useState<number | null>(null);
+  const [dialog, setDialog] = useState<{ message: string; close(): void } | null>(null);
+  const { snackBar, showSnackBar } = useSnackBar();
+
+  const mounted = useRef(true);
+  const abort = useRef(new AbortController());
+  /** The details request now shown, for the heart to wait on. */
+  const future = useRef<Promise<DramaSeriesDetails> | null>(null);
+  const episodes = useRef<readonly DramaEpisode[]>([]);
+  const opening = useRef<number | null>(null);
+  const favoriteReloaded = useRef(false);
+  const resumeStarted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    const requests = new AbortController();
+    abort.current = requests;
+    return () => {
+      mounted.current = false;
+      requests.abort();
+    };
+  }, []);
+
+  const fetchDetails = useCallback(() => {
+    setLoad({ status: 'loading' });
+    const request = api.getSeriesDetails(seriesId, { signal: abort.current.signal });
+    future.current = request;
+    request.then(
+      (details) => {
+        if (!mounted.current || future.current !== request) return;
+        episodes.current = details.episodes;
+        setLoad({ status: 'loaded', details });
+      },
+      () => {
+        if (mounted.current && future.current === request) setLoad({ status: 'failed' });
+      },
+    );
+    // Never left unhandled: the heart waits on it and ignores a failure.
+    request.catch(() => undefined);
+  }, [api, seriesId]);
+
+  useEffect(() => {
+    fetchDetails();
+    // The player's code is wanted as soon as an episode is tapped.
+    preloadPlayer().catch(() => undefined);
+  }, [fetchDetails]);
+
+  const playEpisode = useCallback(
+    async (episode: DramaEpisode, series: DramaSeries, resumeAt = 0) => {
+      if (opening.current !== null) return;
+      opening.current = episode.episodeId;
+      setOpeningEpisodeId(episode.episodeId);
+      const done = () => {
+        opening.current = null;
+        if (mounted.current) setOpeningEpisodeId(null);
+      };
+      try {
+        const answer = await api.getEpisodePlayback(episode.episodeId, { signal: abort.current.signal });
+        const receivedAt = Date.now();
+        if (!mounted.current) return;
+        const decision = playbackDecision(answer);
+        if (decision.kind === 'signIn') {
+          await new Promise<void>((resolve) => setDialog({ message: decision.message, close: resolve }));
+          if (mounted.current) setDialog(null);
+        } else {
+          const list = episodes.current;
+          await openPlayer(navigator, {
+            series,
+            episodes: list,
+            initialIndex: detailsEpisodeIndex(list, episode),
+            resumePositionSeconds: resumeAt,
+            heldAnswer: { episodeId: episode.episodeId, answer, receivedAt },
+          });
+        }
+        done();
+      } catch (error) {
+        if (!mounted.current) return;
+        showSnackBar(playbackErrorMessage(error));
+        done();
+      }
+    },
+    [api, navigator, openPlayer, showSnackBar],
+  );
+
+  // After the first successful display: read the favourite again and start the resume episode once.
+  useEffect(() => {
+    if (load.status !== 'loaded') return;
+    if (!favoriteReloaded.current) {
+      favoriteReloaded.current = true;
+      setIsFavorite(favoriteState(seriesId));
+      // The stream player too, once the details no longer compete for the network.
+      preloadPlayer()
+        .then((m) => m.preloadStreaming())
+        .catch(() => undefined);
+    }
+    if (resumeEpisodeId === undefined || resumeStarted.current) return;
+    resumeStarted.current = true;
+    const episode = load.details.episodes.find((e) => e.episodeId === resumeEpisodeId);
+    if (episode) void playEpisode(episode, load.details.series, resumePositionSeconds);
+  }, [load, seriesId, resumeEpisodeId, resumePositionSeconds, playEpisode]);
+
+  const onFavorite = () => {
+    const request = future.current;
+    if (!request) return;
+    request.then(
+      (details) => {
+        if (!mounted.current) return;
+        const toggle = toggleFavorite(currentUserId(), details.series);
+        setIsFavorite(toggle.isFavorite);
+        toggle.written.catch((error: unknown) => {
+          if (mounted.current) setIsFavorite(!toggle.isFavorite);
+          console.log(`Favorite write failed: ${String(error)}`);
+        });
+      },
+      () => undefined,
+    );
+  };
+
+  const onRowPlay = useCallback(
+    (episode: DramaEpisode) => {
+      if (load.status === 'loaded') void playEpisode(episode, load.details.series);
+    },
+    [load, playEpisode],
+  );
+
+  return (
+    <main className={`drama-details ${isDark ? 'drama-details--dark' : 'drama-details--light'}`} aria-label="Series Details">
+      <header className="drama-details__bar">
+        <button type="button" className="drama-details__icon" aria-label="Back" title="Back" onClick={() => navigator.pop()}>
+          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
+            <path fill="currentColor" d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
+          </svg>
+        </button>
+        <h1 className="drama-details__bar-title">Series Details</h1>
+        <button
+          type="button"
+          className={`drama-details__icon drama-details__heart${isFavorite ? ' drama-details__heart--on' : ''}`}
+          aria-label="Favorite"
+          title="Favorite"
+          aria-pressed={isFavorite}
+          onClick={onFavorite}
+        >
+          <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true" focusable="false">
+            <path
+              fill={isFavorite ? 'currentColor' : 'none'}
+              stroke="currentColor"
+              strokeWidth={isFavorite ? 0 : 2}
+              d="M12 21s-7.5-4.6-9.6-9.1C.9 8.6 2.9 4.5 6.8 4.5c2.1 0 3.6 1.1 5.2 3 1.6-1.9 3.1-3 5.2-3 3.9 0 5.9 4.1 4.4 7.4C19.5 16.4 12 21 12 21z"
+            />
+          </svg>
+        </button>
+      </header>
+
+      <div className="drama-details__body">
+        {load.status === 'loading' && (
+          <div className="drama-details__center">
+            <LoadingIndicator />
+          </div>
+        )}
+        {load.status === 'failed' && (
+          <div className="drama-details__center">
+            <p className="drama-details__error">Unable to load series</p>
+            <button type="button" className="drama-details__retry" onClick={fetchDetails}>
+              Retry
+            </button>
+          </div>
+        )}
+        {load.status === 'loaded' && (
+          <SeriesContent
+            details={load.details}
+            descriptionExpanded={descriptionExpanded}
+            onToggleDescription={() => setDescriptionExpanded((v) => !v)}
+            openingEpisodeId={openingEpisodeId}
+            onPlay={onRowPlay}
+          />
+        )}
+      </div>
+
+      {snackBar}
+      {dialog && <AccessDialog message={dialog.message} onClose={dialog.close} />}
+    </main>
+  );
+}
+
+interface SeriesContentProps {
+  details: DramaSeriesDetails;
+  descriptionExpanded: boolean;
+  onToggleDescription(): void;
+  openingEpisodeId: number | null;
+  onPlay(episode: DramaEpisode): void;
+}
+
+function SeriesContent({ details, descriptionExpanded, onToggleDescription, openingEpisodeId, onPlay }: SeriesContentProps): ReactNode {
+  const { series, episodes } = details;
+  return (
+    <>
+      <section className="drama-details__hero">
+        <SeriesCover url={series.coverUrl} title={series.title} className="drama-details__backdrop" decorative />
+        <SeriesCover url={series.coverUrl} title={series.title} className="drama-details__cover" />
+      </section>
+      <h2 className="drama-details__title">{series.title}</h2>
+      <span className="drama-details__tag">{`${episodes.length} Episodes`}</span>
+      {series.description !== '' && (
+        <p className={`drama-details__description${descriptionExpanded ? '' : ' drama-details__description--folded'}`}>
+          {series.description}
+        </p>
+      )}
+      {needsShowMore(series.description) && (
+        <button type="button" className="drama-details__more" aria-expanded={descriptionExpanded} onClick={onToggleDescription}>
+          {descriptionExpanded ? 'Show Less' : 'Show More'}
+        </button>
+      )}
+      <h3 className="drama-details__heading">Episodes</h3>
+      <ul className="drama-details__episodes">
+        {episodes.map((episode, i) => (
+          <EpisodeRow
+            key={`${episode.episodeId}-${i}`}
+            episode={episode}
+            opening={openingEpisodeId === episode.episodeId}
+            locked={openingEpisodeId !== null}
+            onPlay={onPlay}
+          />
+        ))}
+      </ul>
+    </>
+  );
+}
+
+export default DramaSeriesDetailsScreen;

@@ -1,0 +1,87 @@
+import type { ReactNode } from 'react';
+import type { DramaEpisode, DramaSeries } from '../../records';
+import type { PlayerViewState } from './playerController';
+import { FIT_LABELS } from './playerRules';
+
+export interface PlayerOverlayProps {
+  state: PlayerViewState;
+  series: DramaSeries;
+  episode: DramaEpisode | undefined;
+  count: number;
+  onBack(): void;
+  onCycleFit(): void;
+  onTogglePlay(): void;
+  onRetry(): void;
+}
+
+function Icon({ path }: { path: string }): ReactNode {
+  return (
+    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
+      <path d={path} fill="currentColor" />
+    </svg>
+  );
+}
+
+const BACK = 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z';
+const PLAY = 'M8 5v14l11-7z';
+const PAUSE = 'M6 19h4V5H6v14zm8-14v14h4V5h-4z';
+const ERROR = 'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm1 15h-2v-2h2v2zm0-4h-2V7h2v6z';
+
+/** Everything drawn over the current episode's picture: spinner, error view and the controls. */
+export function PlayerOverlay({ state, series, episode, count, onBack, onCycleFit, onTogglePlay, onRetry }: PlayerOverlayProps): ReactNode {
+  const { loading, failed, controlsVisible, videoReady, playing } = state;
+  const showControls = controlsVisible && !loading;
+  return (
+    <>
+      {loading && (
+        <div className="drama-player__spinner" role="progressbar" aria-label="Loading">
+          <span />
+        </div>
+      )}
+      {failed && (
+        <div className="drama-player__error" role="alert">
+          <span className="drama-player__error-icon">
+            <Icon path={ERROR} />
+          </span>
+          <p>{state.message}</p>
+          <button type="button" className="drama-player__retry" onClick={onRetry}>
+            Retry
+          </button>
+        </div>
+      )}
+      {showControls && (
+        <div className="drama-player__top">
+          <button type="button" className="drama-player__icon-button" aria-label="Back" title="Back" onClick={onBack}>
+            <Icon path={BACK} />
+          </button>
+          {!failed && (
+            <>
+              <p className="drama-player__heading">
+                {series.title} · {state.episodeTitle}
+              </p>
+              <button type="button" className="drama-player__fit" aria-label={`Video fit: ${FIT_LABELS[state.fit]}`} onClick={onCycleFit}>
+                {FIT_LABELS[state.fit]}
+              </button>
+            </>
+          )}
+        </div>
+      )}
+      {showControls && videoReady && !failed && (
+        <button
+          type="button"
+          className="drama-player__play"
+          aria-label={playing ? 'Pause' : 'Play'}
+          title={playing ? 'Pause' : 'Play'}
+          onClick={onTogglePlay}
+        >
+          <Icon path={playing ? PAUSE : PLAY} />
+        </button>
+      )}
+      {showControls && !failed && episode && (
+        <p className="drama-player__footer">
+          {`Episode ${episode.episodeNumber} / ${count}  •  Swipe up for next`}
+        </p>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,138 @@
+import type { JsonObject } from '@/api/json';
+import { readPlaybackAnswer, type PlaybackSource } from './playerRules';
+
+/** How long a playback answer fetched ahead may stand in for asking again. */
+export const HELD_ANSWER_MAX_AGE_MS = 60_000;
+/** The start of an mp4 fetched ahead: its index and first seconds. */
+export const WARM_BYTES = 256 * 1024;
+
+export type FetchPlayback = (episodeId: number, options: { signal?: AbortSignal }) => Promise<JsonObject>;
+export type WarmMedia = (source: PlaybackSource, signal: AbortSignal) => Promise<void>;
+
+interface Held {
+  at: number;
+  answer: Promise<JsonObject>;
+  /** Still under way; a failed one is forgotten. */
+  settled: boolean;
+}
+
+/**
+ * Playback answers asked for ahead of time: the next episode's while the
+ * current one plays, or the one the details screen has just received. An
+ * answer is used once, and only while it is under a minute old; a request
+ * fetched ahead that fails is forgotten, so the load asks for itself.
+ */
+export class PlaybackPrefetch {
+  private readonly held = new Map<number, Held>();
+  private readonly abort = new AbortController();
+
+  constructor(
+    private readonly fetchPlayback: FetchPlayback,
+    private readonly warmMedia: WarmMedia = warmBrowserCache,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Keeps an answer received elsewhere. */
+  hold(episodeId: number, answer: JsonObject, receivedAt: number = this.now()): void {
+    if (this.abort.signal.aborted) return;
+    this.held.set(episodeId, { at: receivedAt, answer: Promise.resolve(answer), settled: true });
+  }
+
+  /** Asks for the episode's answer now and warms the start of its media; quietly does nothing on failure. */
+  prefetch(episodeId: number): void {
+    if (this.abort.signal.aborted) return;
+    const existing = this.held.get(episodeId);
+    if (existing && this.isFresh(existing)) return;
+    const entry: Held = { at: this.now(), answer: this.fetchPlayback(episodeId, { signal: this.abort.signal }), settled: false };
+    this.held.set(episodeId, entry);
+    entry.answer.then(
+      (answer) => {
+        entry.settled = true;
+        let source: PlaybackSource | undefined;
+        try {
+          source = readPlaybackAnswer(answer);
+        } catch {
+          // Not playable: the load will show why when it gets there.
+        }
+        if (source) this.warmMedia(source, this.abort.signal).catch(() => undefined);
+      },
+      () => {
+        if (this.held.get(episodeId) === entry) this.held.delete(episodeId);
+      },
+    );
+  }
+
+  /**
+   * The held answer of the episode (or the request under way for it) when it
+   * is under a minute old, given up by the prefetch; undefined otherwise. A
+   * request under way that then fails gives undefined too.
+   */
+  take(episodeId: number): Promise<JsonObject | undefined> | undefined {
+    const entry = this.held.get(episodeId);
+    if (!entry) return undefined;
+    this.held.delete(episodeId);
+    if (!this.isFresh(entry)) return undefined;
+    return entry.answer.then(
+      (answer) => (this.now() - entry.at < HELD_ANSWER_MAX_AGE_MS ? answer : undefined),
+      () => undefined,
+    );
+  }
+
+  /** Drops every held answer and stops what is under way. */
+  clear(): void {
+    this.held.clear();
+    this.abort.abort();
+  }
+
+  private isFresh(entry: Held): boolean {
+    return this.now() - entry.at < HELD_ANSWER_MAX_AGE_MS;
+  }
+}
+
+/**
+ * Fetches the first bytes of a source through the browser's HTTP cache, so
+ * the video element finds them there: the first 256 KB of a file, or the
+ * playlist, its init section and first segment of an HLS stream.
+ */
+export async function warmBrowserCache(source: PlaybackSource, signal: AbortSignal): Promise<void> {
+  if (source.kind === 'mp4') {
+    const res = await fetch(source.url, { headers: { Range: `bytes=0-${WARM_BYTES - 1}` }, signal });
+    await res.arrayBuffer();
+    return;
+  }
+  let playlistUrl = source.url;
+  let text = await fetchText(playlistUrl, signal);
+  const variant = firstVariant(text);
+  if (variant !== undefined) {
+    playlistUrl = new URL(variant, playlistUrl).href;
+    text = await fetchText(playlistUrl, signal);
+  }
+  const parts = firstMediaParts(text).map((uri) => new URL(uri, playlistUrl).href);
+  await Promise.all(parts.map((url) => fetch(url, { signal }).then((r) => r.arrayBuffer())));
+}
+
+async function fetchText(url: string, signal: AbortSignal): Promise<string> {
+  const res = await fetch(url, { signal });
+  if (!res.ok) throw new Error(`HTTP ${res.status}`);
+  return res.text();
+}
+
+/** The first variant of a multivariant playlist; undefined for a media playlist. */
+export function firstVariant(playlist: string): string | undefined {
+  const lines = playlist.split(/\r?\n/).map((l) => l.trim());
+  const at = lines.findIndex((l) => l.startsWith('#EXT-X-STREAM-INF'));
+  if (at < 0) return undefined;
+  return lines.slice(at + 1).find((l) => l !== '' && !l.startsWith('#'));
+}
+
+/** The init section (when there is one) and the first segment of a media playlist. */
+export function firstMediaParts(playlist: string): string[] {
+  const lines = playlist.split(/\r?\n/).map((l) => l.trim());
+  const parts: string[] = [];
+  const map = lines.find((l) => l.startsWith('#EXT-X-MAP:'));
+  const mapUri = map ? /URI="([^"]+)"/.exec(map)?.[1] : undefined;
+  if (mapUri) parts.push(mapUri);
+  const segment = lines.find((l) => l !== '' && !l.startsWith('#'));
+  if (segment) parts.push(segment);
+  return parts;
+}

@@ -1,0 +1,376 @@
+import type { JsonObject } from '@/api/json';
+import { keepAwake } from '@/platform/keepAwake';
+import { mediaSession } from '@/platform/mediaSession';
+import { screenOrientation } from '@/platform/screenOrientation';
+import { systemBars } from '@/platform/systemBars';
+import type { DramaRequestOptions } from '../../dramaApi';
+import type { DramaEpisode, DramaSeries } from '../../records';
+import { clearProgress, saveProgress, saveRecentlyWatched } from '../../viewingState';
+import type { PlaybackPrefetch } from './playbackPrefetch';
+import {
+  clampIndex,
+  failureText,
+  hasReachedEnd,
+  nextFit,
+  readPlaybackAnswer,
+  resumeTarget,
+  sortEpisodes,
+  titleFor,
+  WatchMarks,
+  type VideoFit,
+} from './playerRules';
+import type { OpenVideo, PlayerVideo } from './playerVideo';
+
+export const CONTROLS_VISIBLE_MS = 3000;
+
+/** What the player screen draws; a new object on every change. */
+export interface PlayerViewState {
+  readonly currentIndex: number;
+  readonly loading: boolean;
+  readonly failed: boolean;
+  readonly message: string;
+  readonly controlsVisible: boolean;
+  readonly completed: boolean;
+  readonly fit: VideoFit;
+  readonly episodeTitle: string;
+  /** The current video exists and is initialised. */
+  readonly videoReady: boolean;
+  readonly playing: boolean;
+}
+
+export interface PlayerOptions {
+  series: DramaSeries;
+  episodes: readonly DramaEpisode[];
+  initialIndex: number;
+  resumePositionSeconds: number;
+  userId: string;
+  api: { getEpisodePlayback(episodeId: number, options?: DramaRequestOptions): Promise<JsonObject> };
+  openVideo: OpenVideo;
+  /** Answers fetched ahead; without it every load asks the server. */
+  prefetch?: PlaybackPrefetch;
+  /** Whether to fetch the next episode's answer and first bytes while one plays. */
+  prefetchNext?: boolean;
+}
+
+/**
+ * The vertical player's logic: one episode per page, loaded by `loadEpisode`
+ * under a generation number so that overlapping loads (fast swipes) leave only
+ * the last one standing, with progress and recently-watched writes driven by
+ * the video's updates. The screen draws `getSnapshot()` and hands page changes in.
+ */
+export class DramaPlayerController {
+  readonly series: DramaSeries;
+  readonly episodes: readonly DramaEpisode[];
+  readonly initialIndex: number;
+  loadGeneration = 0;
+
+  private readonly options: PlayerOptions;
+  private state: PlayerViewState;
+  private readonly listeners = new Set<() => void>();
+  private video: PlayerVideo | undefined;
+  private unlistenVideo: (() => void) | undefined;
+  private controlsTimer: ReturnType<typeof setTimeout> | undefined;
+  private wakeLockOn = false;
+  private readonly marks = new WatchMarks();
+  private closed = false;
+  /** The page the last load was asked for; page changes compare with it. */
+  private requestedIndex: number;
+  private requestAbort: AbortController | undefined;
+  private animateToPage: (index: number) => void = () => undefined;
+
+  constructor(options: PlayerOptions) {
+    this.options = options;
+    this.series = options.series;
+    this.episodes = sortEpisodes(options.episodes);
+    const currentIndex = clampIndex(options.initialIndex, this.episodes.length);
+    this.initialIndex = options.initialIndex;
+    this.requestedIndex = currentIndex;
+    const first = this.episodes[currentIndex];
+    this.state = {
+      currentIndex,
+      loading: true,
+      failed: false,
+      message: 'Unable to play this episode.',
+      controlsVisible: false,
+      completed: false,
+      fit: 'contain',
+      episodeTitle: first ? titleFor(first) : '',
+      videoReady: false,
+      playing: false,
+    };
+  }
+
+  // --- store protocol for useSyncExternalStore ------------------------------
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): PlayerViewState => this.state;
+
+  private set(patch: Partial<PlayerViewState>): void {
+    if (this.closed) return;
+    const next = { ...this.state, ...patch };
+    if ((Object.keys(patch) as (keyof PlayerViewState)[]).every((k) => next[k] === this.state[k])) return;
+    this.state = next;
+    for (const l of this.listeners) l();
+  }
+
+  get currentVideo(): PlayerVideo | undefined {
+    return this.video;
+  }
+
+  /** The pager's animated move, used at the end of an episode and by the lock-screen buttons. */
+  setPageAnimator(animate: (index: number) => void): void {
+    this.animateToPage = animate;
+  }
+
+  // --- lifecycle -------------------------------------------------------------
+  start(): void {
+    void this.enterPortrait();
+    mediaSession.setActions({
+      play: () => this.resume(),
+      pause: () => this.video?.pause(),
+      nexttrack: () => this.goTo(this.state.currentIndex + 1),
+      previoustrack: () => this.goTo(this.state.currentIndex - 1),
+    });
+    void this.loadEpisode(this.state.currentIndex);
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.loadGeneration++;
+    this.cancelControlsTimer();
+    this.syncWakeLock(false);
+    this.saveCurrentProgress();
+    this.closed = true;
+    this.requestAbort?.abort();
+    this.options.prefetch?.clear();
+    const video = this.video;
+    this.detachVideo();
+    if (video) void releaseQuietly(video);
+    mediaSession.clear();
+    void screenOrientation.allowAll();
+    void systemBars.setMode('edgeToEdge');
+    this.listeners.clear();
+  }
+
+  /** The page was hidden (sent to the background) and may be discarded without another event. */
+  onHidden(): void {
+    if (!this.closed) this.saveCurrentProgress();
+  }
+
+  private async enterPortrait(): Promise<void> {
+    await screenOrientation.lockPortrait();
+    await systemBars.setMode('immersiveSticky');
+  }
+
+  // --- loading ---------------------------------------------------------------
+  handlePageChanged(index: number): void {
+    if (index !== this.requestedIndex) void this.loadEpisode(index);
+  }
+
+  retry(): void {
+    void this.loadEpisode(this.state.currentIndex);
+  }
+
+  async loadEpisode(index: number): Promise<void> {
+    if (this.closed || index < 0 || index >= this.episodes.length) return;
+    const generation = ++this.loadGeneration;
+    this.requestedIndex = index;
+    const stale = () => this.closed || generation !== this.loadGeneration;
+
+    this.saveCurrentProgress();
+    const previous = this.video;
+    this.detachVideo();
+    if (previous) await releaseQuietly(previous);
+    if (stale()) return;
+
+    const episode = this.episodes[index]!;
+    this.cancelControlsTimer();
+    this.set({
+      currentIndex: index,
+      episodeTitle: titleFor(episode),
+      loading: true,
+      failed: false,
+      controlsVisible: false,
+      completed: false,
+      videoReady: false,
+      playing: false,
+    });
+
+    let opened: PlayerVideo | undefined;
+    try {
+      const answer = await this.playbackAnswer(episode.episodeId);
+      if (stale()) return;
+      const source = readPlaybackAnswer(answer);
+
+      opened = this.options.openVideo(source);
+      await opened.initialize();
+      if (stale()) {
+        await releaseQuietly(opened);
+        return;
+      }
+      opened.setLooping(false);
+      const seekTo = resumeTarget(index, this.initialIndex, this.options.resumePositionSeconds, opened.duration);
+      if (seekTo > 0) {
+        await opened.seekTo(seekTo);
+        if (stale()) {
+          await releaseQuietly(opened);
+          return;
+        }
+      }
+
+      const video = opened;
+      this.unlistenVideo = video.addListener(() => {
+        this.refreshVideoFlags(video);
+        this.onVideoUpdate(video, generation);
+      });
+      this.video = video;
+      this.marks.reset();
+      void saveRecentlyWatched(this.options.userId, this.series, episode, 0, Math.trunc(video.duration));
+      const episodeTitle = source.title ?? titleFor(episode);
+      this.set({ episodeTitle, loading: false, videoReady: true });
+      mediaSession.setInfo({ title: episodeTitle, artist: this.series.title, album: this.series.title, artworkUrl: this.series.coverUrl });
+      this.startPlaying(video, generation);
+      this.prefetchAfter(index);
+    } catch (error) {
+      if (opened && this.video !== opened) void releaseQuietly(opened);
+      if (stale()) return;
+      this.set({ loading: false, failed: true, message: failureText(error), videoReady: false, playing: false });
+    }
+  }
+
+  /** A held answer when there is a fresh one, else a request of this load's own. */
+  private async playbackAnswer(episodeId: number): Promise<JsonObject> {
+    const held = await this.options.prefetch?.take(episodeId);
+    if (held) return held;
+    this.requestAbort?.abort();
+    const abort = new AbortController();
+    this.requestAbort = abort;
+    return this.options.api.getEpisodePlayback(episodeId, { signal: abort.signal });
+  }
+
+  private startPlaying(video: PlayerVideo, generation: number): void {
+    video.play().catch((error: unknown) => {
+      if (this.closed || generation !== this.loadGeneration || this.video !== video) return;
+      // A browser that refuses to start without a tap leaves the video paused
+      // with the play button showing; the viewer's tap starts it.
+      if (error instanceof Error && error.name === 'NotAllowedError') this.set({ controlsVisible: true, playing: false });
+      else if (!(error instanceof Error && error.name === 'AbortError')) {
+        this.set({ failed: true, message: failureText(error), videoReady: false, playing: false });
+      }
+    });
+  }
+
+  private prefetchAfter(index: number): void {
+    const next = this.episodes[index + 1];
+    if (next && this.options.prefetchNext !== false) this.options.prefetch?.prefetch(next.episodeId);
+  }
+
+  private detachVideo(): void {
+    this.unlistenVideo?.();
+    this.unlistenVideo = undefined;
+    this.video = undefined;
+  }
+
+  private saveCurrentProgress(): void {
+    const video = this.video;
+    const episode = this.episodes[this.state.currentIndex];
+    if (!video?.initialized || !episode) return;
+    void saveProgress(this.options.userId, this.series, episode, Math.trunc(video.position), Math.trunc(video.duration));
+  }
+
+  // --- video updates -----------------------------------------------------------
+  private refreshVideoFlags(video: PlayerVideo): void {
+    if (this.video !== video) return;
+    this.set({ playing: video.playing });
+    mediaSession.setPlaying(video.playing);
+  }
+
+  onVideoUpdate(video: PlayerVideo, generation: number): void {
+    if (this.closed || generation !== this.loadGeneration || this.state.completed) return;
+    if (!video.initialized || video.duration === 0) return;
+    this.syncWakeLock(video.playing);
+    const d = Math.trunc(video.duration);
+    const p = Math.trunc(video.position);
+    const episode = this.episodes[this.state.currentIndex]!;
+    if (this.marks.takeProgress(p, d)) void saveProgress(this.options.userId, this.series, episode, p, d);
+    if (this.marks.takeRecent(p, d)) void saveRecentlyWatched(this.options.userId, this.series, episode, p, d);
+    if (hasReachedEnd(video.position, video.duration)) {
+      void clearProgress(this.options.userId, this.series.seriesId);
+      this.set({ completed: true });
+      if (this.state.currentIndex < this.episodes.length - 1) {
+        this.animateToPage(this.state.currentIndex + 1);
+      } else {
+        this.cancelControlsTimer();
+        this.set({ controlsVisible: true });
+      }
+    }
+  }
+
+  private syncWakeLock(playing: boolean): void {
+    if (playing === this.wakeLockOn) return;
+    this.wakeLockOn = playing;
+    void (playing ? keepAwake.enable() : keepAwake.disable());
+  }
+
+  // --- controls ----------------------------------------------------------------
+  showControlsTemporarily(): void {
+    this.cancelControlsTimer();
+    if (this.closed) return;
+    this.set({ controlsVisible: true });
+    this.controlsTimer = setTimeout(() => {
+      this.controlsTimer = undefined;
+      this.set({ controlsVisible: false });
+    }, CONTROLS_VISIBLE_MS);
+  }
+
+  private cancelControlsTimer(): void {
+    if (this.controlsTimer !== undefined) clearTimeout(this.controlsTimer);
+    this.controlsTimer = undefined;
+  }
+
+  cycleFit(): void {
+    this.set({ fit: nextFit(this.state.fit) });
+  }
+
+  /** The big centre button. */
+  togglePlay(): void {
+    this.showControlsTemporarily();
+    const video = this.video;
+    if (!video) return;
+    if (video.playing) video.pause();
+    else this.resume();
+  }
+
+  /** Plays a paused video; one that stands at its end starts again from the beginning. */
+  private resume(): void {
+    const video = this.video;
+    if (!video || video.playing) return;
+    const generation = this.loadGeneration;
+    const atEnd = video.duration > 0 && video.position >= video.duration;
+    void (async () => {
+      if (atEnd) {
+        await video.seekTo(0);
+        if (this.closed || generation !== this.loadGeneration) return;
+        // Watching it again: its progress and the screen lock count once more.
+        this.set({ completed: false });
+      }
+      this.startPlaying(video, generation);
+    })();
+  }
+
+  private goTo(index: number): void {
+    if (index >= 0 && index < this.episodes.length) this.animateToPage(index);
+  }
+}
+
+async function releaseQuietly(video: PlayerVideo): Promise<void> {
+  try {
+    video.pause();
+    await video.release();
+  } catch {
+    // Already gone.
+  }
+}

@@ -1,0 +1,121 @@
+import type { JsonObject } from '@/api/json';
+import { isJsonObject } from '@/api/json';
+import { isWebAddress } from '@/ui/webAddress';
+import { DramaApiError } from '../../dramaApi';
+import { jsonText } from '../../jsonText';
+import type { DramaEpisode } from '../../records';
+
+/*
+ * The player's rules, kept free of the browser so they can be tested alone.
+ * Times handed to the store are whole seconds (truncated).
+ */
+
+/** The pager's order: by episode number, the order received kept among equals. */
+export function sortEpisodes(episodes: readonly DramaEpisode[]): DramaEpisode[] {
+  return [...episodes].sort((a, b) => a.episodeNumber - b.episodeNumber);
+}
+
+/** `index` within 0 .. count − 1; 0 when there is nothing. */
+export function clampIndex(index: number, count: number): number {
+  if (count <= 0 || !Number.isFinite(index)) return 0;
+  return Math.min(Math.max(0, Math.trunc(index)), count - 1);
+}
+
+/** The episode's title, or "Episode n" when it has none. */
+export function titleFor(episode: Pick<DramaEpisode, 'title' | 'episodeNumber'>): string {
+  const title = episode.title.trim();
+  return title !== '' ? title : `Episode ${episode.episodeNumber}`;
+}
+
+/** Where an episode starts: the resume position only for the initial page, and only well before the end. */
+export function resumeTarget(index: number, initialIndex: number, resumePositionSeconds: number, durationSeconds: number): number {
+  const resume = index === initialIndex ? resumePositionSeconds : 0;
+  return resume > 0 && resume < Math.trunc(durationSeconds) - 3 ? resume : 0;
+}
+
+/** Played to its end: the exact position has reached a length above half a second. */
+export function hasReachedEnd(position: number, duration: number): boolean {
+  return duration > 0.5 && position >= duration;
+}
+
+export type VideoFit = 'contain' | 'cover' | 'fill';
+
+export const FIT_LABELS: Readonly<Record<VideoFit, string>> = { contain: 'FIT', cover: 'ZOOM', fill: 'STRETCH' };
+
+export function nextFit(fit: VideoFit): VideoFit {
+  return fit === 'contain' ? 'cover' : fit === 'cover' ? 'fill' : 'contain';
+}
+
+export type SourceKind = 'mp4' | 'hls';
+
+export interface PlaybackSource {
+  url: string;
+  kind: SourceKind;
+  /** The answer's display title, trimmed; undefined when missing or blank. */
+  title: string | undefined;
+}
+
+/** HLS when the answer says so or the address names a playlist; everything else plays as a file. */
+export function sourceKind(url: string, fileType: string | undefined): SourceKind {
+  if (fileType?.trim().toLowerCase() === 'hls') return 'hls';
+  if (fileType?.trim().toLowerCase() === 'mp4') return 'mp4';
+  let path = url;
+  try {
+    path = new URL(url).pathname;
+  } catch {
+    // judged by the text itself
+  }
+  return /\.m3u8$/i.test(path) ? 'hls' : 'mp4';
+}
+
+/**
+ * Reads a playback answer, or fails with the text the error view shows. A
+ * source that is not an http(s) address is refused rather than loaded.
+ */
+export function readPlaybackAnswer(answer: JsonObject): PlaybackSource {
+  const status = (jsonText(answer, 'status') ?? '').toLowerCase();
+  const message = jsonText(answer, 'message');
+  if (status === 'login_required') throw new DramaApiError(message ?? 'Please sign in to watch.');
+  const video = answer['video'];
+  if (status !== 'success' || !isJsonObject(video)) throw new DramaApiError(message ?? 'Playback source unavailable.');
+  const url = jsonText(video, 'video_url', '');
+  if (url === '') throw new DramaApiError('Video source was not returned.');
+  if (!isWebAddress(url)) throw new DramaApiError('Unsupported video address.');
+  const title = jsonText(video, 'title')?.trim();
+  return { url, kind: sourceKind(url, jsonText(video, 'file_type')), title: title === '' ? undefined : title };
+}
+
+/** The failure's text form with its first "Exception: " removed. */
+export function failureText(error: unknown): string {
+  return String(error).replace('Exception: ', '');
+}
+
+/**
+ * When progress and the recently-watched entry are written, given the
+ * position and length in whole seconds: progress once per new second and
+ * never in the last 3 seconds, the recent entry at most every 10 seconds.
+ */
+export class WatchMarks {
+  lastProgressSecond = -1;
+  lastRecentSecond = -1;
+
+  reset(): void {
+    this.lastProgressSecond = -1;
+    this.lastRecentSecond = -1;
+  }
+
+  /** True when progress should be written now (and records it). */
+  takeProgress(p: number, d: number): boolean {
+    if (!(d > 0 && p > 0 && p < d - 3 && p !== this.lastProgressSecond)) return false;
+    this.lastProgressSecond = p;
+    return true;
+  }
+
+  /** True when the recently-watched entry should be written now (and records it). */
+  takeRecent(p: number, d: number): boolean {
+    if (!(d > 0 && p >= 0 && p < d - 3)) return false;
+    if (this.lastRecentSecond >= 0 && p - this.lastRecentSecond < 10) return false;
+    this.lastRecentSecond = p;
+    return true;
+  }
+}

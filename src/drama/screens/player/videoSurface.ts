@@ -1,0 +1,237 @@
+import type { PlaybackSource } from './playerRules';
+import { VideoPlayerError, type PlayerVideo } from './playerVideo';
+
+type HlsModule = typeof import('hls.js').default;
+type HlsInstance = InstanceType<HlsModule>;
+
+let hlsModule: Promise<HlsModule> | undefined;
+
+/** hls.js (its light build), fetched the first time a stream needs it. */
+export function loadHls(): Promise<HlsModule> {
+  hlsModule ??= import('hls.js/light').then((m) => m.default);
+  // A failed download may succeed on the next try.
+  hlsModule.catch(() => (hlsModule = undefined));
+  return hlsModule;
+}
+
+/** Media Source Extensions, which hls.js needs; iPhone Safari has only native HLS. */
+export function hasMediaSource(): boolean {
+  if (typeof window === 'undefined') return false;
+  const w = window as unknown as { MediaSource?: unknown; ManagedMediaSource?: unknown };
+  return typeof w.MediaSource === 'function' || typeof w.ManagedMediaSource === 'function';
+}
+
+const VIDEO_EVENTS = [
+  'loadedmetadata',
+  'durationchange',
+  'play',
+  'playing',
+  'pause',
+  'timeupdate',
+  'seeked',
+  'waiting',
+  'ended',
+  'error',
+] as const;
+
+function mediaErrorText(video: HTMLVideoElement): string {
+  const error = video.error;
+  if (error?.message) return error.message;
+  return `This video could not be played (error ${error?.code ?? 0}).`;
+}
+
+class ReleasedError extends Error {
+  override name = 'AbortError';
+  constructor() {
+    super('The video was released.');
+  }
+}
+
+/**
+ * The player's one `<video>` element. Each episode opens a lease on it; a new
+ * lease takes the element over from the previous one, so however loads
+ * overlap there is never a second element, and a lease that has been taken
+ * over can no longer touch it.
+ */
+export class VideoSurface {
+  readonly element: HTMLVideoElement;
+  private current: SurfaceLease | undefined;
+
+  constructor(doc: Document = document) {
+    const video = doc.createElement('video');
+    video.playsInline = true;
+    video.preload = 'auto';
+    video.controls = false;
+    video.disablePictureInPicture = true;
+    video.setAttribute('playsinline', '');
+    video.className = 'drama-player__video';
+    this.element = video;
+  }
+
+  open = (source: PlaybackSource): PlayerVideo => {
+    this.current?.revoke();
+    const lease = new SurfaceLease(this, source);
+    this.current = lease;
+    return lease;
+  };
+
+  owns(lease: SurfaceLease): boolean {
+    return this.current === lease;
+  }
+
+  /** Empties the element: no decoder, no download. */
+  reset(): void {
+    const video = this.element;
+    video.pause();
+    video.removeAttribute('src');
+    video.load();
+  }
+
+  dispose(): void {
+    this.current?.revoke();
+    this.current = undefined;
+    this.reset();
+    this.element.remove();
+  }
+}
+
+class SurfaceLease implements PlayerVideo {
+  private hls: HlsInstance | undefined;
+  private readonly listeners = new Set<() => void>();
+  private ready = false;
+  private revoked = false;
+  private released = false;
+  private readonly onEvent = () => {
+    if (this.revoked) return;
+    for (const l of [...this.listeners]) l();
+  };
+  private rejectInit: ((error: Error) => void) | undefined;
+
+  constructor(
+    private readonly surface: VideoSurface,
+    private readonly source: PlaybackSource,
+  ) {
+    for (const name of VIDEO_EVENTS) surface.element.addEventListener(name, this.onEvent);
+  }
+
+  private get el(): HTMLVideoElement {
+    return this.surface.element;
+  }
+
+  get initialized(): boolean {
+    return this.ready && !this.revoked;
+  }
+
+  get playing(): boolean {
+    return this.initialized && !this.el.paused && !this.el.ended;
+  }
+
+  get position(): number {
+    if (!this.initialized) return 0;
+    return this.el.ended ? this.duration : this.el.currentTime;
+  }
+
+  get duration(): number {
+    const d = this.initialized ? this.el.duration : 0;
+    return Number.isFinite(d) && d > 0 ? d : 0;
+  }
+
+  async initialize(): Promise<void> {
+    if (this.revoked) throw new ReleasedError();
+    const video = this.el;
+    const loaded = new Promise<void>((resolve, reject) => {
+      this.rejectInit = reject;
+      const done = () => {
+        video.removeEventListener('loadedmetadata', onLoaded);
+        video.removeEventListener('error', onError);
+      };
+      const onLoaded = () => {
+        done();
+        resolve();
+      };
+      const onError = () => {
+        done();
+        reject(new VideoPlayerError(mediaErrorText(video)));
+      };
+      video.addEventListener('loadedmetadata', onLoaded);
+      video.addEventListener('error', onError);
+    });
+    if (this.source.kind === 'hls' && hasMediaSource()) {
+      const Hls = await loadHls();
+      if (this.revoked) throw new ReleasedError();
+      if (!Hls.isSupported()) {
+        video.src = this.source.url;
+      } else {
+        const hls = new Hls({ enableWorker: false, maxBufferLength: 12, backBufferLength: 4, startFragPrefetch: true });
+        this.hls = hls;
+        hls.on(Hls.Events.ERROR, (_event, data) => {
+          if (data.fatal) this.rejectInit?.(new VideoPlayerError(`The stream could not be played (${data.details}).`));
+        });
+        hls.attachMedia(video);
+        hls.loadSource(this.source.url);
+      }
+    } else {
+      video.src = this.source.url;
+    }
+    await loaded;
+    this.rejectInit = undefined;
+    if (this.revoked) throw new ReleasedError();
+    this.ready = true;
+  }
+
+  async play(): Promise<void> {
+    if (!this.initialized) return;
+    await this.el.play();
+  }
+
+  pause(): void {
+    if (!this.revoked) this.el.pause();
+  }
+
+  seekTo(seconds: number): Promise<void> {
+    if (!this.initialized) return Promise.resolve();
+    const video = this.el;
+    return new Promise<void>((resolve) => {
+      const done = () => {
+        video.removeEventListener('seeked', done);
+        video.removeEventListener('emptied', done);
+        resolve();
+      };
+      video.addEventListener('seeked', done);
+      video.addEventListener('emptied', done);
+      video.currentTime = seconds;
+    });
+  }
+
+  setLooping(looping: boolean): void {
+    if (!this.revoked) this.el.loop = looping;
+  }
+
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Taken over by a newer lease: stop listening, let go of the stream, leave the element alone. */
+  revoke(): void {
+    if (this.revoked) return;
+    this.revoked = true;
+    this.detach();
+    this.rejectInit?.(new ReleasedError());
+  }
+
+  async release(): Promise<void> {
+    if (this.released) return;
+    this.released = true;
+    const owner = this.surface.owns(this);
+    if (!this.revoked) this.revoke();
+    if (owner) this.surface.reset();
+  }
+
+  private detach(): void {
+    for (const name of VIDEO_EVENTS) this.el.removeEventListener(name, this.onEvent);
+    this.listeners.clear();
+    this.hls?.destroy();
+    this.hls = undefined;
+  }
+}
