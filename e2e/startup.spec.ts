@@ -12,7 +12,8 @@ test.describe('start-up', () => {
     await page.goto('/');
     await expect(landingHome(page)).toBeVisible();
     const tagged = consoleLines.filter((l) => l.startsWith('[PEMU-Flutter]'));
-    expect(tagged.slice(0, 2)).toEqual(['[PEMU-Flutter]200', '[PEMU-Flutter]isMandatoryLogin false']);
+    expect(tagged[0]).toBe('[PEMU-Flutter]200');
+    expect(tagged).toEqual(expect.arrayContaining(['[PEMU-Flutter]isMandatoryLogin false', '[PEMU-Flutter]_LandingScreenState']));
     await expect.poll(() => readStored(page, 'appModeBox', 'isDark')).toBe(true);
     await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
   });
@@ -24,7 +25,7 @@ test.describe('start-up', () => {
   }) => {
     setServerSetting(server, 'mandatory_login', true);
     await page.goto('/');
-    await expect(page.getByRole('main', { name: 'AuthScreen' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Continue with Google' })).toBeVisible();
     expect(consoleLines).toContain('[PEMU-Flutter]isMandatoryLogin true');
     await expect
       .poll(async () => ((await readStored(page, 'configBox', 0)) as { appConfig?: { mandatoryLogin?: boolean } })?.appConfig)

@@ -3,7 +3,8 @@ import { printLog } from '@/api';
 import { useBoxVersion } from '@/ui';
 import { getBox } from '@/store';
 import type { ConfigurationModel } from '@/api';
-import { AuthScreenPlaceholder, LandingScreenPlaceholder } from './placeholders';
+import { AuthScreen } from '@/auth';
+import { LandingScreen } from './landing/LandingScreen';
 
 /**
  * The root's home: the stored configuration decides whether the app opens on
@@ -29,5 +30,5 @@ export function RenderFirstScreen({ isSignIn = false }: { isSignIn?: boolean }):
   }, [version, isMandatoryLogin]);
 
   // Without the flag there is nothing that demands sign-in.
-  return isMandatoryLogin === true ? <AuthScreenPlaceholder /> : <LandingScreenPlaceholder />;
+  return isMandatoryLogin === true ? <AuthScreen /> : <LandingScreen />;
 }

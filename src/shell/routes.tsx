@@ -1,4 +1,6 @@
+import { AuthScreen, LoginPage, PhoneAuthScreen, ResetPassword, SignUpScreen, UserRepository } from '@/auth';
 import type { RouteBuilder } from './navigator';
+import { LandingScreen } from './landing/LandingScreen';
 import { MyApp } from './MyApp';
 import { RenderFirstScreen } from './RenderFirstScreen';
 
@@ -8,9 +10,17 @@ import { RenderFirstScreen } from './RenderFirstScreen';
  */
 export const Routes = {
   getRoute(): Map<string, RouteBuilder> {
+    // Made the first time the phone screen is built, then shared by every phone screen.
+    let phoneUserRepository: UserRepository | undefined;
     return new Map<string, RouteBuilder>([
+      ['/LoginScreen', () => <LoginPage />],
+      ['/SignUpScreen', () => <SignUpScreen />],
+      ['/AuthScreen', () => <AuthScreen />],
+      ['/PhoneAuthScreen', () => <PhoneAuthScreen userRepository={(phoneUserRepository ??= new UserRepository())} />],
+      ['LandingScreen', () => <LandingScreen />],
       ['/MyApp', () => <MyApp />],
       ['/RenderFirstScreen', () => <RenderFirstScreen isSignIn={false} />],
+      ['/ResetPassword', () => <ResetPassword />],
     ]);
   },
 };

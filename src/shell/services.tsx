@@ -1,4 +1,6 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
+import { Repository } from '@/api';
+import { FirebaseAuthBloc, LoginBloc, PhoneAuthBloc, RegistrationBloc, UserRepository } from '@/auth';
 import { AuthService } from '@/store';
 import { GetConfigService } from './getConfigService';
 
@@ -32,6 +34,22 @@ export class AppServices {
 
   get homeContentBloc(): HomeContentBloc {
     return this.lazy('homeContentBloc', () => new HomeContentBloc());
+  }
+
+  get loginBloc(): LoginBloc {
+    return this.lazy('loginBloc', () => new LoginBloc(new Repository()));
+  }
+
+  get phoneAuthBloc(): PhoneAuthBloc {
+    return this.lazy('phoneAuthBloc', () => new PhoneAuthBloc(new UserRepository()));
+  }
+
+  get registrationBloc(): RegistrationBloc {
+    return this.lazy('registrationBloc', () => new RegistrationBloc(new Repository()));
+  }
+
+  get firebaseAuthBloc(): FirebaseAuthBloc {
+    return this.lazy('firebaseAuthBloc', () => new FirebaseAuthBloc(new Repository()));
   }
 }
 

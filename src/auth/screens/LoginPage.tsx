@@ -1,0 +1,103 @@
+import { useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { printLog } from '@/api';
+import { LoadingIndicator } from '@/ui';
+import { CustomTheme } from '@/shell/theme';
+import { useNavigator } from '@/shell/NavigatorView';
+import { useServices } from '@/shell/services';
+import { LandingScreen } from '@/shell/landing/LandingScreen';
+import { useBlocListener } from '../bloc';
+import { LoginCompleting, LoginCompletingFailed, LoginCompletingStarted, LoginCompletingStateCompleted, type LoginState } from '../loginBloc';
+import { completeSignIn, goToLandingIfSignedIn } from '../signInCompletion';
+import { validateEmail, validatePassword } from '../validators';
+import { AuthCardLayout } from './AuthCardLayout';
+import { BusyOverlay, useIsDarkOnce } from './common';
+import { EditTextUtils, useForm } from './fields';
+
+/** E-mail and password sign-in. */
+export function LoginPage(): ReactNode {
+  printLog('_LoginPageState');
+  const { authService, loginBloc } = useServices();
+  const navigator = useNavigator();
+  const isDark = useIsDarkOnce();
+  const form = useForm({ email: validateEmail, password: validatePassword });
+  const [busy, setBusy] = useState(false);
+  // Only the attempt this screen started is ours to finish.
+  const waiting = useRef(false);
+  const [signedIn] = useState(() => authService.getUser() !== undefined);
+
+  useBlocListener(loginBloc, (state: LoginState) => {
+    if (!(state instanceof LoginCompletingStateCompleted) || !waiting.current) return;
+    waiting.current = false;
+    setBusy(false);
+    if (state.authUser) {
+      completeSignIn(state.authUser, authService, navigator);
+      return;
+    }
+    loginBloc.add(new LoginCompletingFailed());
+    goToLandingIfSignedIn(authService, navigator);
+  });
+
+  if (signedIn) return <LandingScreen />;
+
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    if (busy || !form.validate()) return;
+    setBusy(true);
+    waiting.current = true;
+    loginBloc.add(new LoginCompletingStarted());
+    loginBloc.add(new LoginCompleting(form.values.email, form.values.password));
+  };
+
+  return (
+    <AuthCardLayout
+      appBarTitle="Go Back"
+      cardHeight={340}
+      isDark={isDark}
+      overlay={
+        busy ? (
+          <BusyOverlay>
+            <LoadingIndicator />
+          </BusyOverlay>
+        ) : null
+      }
+    >
+      <h2 className="auth-card__title" style={CustomTheme.authTitle}>
+        Sign In
+      </h2>
+      <form className="auth-form" noValidate onSubmit={submit}>
+        {EditTextUtils.getCustomEditTextField({
+          value: form.values.email,
+          onChange: (t) => form.setValue('email', t),
+          hint: 'Email',
+          keyboardType: 'email',
+          textStyle: CustomTheme.authTitleBlack,
+          autoComplete: 'email',
+          name: 'email',
+          error: form.errors.email,
+        })}
+        {EditTextUtils.getCustomEditTextField({
+          value: form.values.password,
+          onChange: (t) => form.setValue('password', t),
+          hint: 'Password',
+          textStyle: CustomTheme.authTitleBlack,
+          hideText: true,
+          autoComplete: 'current-password',
+          name: 'password',
+          error: form.errors.password,
+        })}
+        <button type="submit" className="auth-primary-button" style={CustomTheme.authBtnTitle} disabled={busy}>
+          Sign In
+        </button>
+      </form>
+      <p className="auth-card__line">
+        New user?{' '}
+        <button type="button" className="auth-link" onClick={() => void navigator.pushNamed('/SignUpScreen')}>
+          SIGNUP
+        </button>
+      </p>
+      <button type="button" className="auth-link auth-link--muted" onClick={() => void navigator.pushNamed('/ResetPassword')}>
+        Forget Password?
+      </button>
+    </AuthCardLayout>
+  );
+}

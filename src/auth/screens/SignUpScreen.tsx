@@ -1,0 +1,118 @@
+import { useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { printLog } from '@/api';
+import { CustomTheme } from '@/shell/theme';
+import { useNavigator } from '@/shell/NavigatorView';
+import { useServices } from '@/shell/services';
+import { LandingScreen } from '@/shell/landing/LandingScreen';
+import type { AuthUser } from '@/store';
+import { useBlocListener } from '../bloc';
+import {
+  RegistrationCompleting,
+  RegistrationFailed,
+  RegistrationFailedState,
+  RegistrationStarted,
+  RegistrationStateCompleted,
+  type RegistrationState,
+} from '../registrationBloc';
+import { completeSignIn, goToLandingIfSignedIn } from '../signInCompletion';
+import { validateEmail, validatePassword, validateRequired } from '../validators';
+import { AuthCardLayout } from './AuthCardLayout';
+import { BusyOverlay, useIsDarkOnce } from './common';
+import { EditTextUtils, useForm } from './fields';
+
+/** Sign-up with name, e-mail and password. */
+export function SignUpScreen(): ReactNode {
+  printLog('_SignUpScreenState');
+  const { authService, registrationBloc } = useServices();
+  const navigator = useNavigator();
+  const isDark = useIsDarkOnce();
+  const form = useForm({ name: validateRequired, email: validateEmail, password: validatePassword });
+  const [busy, setBusy] = useState(false);
+  const waiting = useRef(false);
+  const [signedIn] = useState(() => authService.getUser() !== undefined);
+
+  useBlocListener(registrationBloc, (state: RegistrationState) => {
+    if (!waiting.current) return;
+    if (state instanceof RegistrationFailedState) {
+      // The request itself failed: let the viewer try again.
+      waiting.current = false;
+      setBusy(false);
+      return;
+    }
+    if (!(state instanceof RegistrationStateCompleted)) return;
+    waiting.current = false;
+    setBusy(false);
+    if (state.authUser) {
+      completeSignIn(state.authUser, authService, navigator);
+      return;
+    }
+    printLog('user is null');
+    registrationBloc.add(new RegistrationFailed());
+    goToLandingIfSignedIn(authService, navigator);
+  });
+
+  if (signedIn) return <LandingScreen />;
+
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    if (busy || !form.validate()) return;
+    setBusy(true);
+    waiting.current = true;
+    const user: AuthUser = { name: form.values.name, email: form.values.email };
+    registrationBloc.add(new RegistrationStarted());
+    registrationBloc.add(new RegistrationCompleting(user, form.values.password));
+  };
+
+  return (
+    <AuthCardLayout
+      appBarTitle="Back to login "
+      cardHeight={400}
+      isDark={isDark}
+      overlay={
+        busy ? (
+          <BusyOverlay>
+            <span className="auth-progress-circle" role="progressbar" aria-label="Registering" />
+          </BusyOverlay>
+        ) : null
+      }
+    >
+      <h2 className="auth-card__title" style={CustomTheme.authTitle}>
+        SIGNUP
+      </h2>
+      <form className="auth-form" noValidate onSubmit={submit}>
+        {EditTextUtils.getCustomEditTextField({
+          value: form.values.name,
+          onChange: (t) => form.setValue('name', t),
+          hint: 'Full Name',
+          textStyle: CustomTheme.authTitleBlack,
+          autoComplete: 'name',
+          name: 'name',
+          error: form.errors.name,
+        })}
+        {EditTextUtils.getCustomEditTextField({
+          value: form.values.email,
+          onChange: (t) => form.setValue('email', t),
+          hint: 'Email',
+          keyboardType: 'email',
+          textStyle: CustomTheme.authTitleBlack,
+          autoComplete: 'email',
+          name: 'email',
+          error: form.errors.email,
+        })}
+        {EditTextUtils.getCustomEditTextField({
+          value: form.values.password,
+          onChange: (t) => form.setValue('password', t),
+          hint: 'Password',
+          textStyle: CustomTheme.authTitleBlack,
+          hideText: true,
+          autoComplete: 'new-password',
+          name: 'password',
+          error: form.errors.password,
+        })}
+        <button type="submit" className="auth-primary-button" style={CustomTheme.authBtnTitle} disabled={busy}>
+          REGISTER
+        </button>
+      </form>
+    </AuthCardLayout>
+  );
+}

@@ -1,0 +1,96 @@
+import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { printLog, Repository } from '@/api';
+import { AuthScreen } from '@/auth';
+import { DramaHomeScreen } from '@/drama';
+import { identity } from '@/platform/identity';
+import { useNavigator } from '../NavigatorView';
+import { RenderFirstScreen } from '../RenderFirstScreen';
+import { useServices } from '../services';
+import { SavedAccountGuard } from './accountValidation';
+import { configureFirebaseMessaging } from './messaging';
+import './landing.css';
+
+/** Keeps the host as tall as the visible viewport, so the body shrinks above the on-screen keyboard. */
+function useVisibleHeight(): number | undefined {
+  const [height, setHeight] = useState(() => window.visualViewport?.height);
+  useEffect(() => {
+    const vv = window.visualViewport;
+    if (!vv) return;
+    const onResize = () => setHeight(vv.height);
+    vv.addEventListener('resize', onResize);
+    return () => vv.removeEventListener('resize', onResize);
+  }, []);
+  return height;
+}
+
+/**
+ * The main screen's host: the short-drama home as its whole body, the sign-out
+ * of its drawer, and the check of the saved sign-in with the server after the
+ * first frame and on every return to the foreground.
+ */
+export function LandingScreen(): ReactNode {
+  printLog('_LandingScreenState');
+  const navigator = useNavigator();
+  const { authService } = useServices();
+  const focusNode = useRef<HTMLDivElement>(null);
+  const mounted = useRef(false);
+  const height = useVisibleHeight();
+  const [guard] = useState(
+    () =>
+      new SavedAccountGuard({
+        authService,
+        validateUserAccount: (userId) => new Repository().validateUserAccount(userId),
+        signOut: () => identity.signOut(),
+        isShown: () => mounted.current,
+        showAuthScreen: () => navigator.replaceAll(<AuthScreen />, { name: '/AuthScreen' }),
+      }),
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    let stopMessaging: (() => void) | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // After the first frame has been drawn.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        if (!mounted.current) return;
+        stopMessaging = configureFirebaseMessaging({ navigator, isShown: () => mounted.current });
+        void guard.validateSavedAccount();
+      }, 0);
+    });
+    const onVisibility = () => {
+      if (document.visibilityState === 'visible') void guard.validateSavedAccount();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      document.removeEventListener('visibilitychange', onVisibility);
+      stopMessaging?.();
+    };
+  }, [guard, navigator]);
+
+  const dramaDrawerSignOut = async (): Promise<void> => {
+    try {
+      await identity.signOut();
+    } catch (error) {
+      console.log(`Identity sign-out failed: ${String(error)}`);
+    }
+    if (authService.getUser()) await authService.deleteUser();
+    if (mounted.current) navigator.replaceAll(<RenderFirstScreen isSignIn={false} />, { name: '/RenderFirstScreen' });
+  };
+
+  // A touch anywhere closes the keyboard; the touch still reaches its target.
+  const dropFocus = (e: PointerEvent) => {
+    focusNode.current?.blur();
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && active !== e.target && active !== document.body) active.blur();
+  };
+
+  return (
+    <div ref={focusNode} className="landing-host" tabIndex={-1} style={height ? { height } : undefined} onPointerDownCapture={dropFocus}>
+      <DramaHomeScreen onSignOut={() => void dramaDrawerSignOut()} />
+    </div>
+  );
+}

@@ -1,0 +1,59 @@
+import type { UserAccountValidationResult } from '@/api';
+import type { AuthService } from '@/store';
+
+export interface SavedAccountHost {
+  authService: Pick<AuthService, 'getUser' | 'deleteUser'>;
+  /** Asks the server whether it still knows the user; never rejects on network trouble. */
+  validateUserAccount(userId: string): Promise<UserAccountValidationResult>;
+  signOut(): Promise<void>;
+  /** Whether the landing host is still on screen (mounted). */
+  isShown(): boolean;
+  /** Makes the sign-in screen the only screen. */
+  showAuthScreen(): void;
+}
+
+export const UNAVAILABLE_LOG = 'RUVA account validation could not reach the server; keeping the local session for now.';
+
+/**
+ * Checks the saved sign-in with the server and signs out an account the server
+ * no longer knows. One check at a time; once signed out, never again.
+ */
+export class SavedAccountGuard {
+  isValidatingAccount = false;
+  accountInvalidated = false;
+
+  constructor(private readonly host: SavedAccountHost) {}
+
+  async validateSavedAccount(): Promise<void> {
+    const host = this.host;
+    if (!host.isShown() || this.isValidatingAccount || this.accountInvalidated) return;
+    const userId = host.authService.getUser()?.userId;
+    if (!userId) return;
+    this.isValidatingAccount = true;
+    try {
+      const result = await host.validateUserAccount(userId);
+      if (!host.isShown()) return;
+      if (result === 'invalid') {
+        this.accountInvalidated = true;
+        await this.forceLogoutForInvalidAccount();
+      } else if (result === 'unavailable') {
+        console.log(UNAVAILABLE_LOG);
+      }
+    } catch (error) {
+      console.log(`RUVA account validation error: ${String(error)}`);
+    } finally {
+      this.isValidatingAccount = false;
+    }
+  }
+
+  async forceLogoutForInvalidAccount(): Promise<void> {
+    const host = this.host;
+    await host.authService.deleteUser();
+    try {
+      await host.signOut();
+    } catch (error) {
+      console.log(`Firebase sign-out during account cleanup: ${String(error)}`);
+    }
+    if (host.isShown()) host.showAuthScreen();
+  }
+}
