@@ -1,0 +1,109 @@
+import { memo, useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useBackHandler, useNavigator } from '@/shell/NavigatorView';
+import { AuthService } from '@/store';
+import { Icon, type IconName } from '@/ui/icons';
+import logoUrl from '../home/logo.svg';
+import './drawer.css';
+
+export interface DrawerActions {
+  onHome: () => void;
+  onAllSeries: () => void;
+  onBrowseCategories: () => void;
+  onContinueWatching: () => void;
+  onRecentlyWatched: () => void;
+  onFavorites: () => void;
+  /** The landing host's sign-out. */
+  onSignOut?: () => void;
+}
+
+export interface DramaDrawerProps extends DrawerActions {
+  open: boolean;
+  onClose: () => void;
+}
+
+type Entry = { label: string; icon: IconName; run: () => void } | 'divider';
+
+/** The entries in order; which ones show depends on whether somebody is signed in. */
+export function drawerEntries(signedIn: boolean, actions: DrawerActions, pushNamed: (name: string) => void): Entry[] {
+  const entries: (Entry | false)[] = [
+    { label: 'Home', icon: 'home', run: actions.onHome },
+    { label: 'All Series', icon: 'gridView', run: actions.onAllSeries },
+    { label: 'Browse Categories', icon: 'category', run: actions.onBrowseCategories },
+    { label: 'Continue Watching', icon: 'playCircleOutline', run: actions.onContinueWatching },
+    { label: 'Recently Watched', icon: 'history', run: actions.onRecentlyWatched },
+    { label: 'My Favorites', icon: 'favorite', run: actions.onFavorites },
+    'divider',
+    signedIn && { label: 'My Profile', icon: 'person', run: () => pushNamed('/MyProfileScreen') },
+    { label: 'Settings', icon: 'settings', run: () => pushNamed('/SettingScreen') },
+    !signedIn && { label: 'Sign In', icon: 'login', run: () => pushNamed('/AuthScreen') },
+    signedIn && { label: 'Sign Out', icon: 'logout', run: () => actions.onSignOut?.() },
+  ];
+  return entries.filter((e): e is Entry => e !== false);
+}
+
+/**
+ * The home screen's side drawer. Whether somebody is signed in is read from the
+ * user box every time it is drawn. Every entry closes the drawer first.
+ */
+export const DramaDrawer = memo(function DramaDrawer({ open, onClose, ...actions }: DramaDrawerProps): ReactNode {
+  const navigator = useNavigator();
+  const panel = useRef<HTMLElement>(null);
+  const signedIn = new AuthService().getUser() !== undefined;
+
+  // Back closes the drawer before it leaves the screen.
+  const onBack = useCallback(() => {
+    if (!open) return false;
+    onClose();
+    return true;
+  }, [open, onClose]);
+  useBackHandler(onBack);
+
+  useEffect(() => {
+    if (!open) return;
+    panel.current?.focus({ preventScroll: true });
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') onClose();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [open, onClose]);
+
+  const pushNamed = (name: string) => void navigator.pushNamed(name);
+  const entries = drawerEntries(signedIn, actions, pushNamed);
+  return (
+    <div className={open ? 'drama-drawer drama-drawer--open' : 'drama-drawer'} inert={!open} aria-hidden={!open}>
+      <div className="drama-drawer__scrim" onClick={onClose} />
+      <nav ref={panel} className="drama-drawer__panel" aria-label="Menu" tabIndex={-1}>
+        <div className="drama-drawer__head">
+          <img src={logoUrl} alt="" width={48} height={48} />
+          <div>
+            <p className="drama-drawer__name">RUVA DRAMA</p>
+            <p className="drama-drawer__line">Every story. Every emotion.</p>
+          </div>
+        </div>
+        <ul className="drama-drawer__list">
+          {entries.map((entry, i) =>
+            entry === 'divider' ? (
+              <li key={`divider-${i}`} className="drama-drawer__divider" role="separator" />
+            ) : (
+              <li key={entry.label}>
+                <button
+                  type="button"
+                  className="drama-drawer__entry"
+                  onClick={() => {
+                    onClose();
+                    entry.run();
+                  }}
+                >
+                  <Icon name={entry.icon} size={22} className="drama-drawer__icon" />
+                  {entry.label}
+                </button>
+              </li>
+            ),
+          )}
+        </ul>
+        <p className="drama-drawer__foot">RUVA DRAMA</p>
+      </nav>
+    </div>
+  );
+});

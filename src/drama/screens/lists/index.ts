@@ -1,0 +1,1 @@
+export { openDramaCategoryBrowser, openDramaContinueWatching, openDramaFavorites, openDramaRecentlyWatched } from './open';

@@ -1,0 +1,82 @@
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { DramaSliderItem } from '../../records';
+import { DramaSlider, type SliderApi } from './DramaSlider';
+
+const banner = (i: number): DramaSliderItem => ({
+  sliderType: 'series',
+  title: `Banner ${i}`,
+  description: '',
+  imageUrl: `https://x/${i}.png`,
+  seriesId: i,
+  actionUrl: '',
+  actionButtonText: '',
+});
+
+function api(items: DramaSliderItem[] | Error): SliderApi {
+  return { getDramaSliders: () => (items instanceof Error ? Promise.reject(items) : Promise.resolve(items)) };
+}
+
+const onOpenSeries = () => Promise.resolve();
+
+async function mount(items: DramaSliderItem[] | Error, searchText = '') {
+  const view = render(<DramaSlider searchText={searchText} onOpenSeries={onOpenSeries} api={api(items)} />);
+  await act(async () => {
+    await Promise.resolve();
+  });
+  return view;
+}
+
+const currentDot = (c: HTMLElement) =>
+  [...c.querySelectorAll('.drama-slider__dot')].findIndex((d) => d.classList.contains('drama-slider__dot--on'));
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('DramaSlider', () => {
+  it('shows nothing without banners, and one banner without bars or timer', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const none = await mount([]);
+    expect(none.container.innerHTML).toBe('');
+    none.unmount();
+
+    const one = await mount([banner(1)]);
+    expect(one.container.querySelectorAll('.drama-banner')).toHaveLength(1);
+    expect(one.container.querySelector('.drama-slider__dots')).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('logs a failed load and stays hidden', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { container } = await mount(new Error('offline'));
+    expect(log).toHaveBeenCalledWith('Series slider load failed: Error: offline');
+    expect(container.innerHTML).toBe('');
+  });
+
+  it('advances every 5 seconds, wraps, and holds still while the search field has text', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    const items = [banner(1), banner(2), banner(3)];
+    const view = await mount(items);
+    expect(currentDot(view.container)).toBe(0);
+
+    const tick = () => act(() => vi.advanceTimersByTime(5000 + 500));
+    await tick();
+    expect(currentDot(view.container)).toBe(1);
+    await tick();
+    expect(currentDot(view.container)).toBe(2);
+    await tick();
+    expect(currentDot(view.container)).toBe(0);
+
+    view.rerender(<DramaSlider searchText=" " onOpenSeries={onOpenSeries} api={api(items)} />);
+    expect(view.container.innerHTML).toBe('');
+    await tick();
+    await tick();
+    view.rerender(<DramaSlider searchText="" onOpenSeries={onOpenSeries} api={api(items)} />);
+    expect(currentDot(view.container)).toBe(0);
+    await tick();
+    expect(currentDot(view.container)).toBe(1);
+  });
+});

@@ -1,0 +1,153 @@
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { openExternal, type ExternalOpener } from '@/platform/openExternal';
+import { useScreen } from '@/shell/NavigatorView';
+import { curves } from '@/ui/easing';
+import { DramaApi } from '../../dramaApi';
+import type { DramaSliderItem } from '../../records';
+import { openSliderItem } from './openSliderItem';
+import { SliderBanner } from './SliderBanner';
+import { SliderPager } from './sliderPager';
+import {
+  AUTO_ADVANCE_ANIMATION_MS,
+  AUTO_ADVANCE_MS,
+  SLIDER_HEIGHT_PX,
+  nextSliderIndex,
+  shouldAutoAdvance,
+} from './sliderRules';
+import './slider.css';
+
+export type SliderApi = Pick<DramaApi, 'getDramaSliders'>;
+
+export interface DramaSliderProps {
+  /** The home screen's search text: any text, even blanks, hides the slider and stops the auto-advance. */
+  searchText: string;
+  /** Opens a series banner's details; settles when that screen closes. */
+  onOpenSeries: (seriesId: number) => Promise<void>;
+  api?: SliderApi;
+  opener?: ExternalOpener;
+}
+
+function isAbort(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'AbortError';
+}
+
+/**
+ * The featured banners above the catalogue. They are loaded once when the
+ * screen starts (a refresh does not reload them) and advance by themselves
+ * every 5 seconds while there is more than one. The section stays mounted
+ * while a search hides it, so its banners, page and timer survive the search.
+ */
+export const DramaSlider = memo(function DramaSlider({ searchText, onOpenSeries, api, opener }: DramaSliderProps): ReactNode {
+  const [client] = useState<SliderApi>(() => api ?? new DramaApi());
+  const [sliders, setSliders] = useState<readonly DramaSliderItem[]>([]);
+  const [sliderIndex, setSliderIndex] = useState(0);
+  const { isTop } = useScreen();
+  const pager = useRef<SliderPager | null>(null);
+  // What the timer reads when it fires.
+  const live = useRef({ mounted: false, searchText, isTop, sliders, sliderIndex });
+  live.current.searchText = searchText;
+  live.current.isTop = isTop;
+  live.current.sliders = sliders;
+  live.current.sliderIndex = sliderIndex;
+
+  useEffect(() => {
+    const state = live.current;
+    state.mounted = true;
+    const abort = new AbortController();
+    client
+      .getDramaSliders({ signal: abort.signal })
+      .then((items) => {
+        if (!state.mounted) return;
+        setSliders(items);
+        setSliderIndex(0);
+        pager.current?.jumpToPage(0);
+      })
+      .catch((error: unknown) => {
+        if (!isAbort(error)) console.log(`Series slider load failed: ${String(error)}`);
+      });
+    return () => {
+      state.mounted = false;
+      abort.abort();
+    };
+  }, [client]);
+
+  // A new list of banners replaces the timer; one banner or none needs none.
+  useEffect(() => {
+    if (sliders.length <= 1) return;
+    const timer = setInterval(() => {
+      const s = live.current;
+      const attached = pager.current !== null && s.isTop;
+      if (!shouldAutoAdvance({ mounted: s.mounted, searchText: s.searchText, pagerAttached: attached, sliderCount: s.sliders.length })) {
+        return;
+      }
+      void pager.current?.animateToPage(nextSliderIndex(s.sliderIndex, s.sliders.length), AUTO_ADVANCE_ANIMATION_MS, curves.easeInOut);
+    }, AUTO_ADVANCE_MS);
+    return () => clearInterval(timer);
+  }, [sliders]);
+
+  const opened = useRef({ onOpenSeries, opener: opener ?? openExternal });
+  opened.current = { onOpenSeries, opener: opener ?? openExternal };
+  const onTap = useCallback((item: DramaSliderItem) => {
+    void openSliderItem(item, {
+      openSeries: (id) => opened.current.onOpenSeries(id),
+      openUrl: (url, mode) => opened.current.opener.open(url, mode),
+    });
+  }, []);
+
+  if (sliders.length === 0 || searchText !== '') return null;
+  return (
+    <section className="drama-slider" aria-roledescription="carousel" aria-label="Featured">
+      <SliderViewport sliders={sliders} initialPage={sliderIndex} pagerRef={pager} onPageChanged={setSliderIndex} onTap={onTap} />
+      {sliders.length > 1 && <SliderIndicators count={sliders.length} index={sliderIndex} />}
+    </section>
+  );
+});
+
+interface SliderViewportProps {
+  sliders: readonly DramaSliderItem[];
+  initialPage: number;
+  pagerRef: React.RefObject<SliderPager | null>;
+  onPageChanged: (page: number) => void;
+  onTap: (item: DramaSliderItem) => void;
+}
+
+const SliderViewport = memo(function SliderViewport({ sliders, initialPage, pagerRef, onPageChanged, onTap }: SliderViewportProps): ReactNode {
+  const viewport = useRef<HTMLDivElement>(null);
+  const track = useRef<HTMLDivElement>(null);
+  const firstPage = useRef(initialPage);
+
+  useLayoutEffect(() => {
+    if (!viewport.current || !track.current) return;
+    const p = new SliderPager(viewport.current, track.current, { initialPage: firstPage.current, onPageChanged });
+    pagerRef.current = p;
+    return () => {
+      p.dispose();
+      if (pagerRef.current === p) pagerRef.current = null;
+    };
+  }, [pagerRef, onPageChanged]);
+
+  useLayoutEffect(() => pagerRef.current?.refresh(), [pagerRef, sliders]);
+
+  return (
+    <div ref={viewport} className="drama-slider__viewport" style={{ height: SLIDER_HEIGHT_PX }}>
+      <div ref={track} className="drama-slider__track">
+        {sliders.map((item, i) => (
+          <div key={i} className="drama-slider__page">
+            <SliderBanner item={item} index={i} count={sliders.length} onTap={onTap} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+});
+
+/** Under the pager: the current page's bar is long and in the accent colour. */
+const SliderIndicators = memo(function SliderIndicators({ count, index }: { count: number; index: number }): ReactNode {
+  return (
+    <div className="drama-slider__dots" aria-hidden="true">
+      {Array.from({ length: count }, (_, i) => (
+        <span key={i} className={i === index ? 'drama-slider__dot drama-slider__dot--on' : 'drama-slider__dot'} />
+      ))}
+    </div>
+  );
+});
