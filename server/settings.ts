@@ -15,6 +15,10 @@ export interface ServerSettings {
   apiPassword: string;
   /** Origins allowed by CORS (the Vite dev server). */
   corsOrigins: string[];
+  /** Identity-service project whose ID tokens the server accepts. */
+  identityProjectId: string;
+  /** host:port of the identity emulator; when set, its unsigned tokens are accepted instead of signed ones. */
+  identityEmulatorHost: string | undefined;
 }
 
 export const API_BASE = '/rest-api/v130';
@@ -35,5 +39,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean),
+    identityProjectId: env.FIREBASE_PROJECT_ID ?? 'demo-ruva',
+    identityEmulatorHost: env.FIREBASE_AUTH_EMULATOR_HOST || undefined,
   };
 }

@@ -1,3 +1,4 @@
+import { communityModule } from './community.ts';
 import { configModule } from './config.ts';
 import { dramaModule } from './drama.ts';
 import type { ServerModule } from './types.ts';
@@ -7,5 +8,6 @@ import { usersModule } from './users.ts';
 export const modules: ServerModule[] = [
   configModule,
   usersModule,
+  communityModule,
   dramaModule,
 ];

@@ -1,12 +1,20 @@
 import type { Db } from '../db.ts';
+import { registerAccountRoutes } from './accountRoutes.ts';
+import { hashPasswordSync } from './passwords.ts';
+import { registerProfileRoutes } from './profileRoutes.ts';
 import type { ServerModule } from './types.ts';
 
-/** Viewer accounts. Passwords are stored only as salted hashes; identity-service users may have none. */
+export { findLinkedUser, type UserRow } from './userStore.ts';
+
+/**
+ * Viewer accounts. Passwords are stored only as salted hashes; identity-service
+ * users may have none, and phone-only users no e-mail address.
+ */
 const schema = `
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL DEFAULT '',
-  email TEXT NOT NULL UNIQUE,
+  email TEXT NULL UNIQUE COLLATE NOCASE,
   phone TEXT NOT NULL DEFAULT '',
   password_hash TEXT NULL,
   firebase_uid TEXT UNIQUE NULL,
@@ -16,42 +24,43 @@ CREATE TABLE IF NOT EXISTS users (
   last_login TEXT NULL,
   deactivated INTEGER NOT NULL DEFAULT 0
 );
+CREATE TABLE IF NOT EXISTS password_reset_requests (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL,
+  user_id INTEGER NULL REFERENCES users (id) ON DELETE CASCADE,
+  requested_at TEXT NOT NULL DEFAULT (datetime('now'))
+);
 `;
 
-export interface UserRow {
-  id: number;
-  name: string;
-  email: string;
-  phone: string;
-  password_hash: string | null;
-  firebase_uid: string | null;
-  gender: string;
-  image_url: string;
-  join_date: string;
-  last_login: string | null;
-  deactivated: number;
-}
+/** Demo accounts; the passwords are listed in the README. */
+export const DEMO_PASSWORDS: Record<string, string> = {
+  'ben@ruva.test': 'password2',
+  'cara@ruva.test': 'password3',
+  'demo@ruva.example': 'password1',
+};
 
 function seed(db: Db): void {
   const add = db.prepare(
-    `INSERT INTO users (id, name, email, phone, firebase_uid, gender, join_date, last_login, deactivated)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO users (id, name, email, phone, password_hash, firebase_uid, gender, join_date, last_login, deactivated)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  add.run(1, 'Ava Demo', 'ava@ruva.test', '+15550100001', 'demo-uid-1', 'Female', '2024-01-15 10:00:00', '2024-06-01 20:30:00', 0);
-  add.run(2, 'Ben Carter', 'ben@ruva.test', '+15550100002', 'demo-uid-2', 'Male', '2024-02-20 09:15:00', null, 0);
-  add.run(3, 'Cara Closed', 'cara@ruva.test', '+15550100003', 'demo-uid-3', 'Female', '2024-03-05 18:45:00', null, 1);
+  const hash = (email: string) => {
+    const pw = DEMO_PASSWORDS[email];
+    return pw === undefined ? null : hashPasswordSync(pw);
+  };
+  // Ava signed up with the identity service only and has no password yet.
+  add.run(1, 'Ava Demo', 'ava@ruva.test', '+15550100001', null, 'demo-uid-1', 'Female', '2024-01-15 10:00:00', '2024-06-01 20:30:00', 0);
+  add.run(2, 'Ben Carter', 'ben@ruva.test', '+15550100002', hash('ben@ruva.test'), 'demo-uid-2', 'Male', '2024-02-20 09:15:00', null, 0);
+  add.run(3, 'Cara Closed', 'cara@ruva.test', '+15550100003', hash('cara@ruva.test'), 'demo-uid-3', 'Female', '2024-03-05 18:45:00', null, 1);
+  add.run(4, 'Demo Viewer', 'demo@ruva.example', '', hash('demo@ruva.example'), null, 'Male', '2024-04-10 12:00:00', null, 0);
 }
 
-/**
- * The active user whose id and identity-service uid belong together, if any.
- * `userId` is the decimal text the app sends; anything else matches nobody.
- */
-export function findLinkedUser(db: Db, userId: unknown, firebaseUid: unknown): UserRow | undefined {
-  if (typeof userId !== 'string' || typeof firebaseUid !== 'string') return undefined;
-  if (!/^[1-9]\d{0,15}$/.test(userId) || firebaseUid === '') return undefined;
-  return db
-    .prepare('SELECT * FROM users WHERE id = ? AND firebase_uid = ? AND deactivated = 0')
-    .get(Number(userId), firebaseUid) as UserRow | undefined;
-}
-
-export const usersModule: ServerModule = { name: 'users', schema, seed };
+export const usersModule: ServerModule = {
+  name: 'users',
+  schema,
+  seed,
+  routes(api, ctx) {
+    const { throttle } = registerAccountRoutes(api, ctx);
+    registerProfileRoutes(api, ctx, throttle);
+  },
+};

@@ -63,14 +63,14 @@ describe('sign-in answers', () => {
     expect(currentToast()).toBeUndefined();
   });
 
-  it.each([
-    ['a refused login', (r: Repository) => r.getLoginAuthUser('a@x.example', 'bad'), { status: 'error', data: 'Wrong password' }],
-    ['a refused sign-up, whatever the status code', (r: Repository) => r.getRegistrationAuthUser('a@x.example', 'A', 'pw'), { status: 'error', data: 'Email already exists' }],
-    ['a refused identity sign-in', (r: Repository) => r.getFirebaseAuthUser('a@x.example', 'A', '', 'uid-1'), { status: 'error', message: 'Token mismatch' }],
-  ])('toasts the text of %s and gives nothing', async (_name, call, body) => {
+  it.each<[string, (r: Repository) => Promise<unknown>, Record<string, string>, string]>([
+    ['a refused login', (r) => r.getLoginAuthUser('a@x.example', 'bad'), { status: 'error', data: 'Wrong password' }, 'Wrong password'],
+    ['a refused sign-up, whatever the status code', (r) => r.getRegistrationAuthUser('a@x.example', 'A', 'pw'), { status: 'error', data: 'Email already exists' }, 'Email already exists'],
+    ['a refused identity sign-in', (r) => r.getFirebaseAuthUser('a@x.example', 'A', '', 'uid-1'), { status: 'error', message: 'Token mismatch' }, 'Token mismatch'],
+  ])('toasts the text of %s and gives nothing', async (_name, call, body, text) => {
     const repo = serve({ status: 409, body });
     expect(await call(repo)).toBeUndefined();
-    expect(currentToast()?.text).toBe(body.data ?? body.message);
+    expect(currentToast()?.text).toBe(text);
     expect(currentToast()?.long).toBe(false);
   });
 
@@ -105,7 +105,7 @@ describe('sign-in answers', () => {
     const repo = serve({ status: 200, body: { status: 'success', user_id: '5' } });
     await repo.getRegistrationAuthUser('n@x.example', 'Nia', 'secret1');
     expect(fields(sent[0]).map(([k]) => k)).toEqual(['email', 'password', 'name']);
-    expect(log.mock.calls.map((c) => c[0])).toEqual(['{"status":"success","user_id":"5"}', 'Registration_aPI']);
+    expect(log.mock.calls.map((c: unknown[]) => c[0])).toEqual(['{"status":"success","user_id":"5"}', 'Registration_aPI']);
   });
 });
 
@@ -196,7 +196,7 @@ describe('community operations', () => {
       ['comment', 'Nice'],
     ]);
     expect(log).toHaveBeenCalledWith('[PEMU-Flutter]addComments:----- userID: 1, videoId: 42, comment: Nice');
-    expect(log.mock.calls.some((c) => String(c[0]).startsWith('add comment error: RecordParseError'))).toBe(true);
+    expect(log.mock.calls.some((c: unknown[]) => String(c[0]).startsWith('add comment error: RecordParseError'))).toBe(true);
   });
 
   it('reads replies and a new reply whatever the status', async () => {

@@ -1,0 +1,150 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createIdTokenVerifier, type IdTokenVerifier, type VerifiedIdentity } from './idTokens.ts';
+import { formText, normaliseEmail, originOf, passwordProblem, refuse } from './forms.ts';
+import { hashPassword, verifyPassword } from './passwords.ts';
+import { FailureThrottle, tooManyAttemptsText } from './throttle.ts';
+import type { RouteContext } from './types.ts';
+import { authUserJson, findLinkedUser, touchLastLogin, userByEmail, userByFirebaseUid, userById, type UserRow } from './userStore.ts';
+
+/*
+ * Sign-in, sign-up, identity-service sign-in, password reset and the first
+ * password of an identity-service account. The sign-in answers are read by the
+ * app whatever their status, so refusals carry their text in "data" (e-mail
+ * forms) or "message" (identity service) with a fitting status code.
+ */
+
+const DEACTIVATED = 'This account is deactivated.';
+
+export function registerAccountRoutes(api: FastifyInstance, { db, settings }: RouteContext) {
+  const throttle = new FailureThrottle();
+  const verifier: IdTokenVerifier = createIdTokenVerifier({
+    projectId: settings.identityProjectId,
+    emulatorHost: settings.identityEmulatorHost,
+  });
+
+  const insertUser = db.prepare(
+    `INSERT INTO users (name, email, phone, password_hash, firebase_uid, last_login)
+     VALUES (@name, @email, @phone, @password_hash, @firebase_uid, datetime('now'))`,
+  );
+
+  /** Answers 429 when the address has failed too often; true when it did. */
+  const throttled = (req: FastifyRequest, reply: FastifyReply, key: 'data' | 'message'): boolean => {
+    const minutes = throttle.blockedMinutes(req.ip);
+    if (minutes === 0) return false;
+    const text = tooManyAttemptsText(minutes);
+    void refuse(reply, 429, { [key]: text, message: text });
+    return true;
+  };
+
+  api.post('/login', async (req, reply) => {
+    const email = normaliseEmail(formText(req, 'email'));
+    const password = formText(req, 'password');
+    if (email === undefined || password === undefined || password === '') {
+      return refuse(reply, 400, { data: 'Please enter your email and password.' });
+    }
+    if (throttled(req, reply, 'data')) return reply;
+    const user = userByEmail(db, email);
+    if (!(await verifyPassword(password, user?.password_hash))) {
+      throttle.fail(req.ip);
+      return refuse(reply, 401, { data: 'Invalid email or password.' });
+    }
+    throttle.succeed(req.ip);
+    if (user!.deactivated) return refuse(reply, 403, { data: DEACTIVATED });
+    return authUserJson(touchLastLogin(db, user!.id), originOf(req));
+  });
+
+  api.post('/signup', async (req, reply) => {
+    const email = normaliseEmail(formText(req, 'email'));
+    const password = formText(req, 'password');
+    const name = (formText(req, 'name') ?? '').trim();
+    if (email === undefined) return refuse(reply, 400, { data: 'Please enter a valid email address.' });
+    const weak = passwordProblem(password);
+    if (weak) return refuse(reply, 400, { data: weak });
+    if (name.length > 100) return refuse(reply, 400, { data: 'The name is too long.' });
+    if (userByEmail(db, email)) return refuse(reply, 409, { data: 'This email is already registered.' });
+    const hash = await hashPassword(password!);
+    // Checked again after the await: another sign-up may have taken the address meanwhile.
+    if (userByEmail(db, email)) return refuse(reply, 409, { data: 'This email is already registered.' });
+    const { lastInsertRowid } = insertUser.run({ name, email, phone: '', password_hash: hash, firebase_uid: null });
+    return authUserJson(userById(db, Number(lastInsertRowid))!, originOf(req));
+  });
+
+  api.post('/firebase_auth', async (req, reply) => {
+    const uid = formText(req, 'uid') ?? '';
+    const token = formText(req, 'id_token') ?? '';
+    if (uid === '' || token === '') return refuse(reply, 401, { message: 'Sign-in could not be verified. Please try again.' });
+    let who: VerifiedIdentity;
+    try {
+      who = await verifier.verify(token);
+    } catch (e) {
+      req.log.info({ reason: (e as Error).message }, 'identity token refused');
+      return refuse(reply, 401, { message: 'Sign-in could not be verified. Please try again.' });
+    }
+    if (who.uid !== uid) return refuse(reply, 403, { message: 'The account does not match this sign-in.' });
+
+    const formEmail = formText(req, 'email')?.trim() ?? '';
+    const email = normaliseEmail(formEmail) ?? normaliseEmail(who.email);
+    const name = (formText(req, 'name')?.trim() || who.name || '').slice(0, 100);
+    const phone = (formText(req, 'phone')?.trim() || who.phoneNumber || '').slice(0, 32);
+
+    let user: UserRow | undefined = userByFirebaseUid(db, uid);
+    if (!user && email !== undefined) {
+      const holder = userByEmail(db, email);
+      if (holder) {
+        // An address already in use is joined only when the identity service vouches for it.
+        const vouched = who.emailVerified && normaliseEmail(who.email) === email && holder.firebase_uid === null;
+        if (!vouched) return refuse(reply, 409, { message: 'This email is already registered. Please sign in with your email and password.' });
+        db.prepare('UPDATE users SET firebase_uid = ? WHERE id = ?').run(uid, holder.id);
+        user = userById(db, holder.id);
+      }
+    }
+    if (!user) {
+      const { lastInsertRowid } = insertUser.run({ name, email: email ?? null, phone, password_hash: null, firebase_uid: uid });
+      user = userById(db, Number(lastInsertRowid))!;
+    } else {
+      if (user.deactivated) return refuse(reply, 403, { message: DEACTIVATED });
+      // Fill what the account lacks; never overwrite what the user set.
+      db.prepare(
+        `UPDATE users SET name = CASE WHEN name = '' THEN ? ELSE name END,
+                          phone = CASE WHEN phone = '' THEN ? ELSE phone END WHERE id = ?`,
+      ).run(name, phone, user.id);
+    }
+    return authUserJson(touchLastLogin(db, user.id), originOf(req));
+  });
+
+  api.post('/password_reset', async (req, reply) => {
+    const text = formText(req, 'email');
+    if (text === undefined) return refuse(reply, 400, { message: 'The field "email" is required.' });
+    const email = normaliseEmail(text);
+    if (email === undefined) return { status: 'error', message: 'Invalid email address', data: 'Please enter a valid email address.' };
+    // No mail goes out from here: the request is kept for the operator.
+    const user = userByEmail(db, email);
+    db.prepare('INSERT INTO password_reset_requests (email, user_id) VALUES (?, ?)').run(email, user?.id ?? null);
+    // The same answer whether or not the address is known.
+    return {
+      status: 'success',
+      message: 'Password reset requested',
+      data: 'If an account exists for this address, instructions to reset its password will be sent to it.',
+    };
+  });
+
+  api.post('/social_login_google', async (req, reply) => {
+    const userId = formText(req, 'user_id');
+    const uid = formText(req, 'firebase_auth_uid') ?? '';
+    const password = formText(req, 'password');
+    if (userId === undefined || password === undefined || uid === '') {
+      return refuse(reply, 400, { data: 'The fields "user_id", "password" and "firebase_auth_uid" are required.' });
+    }
+    const user = userId === '' ? userByFirebaseUid(db, uid) : findLinkedUser(db, userId, uid);
+    if (!user || user.deactivated) return refuse(reply, 403, { data: 'This account does not belong to the signed-in user.' });
+    if (user.password_hash !== null) {
+      return { status: 'error', data: 'This account already has a password.' };
+    }
+    const weak = passwordProblem(password);
+    if (weak) return { status: 'error', data: weak };
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash IS NULL').run(await hashPassword(password), user.id);
+    return { status: 'success', data: 'Your password has been set.' };
+  });
+
+  return { throttle };
+}

@@ -1,0 +1,109 @@
+// @vitest-environment node
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AddCommentsModel, AddReplyModel, AllCommentModelList, AllReplyModelList, FavouriteListModel, FavouriteResponseModel } from '@/api/communityRecords';
+import { buildServer } from '../app.ts';
+import { openDatabase, type Db } from '../db.ts';
+import { API_BASE, loadSettings } from '../settings.ts';
+
+let dir: string;
+let db: Db;
+let app: FastifyInstance;
+let auth: Record<string, string>;
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ruva-community-'));
+  const settings = loadSettings({ DATA_DIR: dir });
+  db = openDatabase(dir, { reset: true });
+  app = await buildServer(db, settings);
+  auth = {
+    'API-KEY': settings.apiKey,
+    authorization: 'Basic ' + Buffer.from(`${settings.apiUser}:${settings.apiPassword}`).toString('base64'),
+  };
+});
+
+afterAll(async () => {
+  await app.close();
+  db.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+async function get(route: string) {
+  const res = await app.inject({ method: 'GET', url: `${API_BASE}${route}`, headers: auth });
+  return { status: res.statusCode, body: res.json<unknown>() };
+}
+
+async function post(route: string, fields: Record<string, string>) {
+  const res = await app.inject({
+    method: 'POST',
+    url: `${API_BASE}${route}`,
+    headers: { ...auth, 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  });
+  return { status: res.statusCode, body: res.json<Record<string, unknown>>() };
+}
+
+describe('favourites', () => {
+  it('adds, tests, lists and removes a favourite', async () => {
+    const verify = async () => FavouriteResponseModel.fromJson((await get('/verify_favorite_list?user_id=2&videos_id=7')).body).status;
+    expect(await verify()).toBe('error');
+    expect(FavouriteResponseModel.fromJson((await get('/add_favorite?user_id=2&videos_id=7')).body)).toEqual({
+      status: 'success',
+      message: 'Added to favourites',
+    });
+    expect(await verify()).toBe('success');
+    const list = FavouriteListModel.fromJson((await get('/favorite?user_id=2')).body).favouriteList;
+    expect(list.map((f) => f.videosId)).toEqual(['7']);
+    await get('/remove_favorite?user_id=2&videos_id=7');
+    expect(await verify()).toBe('error');
+  });
+
+  it.each([
+    ['/add_favorite?user_id=999&videos_id=1', 'User not found'],
+    ['/add_favorite?user_id=3&videos_id=1', 'User not found'],
+    ["/add_favorite?user_id=1%27%20OR%201=1&videos_id=1", 'Invalid user or video id'],
+  ])('refuses %s', async (route, message) => {
+    expect((await get(route)).body).toEqual({ status: 'error', message });
+  });
+});
+
+describe('comments and replies', () => {
+  it('stores a comment and lists it first, with its author', async () => {
+    const added = await post('/comments', { videos_id: '1', user_id: '2', comment: '  <b>Great</b> film  ' });
+    const model = AddCommentsModel.fromJson(added.body);
+    expect(model).toMatchObject({ status: 'success' });
+    expect(Number.isInteger(model.commentsId)).toBe(true);
+    const list = AllCommentModelList.fromJson((await get('/all_comments?id=1')).body).commentList;
+    expect(list[0]).toEqual({ commentsId: String(model.commentsId), videosId: '1', userId: '2', userName: 'Ben Carter', comments: '<b>Great</b> film' });
+    expect(list.length).toBe(3);
+  });
+
+  it('stores a reply under its comment and its title', async () => {
+    const added = await post('/add_replay', { videos_id: '99', user_id: '4', comments_id: '3', comment: 'Hope so!' });
+    expect(AddReplyModel.fromJson(added.body)).toMatchObject({ status: 'success', message: 'Reply was added successfully.' });
+    const replies = AllReplyModelList.fromJson((await get('/all_replay?id=3')).body).replyList;
+    expect(replies.map((r) => [r.comments, r.videosId])).toEqual([
+      ['It was announced for next year.', '2'],
+      ['Hope so!', '2'],
+    ]);
+  });
+
+  it.each([
+    ['a comment without a signed-in user', '/comments', { videos_id: '1', user_id: '', comment: 'Hi' }, 200, 'Please sign in to comment.'],
+    ['an empty comment', '/comments', { videos_id: '1', user_id: '2', comment: '   ' }, 200, 'Please write something first.'],
+    ['a reply to a missing comment', '/add_replay', { videos_id: '1', user_id: '2', comments_id: '404', comment: 'x' }, 404, 'Comment not found'],
+    ['a reply by a deactivated user', '/add_replay', { videos_id: '1', user_id: '3', comments_id: '1', comment: 'x' }, 403, 'Please sign in to comment.'],
+  ])('refuses %s with a message', async (_n, route, fields, code, message) => {
+    expect(await post(route, fields)).toEqual({ status: code, body: { status: 'error', message } });
+  });
+
+  it('keeps a report with every field sent', async () => {
+    const fields = { type: 'movie', id: '42', video: 'Problem detected', audio: '', subtitle: '', message: 'Stutters' };
+    expect((await post('/report', fields)).body).toEqual({ status: 'success', message: 'Report submitted' });
+    const row = db.prepare('SELECT type, content_id, fields FROM reports').get() as { type: string; content_id: string; fields: string };
+    expect({ ...row, fields: JSON.parse(row.fields) }).toEqual({ type: 'movie', content_id: '42', fields });
+  });
+});

@@ -1,0 +1,263 @@
+// @vitest-environment node
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { authUserFromJson } from '@/store/authUser';
+import { judgeAccountAnswer, PasswordResetModel, ProfileDetailsModel, SubmitResponseModel, UserAccountValidationResult } from '@/api/userRecords';
+import { buildServer } from '../app.ts';
+import { openDatabase, type Db } from '../db.ts';
+import { API_BASE, loadSettings } from '../settings.ts';
+
+const HOST = 'phone.ruva.test:8095';
+const PROJECT = 'demo-ruva';
+
+let dir: string;
+let db: Db;
+let app: FastifyInstance;
+let auth: Record<string, string>;
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ruva-users-'));
+  const settings = loadSettings({ DATA_DIR: dir, FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:1' });
+  db = openDatabase(dir, { reset: true });
+  app = await buildServer(db, settings);
+  auth = {
+    'API-KEY': settings.apiKey,
+    authorization: 'Basic ' + Buffer.from(`${settings.apiUser}:${settings.apiPassword}`).toString('base64'),
+    host: HOST,
+  };
+});
+
+afterAll(async () => {
+  await app.close();
+  db.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+type Json = Record<string, unknown>;
+
+/** Posts a multipart form, as the app does; a Blob value becomes a file part. */
+async function post(route: string, fields: Record<string, string | Blob>, remoteAddress = '10.0.0.1') {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(fields)) {
+    if (typeof v === 'string') form.append(k, v);
+    else form.append(k, v, 'picture.bin');
+  }
+  const req = new Request('http://x/', { method: 'POST', body: form });
+  const res = await app.inject({
+    method: 'POST',
+    url: `${API_BASE}${route}`,
+    headers: { ...auth, 'content-type': req.headers.get('content-type')! },
+    payload: Buffer.from(await req.arrayBuffer()),
+    remoteAddress,
+  });
+  return { status: res.statusCode, body: res.json<Json>() };
+}
+
+async function get(route: string) {
+  const res = await app.inject({ method: 'GET', url: `${API_BASE}${route}`, headers: auth });
+  return { status: res.statusCode, body: res.json<Json>() };
+}
+
+/** An unsigned token of the shape the identity emulator issues. */
+function emulatorToken(claims: Json): string {
+  const now = Math.floor(Date.now() / 1000);
+  const b64 = (o: Json) => Buffer.from(JSON.stringify(o)).toString('base64url');
+  const payload = {
+    iss: `https://securetoken.google.com/${PROJECT}`,
+    aud: PROJECT,
+    iat: now,
+    exp: now + 3600,
+    auth_time: now,
+    ...claims,
+  };
+  return `${b64({ alg: 'none', typ: 'JWT' })}.${b64(payload)}.`;
+}
+
+describe('e-mail sign-in and sign-up', () => {
+  it('signs a demo user in with the record the app reads', async () => {
+    const { status, body } = await post('/login?', { email: 'Demo@ruva.example', password: 'password1' });
+    expect(status).toBe(200);
+    const user = authUserFromJson(body);
+    expect(user).toMatchObject({ status: 'success', userId: '4', name: 'Demo Viewer', email: 'demo@ruva.example' });
+    expect(user.lastLogin).toBeTruthy();
+  });
+
+  it.each([
+    ['a wrong password', { email: 'demo@ruva.example', password: 'password2' }, 401, 'Invalid email or password.'],
+    ['an unknown user', { email: 'nobody@ruva.example', password: 'password1' }, 401, 'Invalid email or password.'],
+    ['an account without a password', { email: 'ava@ruva.test', password: '' }, 400, 'Please enter your email and password.'],
+    ['a deactivated account', { email: 'cara@ruva.test', password: 'password3' }, 403, 'This account is deactivated.'],
+  ])('refuses %s with a text in "data"', async (_n, fields, code, text) => {
+    const { status, body } = await post('/login?', fields, `10.1.0.${code}`);
+    expect(status).toBe(code);
+    expect(body).toMatchObject({ status: 'error', data: text });
+    expect(authUserFromJson(body).status).toBe('error');
+  });
+
+  it('slows down an address after five failures, even for the right password', async () => {
+    const ip = '10.9.9.9';
+    for (let i = 0; i < 5; i++) expect((await post('/login?', { email: 'demo@ruva.example', password: `bad${i}xx` }, ip)).status).toBe(401);
+    const blocked = await post('/login?', { email: 'demo@ruva.example', password: 'password1' }, ip);
+    expect(blocked.status).toBe(429);
+    expect(blocked.body['data']).toMatch(/^Too many failed attempts\. Please try again in 15 minutes\.$/);
+    // Other addresses are not affected.
+    expect((await post('/login?', { email: 'demo@ruva.example', password: 'password1' }, '10.9.9.10')).status).toBe(200);
+  });
+
+  it('registers a new user once, and stores only a hash of the password', async () => {
+    const first = await post('/signup', { email: 'new@ruva.example', password: 'secret1', name: 'Nia New' });
+    expect(authUserFromJson(first.body)).toMatchObject({ status: 'success', name: 'Nia New', email: 'new@ruva.example' });
+    const again = await post('/signup', { email: 'NEW@ruva.example', password: 'secret2', name: 'Other' });
+    expect(again).toEqual({ status: 409, body: { status: 'error', data: 'This email is already registered.' } });
+    const row = db.prepare('SELECT password_hash FROM users WHERE email = ?').get('new@ruva.example') as { password_hash: string };
+    expect(row.password_hash).toMatch(/^scrypt\$/);
+    expect(row.password_hash).not.toContain('secret1');
+    expect((await post('/login?', { email: 'new@ruva.example', password: 'secret1' })).status).toBe(200);
+  });
+
+  it.each([
+    [{ email: 'not-an-address', password: 'secret1', name: 'A' }, 'Please enter a valid email address.'],
+    [{ email: 'short@ruva.example', password: '12345', name: 'A' }, 'The password needs at least 6 characters.'],
+  ])('refuses a sign-up with %j', async (fields, text) => {
+    expect((await post('/signup', fields)).body).toEqual({ status: 'error', data: text });
+  });
+
+  it('answers a body that is not a form with a clear error', async () => {
+    const res = await app.inject({ method: 'POST', url: `${API_BASE}/login`, headers: { ...auth, 'content-type': 'application/json' }, payload: '{"email": 5' });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ status: 'error' });
+  });
+});
+
+describe('identity-service sign-in', () => {
+  it('creates the account for a verified token, then signs the same account in again', async () => {
+    const token = emulatorToken({ sub: 'g-uid-1', user_id: 'g-uid-1', email: 'gia@ruva.example', email_verified: true, name: 'Gia' });
+    const fields = { uid: 'g-uid-1', email: 'gia@ruva.example', phone: '', name: 'Gia', id_token: token };
+    const first = authUserFromJson((await post('/firebase_auth', fields)).body);
+    expect(first).toMatchObject({ status: 'success', name: 'Gia', email: 'gia@ruva.example' });
+    const second = authUserFromJson((await post('/firebase_auth', fields)).body);
+    expect(second.userId).toBe(first.userId);
+  });
+
+  it('lets phone-only accounts exist side by side without an e-mail address', async () => {
+    for (const uid of ['p-uid-1', 'p-uid-2']) {
+      const { body } = await post('/firebase_auth', { uid, email: '', phone: '+8801700000000', name: '', id_token: emulatorToken({ sub: uid }) });
+      expect(body).toMatchObject({ status: 'success', email: null });
+    }
+  });
+
+  it.each([
+    ['a missing token', { uid: 'x-uid' }, 401],
+    ['a token for another uid', { uid: 'demo-uid-1', id_token: emulatorToken({ sub: 'attacker' }) }, 403],
+    ['an expired token', { uid: 'x-uid', id_token: emulatorToken({ sub: 'x-uid', exp: 1000 }) }, 401],
+    ['a token of another project', { uid: 'x-uid', id_token: emulatorToken({ sub: 'x-uid', aud: 'other' }) }, 401],
+    ['a token that is not a token', { uid: 'x-uid', id_token: 'abc' }, 401],
+    ['a deactivated account', { uid: 'demo-uid-3', id_token: emulatorToken({ sub: 'demo-uid-3' }) }, 403],
+  ])('refuses %s with a text in "message"', async (_n, fields, code) => {
+    const { status, body } = await post('/firebase_auth', { email: '', phone: '', name: '', ...fields });
+    expect(status).toBe(code);
+    expect(body['status']).toBe('error');
+    expect(typeof body['message']).toBe('string');
+  });
+
+  it('joins an existing e-mail account only when the token vouches for the address', async () => {
+    const unverified = await post('/firebase_auth', {
+      uid: 'u-1',
+      email: 'demo@ruva.example',
+      phone: '',
+      name: '',
+      id_token: emulatorToken({ sub: 'u-1', email: 'demo@ruva.example', email_verified: false }),
+    });
+    expect(unverified.status).toBe(409);
+    const verified = await post('/firebase_auth', {
+      uid: 'u-2',
+      email: 'demo@ruva.example',
+      phone: '',
+      name: '',
+      id_token: emulatorToken({ sub: 'u-2', email: 'demo@ruva.example', email_verified: true }),
+    });
+    expect(verified.body).toMatchObject({ status: 'success', user_id: '4' });
+  });
+});
+
+describe('passwords', () => {
+  it('records a reset request and answers the same for known and unknown addresses', async () => {
+    const known = await post('/password_reset', { email: 'demo@ruva.example' });
+    const unknown = await post('/password_reset', { email: 'ghost@ruva.example' });
+    expect(known).toEqual(unknown);
+    expect(PasswordResetModel.fromJson(known.body).status).toBe('success');
+    const rows = db.prepare('SELECT email, user_id FROM password_reset_requests ORDER BY id').all();
+    expect(rows).toEqual([
+      { email: 'demo@ruva.example', user_id: 4 },
+      { email: 'ghost@ruva.example', user_id: null },
+    ]);
+  });
+
+  it('sets a first password only for the account that the uid belongs to', async () => {
+    const wrongPair = await post('/social_login_google', { user_id: '2', password: 'secret9', firebase_auth_uid: 'demo-uid-1' });
+    expect(wrongPair.status).toBe(403);
+    const ok = await post('/social_login_google', { user_id: '1', password: 'secret9', firebase_auth_uid: 'demo-uid-1' });
+    expect(SubmitResponseModel.fromJson(ok.body)).toEqual({ status: 'success', data: 'Your password has been set.' });
+    expect((await post('/login?', { email: 'ava@ruva.test', password: 'secret9' })).status).toBe(200);
+    // A password once set is changed with the current one, not here.
+    const again = await post('/social_login_google', { user_id: '', password: 'other99', firebase_auth_uid: 'demo-uid-1' });
+    expect(again.body).toEqual({ status: 'error', data: 'This account already has a password.' });
+  });
+});
+
+describe('profile and account check', () => {
+  it('gives the profile in the record the app reads', async () => {
+    const { status, body } = await get('/user_details_by_user_id?id=2');
+    expect(status).toBe(200);
+    expect(ProfileDetailsModel.fromJson(body)).toMatchObject({ status: 'success', userId: '2', passwordAvailable: true, gender: 'Male' });
+  });
+
+  it.each([
+    ['an active user', '2', UserAccountValidationResult.valid],
+    ['an unknown user', '999', UserAccountValidationResult.invalid],
+    ['a deactivated user', '3', UserAccountValidationResult.invalid],
+    ['an id the server never issues', 'abc', UserAccountValidationResult.invalid],
+  ])('judges %s as the app does', async (_n, id, expected) => {
+    const { status, body } = await get(`/user_details_by_user_id?id=${id}`);
+    expect(judgeAccountAnswer(status, body as never)).toBe(expected);
+  });
+
+  const jpeg = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4])]);
+  const profile = { id: '2', name: 'Ben C.', email: 'ben@ruva.test', phone: '+15550100002', current_password: 'password2', gender: 'Male' };
+
+  it('updates the profile with a picture stored under a new name and served back', async () => {
+    const { body } = await post('/update_profile', { ...profile, photo: jpeg });
+    expect(body).toEqual({ status: 'success', data: 'Profile updated successfully.' });
+    const details = ProfileDetailsModel.fromJson((await get('/user_details_by_user_id?id=2')).body);
+    expect(details.name).toBe('Ben C.');
+    expect(details.imageUrl).toMatch(new RegExp(`^http://${HOST.replace('.', '\\.')}/uploads/[0-9a-f-]{36}\\.jpg$`));
+    const served = await app.inject({ method: 'GET', url: new URL(details.imageUrl!).pathname });
+    expect(served.statusCode).toBe(200);
+    expect(served.rawPayload.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+  });
+
+  it.each([
+    ['a wrong current password', { ...profile, current_password: 'nope' }, 'The current password is wrong.'],
+    ['a picture that is not an image', { ...profile, photo: new Blob(['<svg onload=alert(1)>']) }, 'The picture must be a JPEG, PNG or WebP image.'],
+    ['an e-mail address of another account', { ...profile, email: 'demo@ruva.example' }, 'This email is already registered.'],
+  ])('refuses %s', async (_n, fields, text) => {
+    expect((await post('/update_profile', fields)).body).toEqual({ status: 'error', data: text });
+  });
+
+  it('accepts a picture of 2 MB', async () => {
+    const pic = new Uint8Array(2 * 1024 * 1024);
+    pic.set([0xff, 0xd8, 0xff]);
+    expect((await post('/update_profile', { ...profile, photo: new Blob([pic]) })).body).toMatchObject({ status: 'success' });
+  });
+
+  it('refuses a picture over 5 MB', async () => {
+    const big = new Uint8Array(5 * 1024 * 1024 + 10);
+    big.set([0xff, 0xd8, 0xff]);
+    const { status, body } = await post('/update_profile', { ...profile, photo: new Blob([big]) });
+    expect(status).toBe(413);
+    expect(body['status']).toBe('error');
+  });
+});
