@@ -19,6 +19,11 @@ export class HomeContentBloc {
 export class AppServices {
   private cache = new Map<string, unknown>();
 
+  /** `given` replaces some of the shared objects (tests hand in their own machines). */
+  constructor(given: Partial<Pick<AppServices, AppServiceName>> = {}) {
+    for (const [key, value] of Object.entries(given)) this.cache.set(key, value);
+  }
+
   private lazy<T>(key: string, make: () => T): T {
     if (!this.cache.has(key)) this.cache.set(key, make());
     return this.cache.get(key) as T;
@@ -53,10 +58,19 @@ export class AppServices {
   }
 }
 
+export type AppServiceName =
+  | 'authService'
+  | 'getConfigService'
+  | 'homeContentBloc'
+  | 'loginBloc'
+  | 'phoneAuthBloc'
+  | 'registrationBloc'
+  | 'firebaseAuthBloc';
+
 const ServicesContext = createContext<AppServices | null>(null);
 
-export function ServicesProvider({ children }: { children: ReactNode }): ReactNode {
-  const [services] = useState(() => new AppServices());
+export function ServicesProvider({ children, services: given }: { children: ReactNode; services?: AppServices }): ReactNode {
+  const [services] = useState(() => given ?? new AppServices());
   return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
 }
 
