@@ -20,6 +20,21 @@ function defaultServerRoot(): string {
   return 'http://127.0.0.1:8080/';
 }
 
+/**
+ * The identity emulator listens beside a local stand-in server, on the next
+ * port. "off", or a real project, switches it off.
+ */
+function identityEmulatorUrl(root: string): string {
+  const given = env('VITE_FIREBASE_AUTH_EMULATOR');
+  if (given !== undefined) return given === 'off' ? '' : given;
+  const project = env('VITE_FIREBASE_PROJECT_ID');
+  if (project !== undefined && !project.startsWith('demo-')) return '';
+  const url = new URL(root);
+  if (url.hostname !== '127.0.0.1' && url.hostname !== 'localhost') return '';
+  const port = Number(url.port || (url.protocol === 'https:' ? 443 : 80));
+  return `http://${url.hostname}:${port + 1}`;
+}
+
 export interface IdentitySettings {
   apiKey: string;
   authDomain: string;
@@ -66,6 +81,6 @@ export const settings: Settings = {
     authDomain: env('VITE_FIREBASE_AUTH_DOMAIN') ?? 'demo-ruva.firebaseapp.com',
     projectId: env('VITE_FIREBASE_PROJECT_ID') ?? 'demo-ruva',
     appId: env('VITE_FIREBASE_APP_ID') ?? 'demo-ruva-app',
-    emulatorUrl: env('VITE_FIREBASE_AUTH_EMULATOR') ?? '',
+    emulatorUrl: identityEmulatorUrl(serverRoot),
   },
 };

@@ -35,6 +35,9 @@ export interface DramaSeriesQuery extends DramaRequestOptions {
 
 type QueryParams = [string, string][];
 
+/** Builds a request's parameters around the auth parameters, which are known only once the identity service is ready. */
+type ParamsWithAuth = (auth: QueryParams) => QueryParams;
+
 interface AnswerTexts {
   fallback: string;
   requestFailed: string;
@@ -52,7 +55,7 @@ export class DramaApi {
   getCategories(options: DramaRequestOptions = {}): Promise<DramaCategory[]> {
     return this.getPayload(
       'categories',
-      this._authParams(),
+      (auth) => auth,
       { fallback: 'Could not load Drama categories', requestFailed: 'Drama categories request failed (' },
       (body) => objectList(body, 'categories', DramaCategory.fromJson),
       options.signal,
@@ -62,7 +65,7 @@ export class DramaApi {
   getDramaSliders(options: DramaRequestOptions = {}): Promise<DramaSliderItem[]> {
     return this.getPayload(
       'slider',
-      this._authParams(),
+      (auth) => auth,
       { fallback: 'Could not load Drama sliders', requestFailed: 'Drama slider request failed (' },
       (body) => objectList(body, 'sliders', DramaSliderItem.fromJson).filter((s) => s.imageUrl !== ''),
       options.signal,
@@ -72,9 +75,12 @@ export class DramaApi {
   getSeries(page: number, options: DramaSeriesQuery = {}): Promise<DramaSeriesPage> {
     const { categoryId = 0, query = '' } = options;
     const q = query.trim();
-    const params: QueryParams = [['page', String(page)], ['limit', SERIES_PAGE_SIZE], ...this._authParams()];
-    if (q !== '') params.push(['q', q]);
-    else if (categoryId > 0) params.push(['category_id', String(categoryId)]);
+    const params: ParamsWithAuth = (auth) => {
+      const p: QueryParams = [['page', String(page)], ['limit', SERIES_PAGE_SIZE], ...auth];
+      if (q !== '') p.push(['q', q]);
+      else if (categoryId > 0) p.push(['category_id', String(categoryId)]);
+      return p;
+    };
     return this.getPayload(
       q !== '' ? 'search' : 'series',
       params,
@@ -87,7 +93,7 @@ export class DramaApi {
   getSeriesDetails(seriesId: number, options: DramaRequestOptions = {}): Promise<DramaSeriesDetails> {
     return this.getPayload(
       'series_details',
-      [['id', String(seriesId)], ...this._authParams()],
+      (auth) => [['id', String(seriesId)], ...auth],
       { fallback: 'Could not load Drama details', requestFailed: 'Drama details request failed (' },
       (body) => DramaSeriesDetails.fromJson(body),
       options.signal,
@@ -101,7 +107,7 @@ export class DramaApi {
    */
   async getEpisodePlayback(episodeId: number, options: DramaRequestOptions = {}): Promise<JsonObject> {
     const { signal } = options;
-    const res = await this.request('episode_playback', [['id', String(episodeId)], ...this._authParams()], signal);
+    const res = await this.request('episode_playback', (auth) => [['id', String(episodeId)], ...auth], signal);
     let answer: JsonObject | undefined;
     try {
       const decoded = decodeJson(await res.text());
@@ -127,7 +133,10 @@ export class DramaApi {
     return userId !== '' && uid !== '' ? [['user_id', userId], ['firebase_auth_uid', uid]] : [];
   }
 
-  private request(path: string, params: QueryParams, signal: AbortSignal | undefined): Promise<Response> {
+  private async request(path: string, withAuth: ParamsWithAuth, signal: AbortSignal | undefined): Promise<Response> {
+    // After a reload the identity service restores its account asynchronously; until then it would read as nobody.
+    await identity.ready();
+    const params = withAuth(this._authParams());
     const query = params.length > 0 ? `?${new URLSearchParams(params).toString()}` : '';
     return fetch(`${this.config.getApiUrl()}/drama_${path}${query}`, {
       method: 'GET',
@@ -139,7 +148,7 @@ export class DramaApi {
   /** A 200 answer whose "status" is "success" gives its payload; everything else fails. */
   private async getPayload<T>(
     path: string,
-    params: QueryParams,
+    params: ParamsWithAuth,
     texts: AnswerTexts,
     parse: (body: JsonObject) => T,
     signal: AbortSignal | undefined,

@@ -1,7 +1,12 @@
 import { ConfigurationRepositoryImpl, type ConfigurationModel } from '@/api';
+import { firebaseIdentity } from '@/platform/firebaseIdentity';
+import { setIdentityService } from '@/platform/identity';
 import { openStore } from '@/store';
 import { GetConfigService } from './getConfigService';
 import { setupLocator } from './locator';
+
+// Registered at once; the SDK itself loads only after the configuration fetch.
+setIdentityService(firebaseIdentity);
 
 export type StartupResult = { ok: true } | { ok: false; stage: 'store' | 'config'; error: unknown };
 
@@ -33,6 +38,10 @@ export async function runStartup(): Promise<StartupResult> {
     console.log(`Configuration fetch failed: ${String(error)}`);
     return { ok: false, stage: 'config', error };
   }
+
+  // The identity SDK loads beside the first screen (never before the configuration
+  // request: restoring a saved account talks to the identity service).
+  firebaseIdentity.start().catch(() => {});
 
   // Readable at once; the write reaches the device in the background.
   new GetConfigService().storeConfiguration(config).catch((e: unknown) => console.log(`Configuration write failed: ${String(e)}`));
