@@ -1,8 +1,11 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { startIdentity, type IdentityEmulator } from './identity';
 import { startServer, type StandInServer } from './server';
 
 interface WorkerFixtures {
   server: StandInServer;
+  /** The identity emulator beside the worker's server; started only for tests that ask for it. */
+  identity: IdentityEmulator;
 }
 
 interface TestFixtures {
@@ -20,6 +23,14 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     },
     { scope: 'worker' },
   ],
+  identity: [
+    async ({ server }, use) => {
+      const identity = await startIdentity(server);
+      await use(identity);
+      await identity.stop();
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
   baseURL: async ({ server }, use) => {
     await use(server.url);
   },
@@ -31,6 +42,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 });
 
 export { expect };
+export { createEmulatorUser, phoneCodes, clearEmulatorAccounts, signInWithEmulatorGoogle, type PhoneCode } from './identity';
 
 /** Changes one configuration setting of the server (a JSON value). */
 export function setServerSetting(server: StandInServer, key: string, value: unknown): void {

@@ -8,6 +8,8 @@ import Database from 'better-sqlite3';
 export interface StandInServer {
   url: string;
   port: number;
+  /** Port of the identity emulator that belongs to this server (its port + 1), started only by tests that need it. */
+  identityPort: number;
   dataDir: string;
   /** A connection to the server's database, for tests that change what it answers. */
   db: Database.Database;
@@ -24,6 +26,24 @@ export async function freePort(): Promise<number> {
       srv.close(() => resolve(port));
     });
   });
+}
+
+async function isFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const srv = net.createServer();
+    srv.unref();
+    srv.once('error', () => resolve(false));
+    srv.listen(port, '127.0.0.1', () => srv.close(() => resolve(true)));
+  });
+}
+
+/** A free port P whose neighbour P + 1 is free too, for the server and its identity emulator. */
+export async function freePortPair(): Promise<number> {
+  for (let i = 0; i < 50; i++) {
+    const port = await freePort();
+    if (port < 65535 && (await isFree(port + 1))) return port;
+  }
+  throw new Error('No two neighbouring free ports found');
 }
 
 async function waitForReady(child: ChildProcess, url: string): Promise<void> {
@@ -45,12 +65,12 @@ async function waitForReady(child: ChildProcess, url: string): Promise<void> {
 
 /** Starts a stand-in server with a fresh database on a free port. */
 export async function startServer(opts: { port?: number; dataDir?: string } = {}): Promise<StandInServer> {
-  const port = opts.port ?? (await freePort());
+  const port = opts.port ?? (await freePortPair());
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'ruva-e2e-'));
   const root = path.resolve(import.meta.dirname, '..');
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--reset'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir },
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${port + 1}` },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let log = '';
@@ -68,6 +88,7 @@ export async function startServer(opts: { port?: number; dataDir?: string } = {}
   return {
     url,
     port,
+    identityPort: port + 1,
     dataDir,
     db,
     async stop() {

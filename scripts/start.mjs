@@ -5,6 +5,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startIdentityEmulator } from './identityEmulator.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -38,10 +39,25 @@ function shutdown(code) {
   if (stopping) return;
   stopping = true;
   for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
+  void emulator?.stop();
   setTimeout(() => process.exit(code), 500).unref();
 }
 process.on('SIGINT', () => shutdown(0));
 process.on('SIGTERM', () => shutdown(0));
 
+// The identity emulator (for Google and phone sign-in) listens on the server's port + 1.
+let emulator;
+const serverEnv = {};
+if (process.env.IDENTITY_EMULATOR !== 'off') {
+  const port = Number(process.env.PORT ?? 8080) + 1;
+  console.log(`Starting the identity emulator on port ${port}…`);
+  try {
+    emulator = await startIdentityEmulator({ port, dataDir: path.resolve(root, process.env.DATA_DIR ?? 'data') });
+    serverEnv.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
+  } catch (e) {
+    console.log(`The identity emulator could not start; Google and phone sign-in will not work.\n${e.message}`);
+  }
+}
+
 const extra = process.argv.slice(2);
-startChild('Server', process.execPath, ['--import', 'tsx', 'server/main.ts', ...extra], {});
+if (!stopping) startChild('Server', process.execPath, ['--import', 'tsx', 'server/main.ts', ...extra], serverEnv);
