@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { printLog } from '@/api';
 import { identity } from '@/platform/identity';
 import { settings } from '@/settings';
+import { showToast } from '@/ui';
 import { useNavigator } from '@/shell/NavigatorView';
 import { useServices } from '@/shell/services';
 import { LandingScreen } from '@/shell/landing/LandingScreen';
@@ -14,7 +15,7 @@ import googleIcon from '../assets/ic_button_google.svg';
 import phoneIcon from '../assets/ic_button_phone.svg';
 import splashImage from '../assets/splash_image.svg';
 import { LoginPage } from './LoginPage';
-import { AppLogo, AuthAppBar, BusyOverlay, SnackBar, type SnackMessage } from './common';
+import { AppLogo, AuthAppBar, BusyOverlay } from './common';
 import './auth.css';
 
 export interface AuthScreenProps {
@@ -39,7 +40,6 @@ export function AuthScreen({ openedOverContent = false }: AuthScreenProps): Reac
   const { authService, firebaseAuthBloc } = useServices();
   const navigator = useNavigator();
   const [busy, setBusy] = useState(false);
-  const [snack, setSnack] = useState<SnackMessage>();
   const waiting = useRef(false);
   const mounted = useRef(false);
   const [signedIn] = useState(() => authService.getUser() !== undefined);
@@ -61,8 +61,6 @@ export function AuthScreen({ openedOverContent = false }: AuthScreenProps): Reac
     if (state.authUser) completeSignIn(state.authUser, authService, navigator);
   });
 
-  const hideSnack = useCallback(() => setSnack(undefined), []);
-
   if (signedIn) return <LandingScreen />;
 
   const continueWithGoogle = async () => {
@@ -70,13 +68,13 @@ export function AuthScreen({ openedOverContent = false }: AuthScreenProps): Reac
     setBusy(true);
     let account;
     try {
-      await identity.start();
       account = await identity.signInWithGoogle();
     } catch (error) {
       if (!mounted.current) return;
       setBusy(false);
+      // The identity service words its failures for the viewer ("Sign-in was cancelled.").
       const text = error instanceof Error ? error.message : '';
-      if (text) setSnack({ text, id: Date.now() });
+      if (text) showToast(text);
       return;
     }
     if (!mounted.current) return;
@@ -124,7 +122,6 @@ export function AuthScreen({ openedOverContent = false }: AuthScreenProps): Reac
           <span className="auth-progress-circle" role="progressbar" aria-label="Signing in" />
         </BusyOverlay>
       ) : null}
-      <SnackBar message={snack} onHide={hideSnack} />
     </div>
   );
 }

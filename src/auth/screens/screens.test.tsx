@@ -6,6 +6,7 @@ import { Navigator } from '@/shell/navigator';
 import { NavigatorView } from '@/shell/NavigatorView';
 import { AppServices, ServicesProvider } from '@/shell/services';
 import { AuthService, deleteStoreData, openStore, type AuthUser } from '@/store';
+import { clearToast, ToastHost } from '@/ui';
 import { FirebaseAuthBloc } from '../firebaseAuthBloc';
 import { LoginBloc, LoginCompletingFailedState } from '../loginBloc';
 import { completeSignIn } from '../signInCompletion';
@@ -30,6 +31,7 @@ function show(element: ReactElement, given: ConstructorParameters<typeof AppServ
   render(
     <ServicesProvider services={services}>
       <NavigatorView navigator={nav} />
+      <ToastHost />
     </ServicesProvider>,
   );
   return services;
@@ -62,6 +64,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   cleanup();
+  clearToast();
   setIdentityService(undefined);
   vi.restoreAllMocks();
   await deleteStoreData({ dbName: DB });
@@ -148,7 +151,7 @@ describe('AuthScreen', () => {
   it('a cancelled or refused Google sign-in clears the progress circle', async () => {
     const signInWithGoogle = vi
       .fn<() => Promise<IdentityAccount>>()
-      .mockRejectedValueOnce(new Error('The sign-in was cancelled'))
+      .mockRejectedValueOnce(new Error('Sign-in was cancelled.'))
       .mockResolvedValueOnce({ uid: 'g-2', email: 'cara@ruva.test', displayName: 'Cara' });
     setIdentityService(fakeIdentity({ signInWithGoogle }));
     const getFirebaseAuthUser = vi.fn().mockResolvedValue(undefined);
@@ -156,7 +159,7 @@ describe('AuthScreen', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'Continue with Google' }));
     expect(screen.getByRole('progressbar', { name: 'Signing in' })).toBeTruthy();
-    await screen.findByText('The sign-in was cancelled');
+    await screen.findByText('Sign-in was cancelled.');
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(getFirebaseAuthUser).not.toHaveBeenCalled();
 

@@ -10,13 +10,19 @@ import { SavedAccountGuard } from './accountValidation';
 import { configureFirebaseMessaging } from './messaging';
 import './landing.css';
 
+// Pinch zoom shrinks the visual viewport too; only the keyboard should shrink the host.
+function visible(): number | undefined {
+  const vv = window.visualViewport;
+  return vv ? Math.round(vv.height * vv.scale) : undefined;
+}
+
 /** Keeps the host as tall as the visible viewport, so the body shrinks above the on-screen keyboard. */
 function useVisibleHeight(): number | undefined {
-  const [height, setHeight] = useState(() => window.visualViewport?.height);
+  const [height, setHeight] = useState(visible);
   useEffect(() => {
     const vv = window.visualViewport;
     if (!vv) return;
-    const onResize = () => setHeight(vv.height);
+    const onResize = () => setHeight(visible());
     vv.addEventListener('resize', onResize);
     return () => vv.removeEventListener('resize', onResize);
   }, []);
