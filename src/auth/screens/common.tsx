@@ -1,6 +1,11 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { readIsDark } from '@/shell/MyApp';
 import { useNavigator } from '@/shell/NavigatorView';
+
+/** The named styles are white; on a light surface their text turns ink. */
+export function onSurface(style: CSSProperties, isDark: boolean): CSSProperties {
+  return isDark ? style : { ...style, color: '#141210' };
+}
 
 /** Reads the dark-mode flag once, when the screen is created. */
 export function useIsDarkOnce(): boolean {

@@ -1,12 +1,23 @@
 import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { CustomTheme } from '@/shell/theme';
 import { HelpMe } from '../../helpMe';
+import { onSurface } from '../common';
 import { ConfirmOtpEvent, EditPhoneNumberEvent, SendOtpEvent, type PhoneAuthBloc } from '../../phoneAuthBloc';
 
 export const CODE_LENGTH = 6;
 
 /** The code the identity service sent by SMS; a wrong one says so and may be typed again. */
-export function CodeInput({ bloc, phoneNumber, error }: { bloc: PhoneAuthBloc; phoneNumber: string; error?: string }): ReactNode {
+export function CodeInput({
+  bloc,
+  phoneNumber,
+  error,
+  isDark,
+}: {
+  bloc: PhoneAuthBloc;
+  phoneNumber: string;
+  error?: string;
+  isDark: boolean;
+}): ReactNode {
   const [code, setCode] = useState('');
   const input = useRef<HTMLInputElement>(null);
 
@@ -23,7 +34,7 @@ export function CodeInput({ bloc, phoneNumber, error }: { bloc: PhoneAuthBloc; p
 
   return (
     <form className="number-input" noValidate onSubmit={submit}>
-      <h2 className="number-input__heading" style={CustomTheme.bodyText1}>
+      <h2 className="number-input__heading" style={onSurface(CustomTheme.bodyText1, isDark)}>
         Enter the 6-digit code
       </h2>
       <p className="code-input__sent" style={CustomTheme.smallTextGrey}>
@@ -51,10 +62,10 @@ export function CodeInput({ bloc, phoneNumber, error }: { bloc: PhoneAuthBloc; p
         {HelpMe.submitButton('Verify', '100%')}
       </button>
       <div className="code-input__links">
-        <button type="button" className="auth-link auth-link--light" onClick={() => bloc.add(new EditPhoneNumberEvent())}>
+        <button type="button" className={`auth-link ${isDark ? 'auth-link--light' : ''}`} onClick={() => bloc.add(new EditPhoneNumberEvent())}>
           Change number
         </button>
-        <button type="button" className="auth-link auth-link--light" onClick={() => bloc.add(new SendOtpEvent(phoneNumber))}>
+        <button type="button" className={`auth-link ${isDark ? 'auth-link--light' : ''}`} onClick={() => bloc.add(new SendOtpEvent(phoneNumber))}>
           Resend code
         </button>
       </div>

@@ -2,13 +2,14 @@ import { useCallback, useState, type ReactNode } from 'react';
 import { LoadingIndicator } from '@/ui';
 import { useBlocListener, useBlocState } from '../../bloc';
 import { ExceptionState, LoadingState, OtpRejectedState, OtpSentState, OtpVerifyingState, PhoneVerifiedState, type PhoneAuthBloc } from '../../phoneAuthBloc';
-import { AuthAppBar, SnackBar, type SnackMessage } from '../common';
+import { AuthAppBar, SnackBar, useIsDarkOnce, type SnackMessage } from '../common';
 import { CodeInput } from './CodeInput';
 import { NumberInput } from './NumberInput';
 
 /** The phone screen's body: the number, then the code, with a spinner while the identity service works. */
 export function LoginForm({ bloc, registering }: { bloc: PhoneAuthBloc; registering: boolean }): ReactNode {
   const state = useBlocState(bloc);
+  const isDark = useIsDarkOnce();
   const [snack, setSnack] = useState<SnackMessage>();
   const hideSnack = useCallback(() => setSnack(undefined), []);
 
@@ -29,16 +30,17 @@ export function LoginForm({ bloc, registering }: { bloc: PhoneAuthBloc; register
       <CodeInput
         key={state instanceof OtpSentState ? state.verificationId : 'retry'}
         bloc={bloc}
+        isDark={isDark}
         phoneNumber={state.phoneNumber}
         error={state instanceof OtpRejectedState ? state.message : undefined}
       />
     );
   } else {
-    body = <NumberInput bloc={bloc} />;
+    body = <NumberInput bloc={bloc} isDark={isDark} />;
   }
 
   return (
-    <div className="phone-auth">
+    <div className={`phone-auth ${isDark ? 'phone-auth--dark' : 'phone-auth--light'}`}>
       <AuthAppBar title="Login with Phone" />
       <div className="phone-auth__body">{body}</div>
       <SnackBar message={snack} onHide={hideSnack} />

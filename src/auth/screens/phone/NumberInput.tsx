@@ -4,6 +4,7 @@ import { CustomTheme } from '@/shell/theme';
 import { HelpMe } from '../../helpMe';
 import type { PhoneAuthBloc } from '../../phoneAuthBloc';
 import { SendOtpEvent } from '../../phoneAuthBloc';
+import { onSurface } from '../common';
 import { EditTextUtils, useForm } from '../fields';
 import type { Country } from './countries';
 
@@ -12,7 +13,8 @@ const CountryCodePicker = lazy(() => import('./CountryCodePicker'));
 const [favouriteDialCode, favouriteCountry] = AppContent.favouriteCountryCode;
 
 /** The phone number with its country code; "Continue" asks the identity service to send a code. */
-export function NumberInput({ bloc }: { bloc: PhoneAuthBloc }): ReactNode {
+export function NumberInput({ bloc, isDark }: { bloc: PhoneAuthBloc; isDark: boolean }): ReactNode {
+  const text = onSurface(CustomTheme.bodyText1, isDark);
   const [dialCode, setDialCode] = useState<string>(favouriteDialCode);
   const [countryCode, setCountryCode] = useState<string>(favouriteCountry);
   const [picking, setPicking] = useState(false);
@@ -46,7 +48,7 @@ export function NumberInput({ bloc }: { bloc: PhoneAuthBloc }): ReactNode {
 
   return (
     <form className="number-input" noValidate onSubmit={submit}>
-      <h2 className="number-input__heading" style={CustomTheme.bodyText1}>
+      <h2 className="number-input__heading" style={text}>
         Enter your mobile number
       </h2>
       {EditTextUtils.getCustomEditTextField({
@@ -54,7 +56,7 @@ export function NumberInput({ bloc }: { bloc: PhoneAuthBloc }): ReactNode {
         onChange: (t) => form.setValue('number', t),
         hint: ' XXXXXXXXXX',
         keyboardType: 'number',
-        textStyle: CustomTheme.bodyText1,
+        textStyle: text,
         prefix: picker,
         underlineColor: 'rgba(255, 213, 0, 0.6)',
         autoComplete: 'tel-national',
