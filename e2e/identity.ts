@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { IDENTITY_PROJECT_ID, startIdentityEmulator, type IdentityEmulator } from '../scripts/identityEmulator.mjs';
-import { freePort, type StandInServer } from './server';
+import { freeStablePort, type StandInServer } from './server';
 
 /*
  * The identity emulator beside a worker's stand-in server, and what tests do
@@ -14,7 +14,7 @@ export type { IdentityEmulator };
 
 /** Starts the emulator on the server's identity port (the server already trusts its tokens). */
 export async function startIdentity(server: StandInServer): Promise<IdentityEmulator> {
-  const [hubPort, loggingPort] = [await freePort(), await freePort()];
+  const [hubPort, loggingPort] = [await freeStablePort(), await freeStablePort()];
   return startIdentityEmulator({ port: server.identityPort, dataDir: server.dataDir, hubPort, loggingPort });
 }
 

@@ -37,13 +37,38 @@ async function isFree(port: number): Promise<boolean> {
   });
 }
 
-/** A free port P whose neighbour P + 1 is free too, for the server and its identity emulator. */
-export async function freePortPair(): Promise<number> {
-  for (let i = 0; i < 50; i++) {
-    const port = await freePort();
-    if (port < 65535 && (await isFree(port + 1))) return port;
+/*
+ * Ports for a server and its identity emulator are taken below the range the
+ * system hands out for outgoing connections, so that the emulator's port,
+ * reserved until a test needs it, is not taken by some connection meanwhile.
+ */
+function localPortRangeStart(): number {
+  try {
+    const first = Number(fs.readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/)[0]);
+    if (Number.isInteger(first) && first > 12_000) return first;
+  } catch {
+    // not Linux: keep the usual start of that range
   }
-  throw new Error('No two neighbouring free ports found');
+  return 32_768;
+}
+
+const STABLE_LOW = 10_000;
+const stableHigh = localPortRangeStart() - 2;
+
+/** A free port outside the range of outgoing connections. */
+export async function freeStablePort(count = 1): Promise<number> {
+  for (let i = 0; i < 200; i++) {
+    const port = STABLE_LOW + Math.floor(Math.random() * (stableHigh - STABLE_LOW - count));
+    let free = true;
+    for (let k = 0; k < count && free; k++) free = await isFree(port + k);
+    if (free) return port;
+  }
+  throw new Error('No free port found');
+}
+
+/** A free port P whose neighbour P + 1 is free too, for the server and its identity emulator. */
+export function freePortPair(): Promise<number> {
+  return freeStablePort(2);
 }
 
 async function waitForReady(child: ChildProcess, url: string): Promise<void> {
