@@ -1,5 +1,6 @@
 import { useCallback, useId, useRef, useState, type CSSProperties, type HTMLInputTypeAttribute, type ReactNode } from 'react';
 import type { Validator } from '../validators';
+import './fields.css';
 
 export type KeyboardType = 'text' | 'email' | 'number' | 'phone';
 
