@@ -30,7 +30,7 @@ let emulator;
 const serverEnv = { PORT: port, DEV_PORT: devPort };
 if (process.env.IDENTITY_EMULATOR !== 'off') {
   try {
-    emulator = await startIdentityEmulator({ port: Number(port) + 1, dataDir: path.resolve(root, process.env.DATA_DIR ?? 'data') });
+    emulator = await startIdentityEmulator({ port: Number(port) + 1, dataDir: path.resolve(root, process.env.DATA_DIR ?? 'data'), persist: true });
     serverEnv.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
   } catch (e) {
     console.log(`The identity emulator could not start; Google and phone sign-in will not work.\n${e.message}`);

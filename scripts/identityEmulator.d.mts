@@ -11,6 +11,10 @@ export interface IdentityEmulator {
 export function startIdentityEmulator(opts: {
   port: number;
   dataDir: string;
+  /** Keep the emulator's accounts in the data folder between runs. */
+  persist?: boolean;
+  /** Forget the kept accounts first. */
+  reset?: boolean;
   hubPort?: number;
   loggingPort?: number;
   log?: (line: string) => void;

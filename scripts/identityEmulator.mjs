@@ -23,10 +23,10 @@ async function isUp(url) {
 }
 
 /**
- * @param {{ port: number, dataDir: string, hubPort?: number, loggingPort?: number, log?: (line: string) => void, timeoutMs?: number }} opts
+ * @param {{ port: number, dataDir: string, persist?: boolean, reset?: boolean, hubPort?: number, loggingPort?: number, log?: (line: string) => void, timeoutMs?: number }} opts
  */
 export async function startIdentityEmulator(opts) {
-  const { port, dataDir, hubPort, loggingPort, log, timeoutMs = 60_000 } = opts;
+  const { port, dataDir, persist = false, reset = false, hubPort, loggingPort, log, timeoutMs = 60_000 } = opts;
   const dir = path.join(dataDir, 'identity-emulator');
   fs.mkdirSync(path.join(dir, 'config'), { recursive: true });
   const emulators = { auth: { host: '127.0.0.1', port }, ui: { enabled: false }, singleProjectMode: true };
@@ -35,12 +35,23 @@ export async function startIdentityEmulator(opts) {
   const configFile = path.join(dir, 'firebase.json');
   fs.writeFileSync(configFile, JSON.stringify({ emulators }, null, 2));
 
+  const args = [cli, 'emulators:start', '--only', 'auth', '--project', IDENTITY_PROJECT_ID, '--config', configFile];
+  if (persist) {
+    // Accounts survive a restart, as the server's users do (their uids are linked).
+    const saved = path.join(dir, 'accounts');
+    if (reset) fs.rmSync(saved, { recursive: true, force: true });
+    if (fs.existsSync(path.join(saved, 'firebase-export-metadata.json'))) args.push('--import', saved);
+    args.push('--export-on-exit', saved);
+  }
   const child = spawn(
     process.execPath,
-    [cli, 'emulators:start', '--only', 'auth', '--project', IDENTITY_PROJECT_ID, '--config', configFile],
+    args,
     {
       cwd: dir,
       stdio: ['ignore', 'pipe', 'pipe'],
+      // A kept emulator gets exactly one stop signal, from us, so that it can save its accounts
+      // (a second signal, e.g. the terminal's Ctrl+C besides ours, makes it quit without saving).
+      detached: persist,
       env: {
         ...process.env,
         // No update check, no message-of-the-day fetch, no usage reports.
@@ -78,8 +89,8 @@ export async function startIdentityEmulator(opts) {
     async stop() {
       if (exited) return;
       const done = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+      child.kill('SIGINT');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 15_000);
       await done;
       clearTimeout(timer);
     },

@@ -39,8 +39,10 @@ function shutdown(code) {
   if (stopping) return;
   stopping = true;
   for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
-  void emulator?.stop();
-  setTimeout(() => process.exit(code), 500).unref();
+  // The emulator saves its accounts on the way out; give it the time.
+  Promise.resolve(emulator?.stop())
+    .catch(() => {})
+    .finally(() => setTimeout(() => process.exit(code), 500).unref());
 }
 process.on('SIGINT', () => shutdown(0));
 process.on('SIGTERM', () => shutdown(0));
@@ -52,7 +54,8 @@ if (process.env.IDENTITY_EMULATOR !== 'off') {
   const port = Number(process.env.PORT ?? 8080) + 1;
   console.log(`Starting the identity emulator on port ${port}…`);
   try {
-    emulator = await startIdentityEmulator({ port, dataDir: path.resolve(root, process.env.DATA_DIR ?? 'data') });
+    const reset = process.argv.includes('--reset') || process.env.RESET_DB === '1';
+    emulator = await startIdentityEmulator({ port, dataDir: path.resolve(root, process.env.DATA_DIR ?? 'data'), persist: true, reset });
     serverEnv.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
   } catch (e) {
     console.log(`The identity emulator could not start; Google and phone sign-in will not work.\n${e.message}`);
