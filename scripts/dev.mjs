@@ -27,10 +27,14 @@ process.on('SIGTERM', shutdown);
 
 // The identity emulator (for Google and phone sign-in) listens on the server's port + 1.
 let emulator;
+// Phone codes are not sent anywhere; the emulator tells them here.
+const showPhoneCodes = (line) => {
+  if (/To verify the phone number/.test(line)) console.log(line.trim());
+};
 const serverEnv = { PORT: port, DEV_PORT: devPort };
 if (process.env.IDENTITY_EMULATOR !== 'off') {
   try {
-    emulator = await startIdentityEmulator({ port: Number(port) + 1, dataDir: path.resolve(root, process.env.DATA_DIR ?? 'data'), persist: true });
+    emulator = await startIdentityEmulator({ port: Number(port) + 1, dataDir: path.resolve(root, process.env.DATA_DIR ?? 'data'), persist: true, log: showPhoneCodes });
     serverEnv.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
   } catch (e) {
     console.log(`The identity emulator could not start; Google and phone sign-in will not work.\n${e.message}`);

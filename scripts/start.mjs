@@ -49,13 +49,17 @@ process.on('SIGTERM', () => shutdown(0));
 
 // The identity emulator (for Google and phone sign-in) listens on the server's port + 1.
 let emulator;
+// Phone codes are not sent anywhere; the emulator tells them here.
+const showPhoneCodes = (line) => {
+  if (/To verify the phone number/.test(line)) console.log(line.trim());
+};
 const serverEnv = {};
 if (process.env.IDENTITY_EMULATOR !== 'off') {
   const port = Number(process.env.PORT ?? 8080) + 1;
   console.log(`Starting the identity emulator on port ${port}…`);
   try {
     const reset = process.argv.includes('--reset') || process.env.RESET_DB === '1';
-    emulator = await startIdentityEmulator({ port, dataDir: path.resolve(root, process.env.DATA_DIR ?? 'data'), persist: true, reset });
+    emulator = await startIdentityEmulator({ port, dataDir: path.resolve(root, process.env.DATA_DIR ?? 'data'), persist: true, log: showPhoneCodes, reset });
     serverEnv.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
   } catch (e) {
     console.log(`The identity emulator could not start; Google and phone sign-in will not work.\n${e.message}`);
