@@ -1,20 +1,16 @@
 import type { ReactNode } from 'react';
+import { openExternal } from '@/platform/openExternal';
 
 /** Opens an http(s) address outside the app; anything else cannot be launched. */
-function launchURL(address: string): Promise<void> {
+async function launchURL(address: string): Promise<void> {
   let url: URL | undefined;
   try {
     url = new URL(address);
   } catch {
     url = undefined;
   }
-  if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:')) {
-    return Promise.reject(new Error(`Could not launch ${address}`));
-  }
-  const opened = window.open(url.href, '_blank', 'noopener,noreferrer');
-  // With "noopener" the browser hands back no window, so only a throw means failure.
-  void opened;
-  return Promise.resolve();
+  const launchable = url !== undefined && (url.protocol === 'https:' || url.protocol === 'http:');
+  if (!launchable || !(await openExternal.open(url!.href, 'external'))) throw new Error(`Could not launch ${address}`);
 }
 
 /** Small screen routines shared by several screens. */

@@ -10,6 +10,7 @@ import { completeSignIn } from '../../signInCompletion';
 import type { UserRepository } from '../../userRepository';
 import { LoginForm } from './LoginForm';
 import '../auth.css';
+import './phone.css';
 
 export interface PhoneAuthScreenProps {
   userRepository: UserRepository;
