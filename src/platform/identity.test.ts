@@ -34,10 +34,10 @@ describe('identity', () => {
   it('lets the drama requests wait until a saved account is restored', async () => {
     await openStore({ dbName: 'identity-ready-test' });
     await new AuthService().updateUser({ userId: '42' });
-    let uid: string | undefined;
+    const restoring: { uid?: string } = {};
     let restore!: () => void;
     const restored = new Promise<void>((r) => (restore = r));
-    setIdentityService({ currentUid: () => uid, ready: () => restored });
+    setIdentityService({ currentUid: () => restoring.uid, ready: () => restored });
     const urls: string[] = [];
     vi.stubGlobal(
       'fetch',
@@ -49,7 +49,7 @@ describe('identity', () => {
     const pending = new DramaApi().getCategories();
     await Promise.resolve();
     expect(urls).toEqual([]);
-    uid = 'uid-7';
+    restoring.uid = 'uid-7';
     restore();
     await pending;
     expect(urls[0]).toMatch(/categories\?user_id=42&firebase_auth_uid=uid-7$/);
