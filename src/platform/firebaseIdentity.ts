@@ -106,6 +106,15 @@ export class FirebaseIdentity implements IdentityService {
     return this.loaded;
   }
 
+  /** The SDK, or an error fit to show when it cannot be loaded. */
+  private async loadForSignIn(): Promise<Loaded> {
+    try {
+      return await this.load();
+    } catch {
+      throw new Error('Sign-in is not available right now. Please check the connection and try again.');
+    }
+  }
+
   private setAccount(account: IdentityAccount | undefined): void {
     const before = this.account;
     this.account = account;
@@ -119,7 +128,7 @@ export class FirebaseIdentity implements IdentityService {
   }
 
   async signInWithGoogle(): Promise<IdentityAccount> {
-    const { auth, sdk } = await this.load();
+    const { auth, sdk } = await this.loadForSignIn();
     try {
       const { user } = await sdk.signInWithPopup(auth, new sdk.GoogleAuthProvider());
       const account = toAccount(user)!;
@@ -135,8 +144,8 @@ export class FirebaseIdentity implements IdentityService {
     void (async () => {
       try {
         const { auth, sdk } = await this.load();
-        const verifier = new sdk.RecaptchaVerifier(auth, this.recaptchaContainer(), { size: 'invisible' });
         this.verifier?.clear();
+        const verifier = new sdk.RecaptchaVerifier(auth, this.recaptchaContainer(), { size: 'invisible' });
         this.verifier = verifier;
         const result = await sdk.signInWithPhoneNumber(auth, phoneNumber, verifier);
         callbacks.codeSent(result.verificationId);
@@ -164,7 +173,7 @@ export class FirebaseIdentity implements IdentityService {
   }
 
   async confirmOtp(verificationId: string, code: string): Promise<IdentityAccount> {
-    const { auth, sdk } = await this.load();
+    const { auth, sdk } = await this.loadForSignIn();
     try {
       const { user } = await sdk.signInWithCredential(auth, sdk.PhoneAuthProvider.credential(verificationId, code));
       const account = toAccount(user)!;
