@@ -47,6 +47,7 @@ export function DramaSeriesDetailsScreen({
   const [descriptionExpanded, setDescriptionExpanded] = useState(false);
   const [openingEpisodeId, setOpeningEpisodeId] = useState<number | null>(null);
   const [dialog, setDialog] = useState<{ message: string; close(): void } | null>(null);
+  const [scrolled, setScrolled] = useState(false);
   const { snackBar, showSnackBar } = useSnackBar();
 
   const mounted = useRef(true);
@@ -172,7 +173,7 @@ export function DramaSeriesDetailsScreen({
 
   return (
     <main className={`drama-details ${isDark ? 'drama-details--dark' : 'drama-details--light'}`} aria-label="Series Details">
-      <header className="drama-details__bar">
+      <header className={`drama-details__bar${scrolled ? ' drama-details__bar--solid' : ''}`}>
         <button type="button" className="drama-details__icon" aria-label="Back" title="Back" onClick={() => navigator.pop()}>
           <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
             <path fill="currentColor" d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
@@ -198,7 +199,7 @@ export function DramaSeriesDetailsScreen({
         </button>
       </header>
 
-      <div className="drama-details__body">
+      <div className="drama-details__body" onScroll={(e) => setScrolled(e.currentTarget.scrollTop > 24)}>
         {load.status === 'loading' && (
           <div className="drama-details__center">
             <LoadingIndicator />

@@ -25,7 +25,7 @@ export interface DramaShortPlayerScreenProps {
   /** Index in the order by episode number. */
   initialIndex: number;
   resumePositionSeconds?: number;
-  /** Fetch the next episode's answer and first bytes while one plays (on by default). */
+  /** Fetch the next episode's answer and first bytes while one plays; by default unless data is to be saved. */
   prefetch?: boolean;
   heldAnswer?: HeldPlaybackAnswer;
 }
@@ -49,6 +49,20 @@ const NOT_STARTED: PlayerViewState = {
 };
 
 const noSubscription = () => () => undefined;
+
+/**
+ * Fetching ahead costs data: it is off when the browser asks to save data, or
+ * when the local diagnostic setting "ruva.dramaPrefetch" is "off".
+ */
+export function prefetchAllowed(): boolean {
+  try {
+    const connection = (navigator as Navigator & { connection?: { saveData?: boolean } }).connection;
+    if (connection?.saveData === true) return false;
+    return localStorage.getItem('ruva.dramaPrefetch') !== 'off';
+  } catch {
+    return true;
+  }
+}
 
 /** Fetches the stream player ahead of the first HLS episode, where it will be used. */
 export function preloadStreaming(): Promise<void> {
@@ -78,7 +92,7 @@ export function DramaShortPlayerScreen(props: DramaShortPlayerScreenProps): Reac
       api,
       openVideo: surface.open,
       prefetch,
-      prefetchNext: opened.prefetch !== false,
+      prefetchNext: opened.prefetch ?? prefetchAllowed(),
     });
     controller.setPageAnimator((index) => pager.current?.animateTo(index));
     setSession({ controller, surface });

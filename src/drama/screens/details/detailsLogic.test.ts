@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import type { DramaEpisode } from '../../records';
+import { detailsEpisodeIndex, episodeRowTitle, playbackDecision, playbackErrorMessage } from './detailsLogic';
+import { DramaApiError } from '../../dramaApi';
+
+const ep = (episodeId: number, episodeNumber: number): DramaEpisode => ({ episodeId, episodeNumber, title: '' });
+const received = [ep(30, 3), ep(10, 1), ep(20, 2)];
+
+describe('detailsEpisodeIndex', () => {
+  it.each([
+    ['the first by number', received, 10, 0],
+    ['the last by number', received, 30, 2],
+    ['an episode not in the list', received, 99, 0],
+    ['an empty list', [], 10, 0],
+    ['the first of two with the same id', [ep(5, 2), ep(5, 1)], 5, 0],
+  ])('%s', (_name, episodes, id, index) => {
+    expect(detailsEpisodeIndex(episodes, { episodeId: id })).toBe(index);
+  });
+});
+
+describe('episode rows and playback checks', () => {
+  it('reads "Episode n" for an episode without a title, and keeps a title as it is', () => {
+    expect(episodeRowTitle({ title: '', episodeNumber: 3 })).toBe('Episode 3');
+    expect(episodeRowTitle({ title: ' Pilot ', episodeNumber: 1 })).toBe(' Pilot ');
+  });
+
+  it.each([
+    [{ status: 'SUCCESS', video: {} }, { kind: 'play' }],
+    [{ status: 'login_required', message: 42 }, { kind: 'signIn', message: '42' }],
+  ])('%j leads to %j', (answer, decision) => {
+    expect(playbackDecision(answer)).toEqual(decision);
+  });
+
+  it('strips only the first "Exception: " from the failure', () => {
+    expect(playbackErrorMessage(new DramaApiError('Exception: nested'))).toBe('Playback error: Exception: nested');
+    expect(playbackErrorMessage(new TypeError('Failed to fetch'))).toBe('Playback error: TypeError: Failed to fetch');
+  });
+});
