@@ -8,13 +8,12 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { printLog } from '@/api';
-import type { Navigator } from '@/shell/navigator';
 import { useNavigator, useScreen } from '@/shell/NavigatorView';
 import { paletteFor } from '@/shell/theme';
 import { APP_MODE_BOX, IS_DARK_KEY, getBox, type PlainValue } from '@/store';
 import { LoadingIndicator, PullToRefresh } from '@/ui';
 import { DramaApi } from '../../dramaApi';
+import { openDramaSeriesDetails } from '../details/open';
 import type { DramaSeries } from '../../records';
 import { catalogTitle, catalogueBody, isSearchActive, titleCountText } from './catalogue';
 import { CategoryChips } from './CategoryChips';
@@ -95,7 +94,7 @@ export function DramaHomeScreen({ onSignOut }: DramaHomeScreenProps): ReactNode 
   // The one way a card opens its series.
   const openSeries = useCallback(
     async (series: DramaSeries): Promise<void> => {
-      await openDetails(navigator, series.seriesId);
+      await openDramaSeriesDetails(navigator, series.seriesId);
       // Hearts may have changed there.
       if (mounted.current) controller._refreshFavorites();
     },
@@ -148,12 +147,6 @@ export function DramaHomeScreen({ onSignOut }: DramaHomeScreenProps): ReactNode 
       </PullToRefresh>
     </div>
   );
-}
-
-/** Stands in for the series details screen until it is part of the app. */
-function openDetails(_navigator: Navigator, seriesId: number): Promise<unknown> {
-  printLog(`Series details are not available yet (series ${seriesId})`);
-  return Promise.resolve(undefined);
 }
 
 function CatalogHeader({ state, anchorRef }: { state: DramaHomeState; anchorRef: RefObject<HTMLDivElement | null> }): ReactNode {
