@@ -134,5 +134,5 @@ export function useHomeExtras(options: HomeExtrasOptions): HomeExtras {
     };
   }, [navigator, continueWatching]);
 
-  return { continueWatching, drawerOpen, ...actions };
+  return useMemo(() => ({ continueWatching, drawerOpen, ...actions }), [continueWatching, drawerOpen, actions]);
 }
