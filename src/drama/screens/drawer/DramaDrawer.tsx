@@ -1,6 +1,6 @@
-import { memo, useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useBackHandler, useNavigator } from '@/shell/NavigatorView';
-import { AuthService } from '@/store';
+import { APP_MODE_BOX, AuthService, IS_DARK_KEY, getBox, type PlainValue } from '@/store';
 import { Icon, type IconName } from '@/ui/icons';
 import logoUrl from '../home/logo.svg';
 import './drawer.css';
@@ -49,6 +49,7 @@ export const DramaDrawer = memo(function DramaDrawer({ open, onClose, ...actions
   const navigator = useNavigator();
   const panel = useRef<HTMLElement>(null);
   const signedIn = new AuthService().getUser() !== undefined;
+  const [isDark] = useState(() => getBox<PlainValue>(APP_MODE_BOX).get(IS_DARK_KEY) === true);
 
   // Back closes the drawer before it leaves the screen.
   const onBack = useCallback(() => {
@@ -71,7 +72,11 @@ export const DramaDrawer = memo(function DramaDrawer({ open, onClose, ...actions
   const pushNamed = (name: string) => void navigator.pushNamed(name);
   const entries = drawerEntries(signedIn, actions, pushNamed);
   return (
-    <div className={open ? 'drama-drawer drama-drawer--open' : 'drama-drawer'} inert={!open} aria-hidden={!open}>
+    <div
+      className={`drama-drawer${open ? ' drama-drawer--open' : ''}${isDark ? '' : ' drama-drawer--light'}`}
+      inert={!open}
+      aria-hidden={!open}
+    >
       <div className="drama-drawer__scrim" onClick={onClose} />
       <nav ref={panel} className="drama-drawer__panel" aria-label="Menu" tabIndex={-1}>
         <div className="drama-drawer__head">

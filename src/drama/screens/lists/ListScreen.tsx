@@ -1,15 +1,21 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useNavigator } from '@/shell/NavigatorView';
+import { APP_MODE_BOX, IS_DARK_KEY, getBox, type PlainValue } from '@/store';
 import { Icon } from '@/ui/icons';
 import { SeriesCover } from '../home/SeriesCover';
 import type { WatchedRow } from './listEntries';
 import './lists.css';
 
-/** A full-screen list with an app bar: back button and title. */
+function readIsDark(): boolean {
+  return getBox<PlainValue>(APP_MODE_BOX).get(IS_DARK_KEY) === true;
+}
+
+/** A full-screen list with an app bar: back button and title. The colours follow the dark-mode flag as it was when the screen opened. */
 export function ListScreen({ title, children }: { title: string; children: ReactNode }): ReactNode {
   const navigator = useNavigator();
+  const [isDark] = useState(readIsDark);
   return (
-    <main className="drama-list" aria-label={title}>
+    <main className={isDark ? 'drama-list' : 'drama-list drama-list--light'} aria-label={title}>
       <header className="drama-list__bar">
         <button type="button" className="drama-list__back" aria-label="Back" onClick={() => navigator.pop()}>
           <Icon name="arrowBack" />
