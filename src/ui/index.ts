@@ -5,3 +5,6 @@ export { PullToRefresh, type PullToRefreshProps } from './PullToRefresh';
 export { showToast, clearToast, currentToast, subscribeToasts, SHORT_TOAST_MS, LONG_TOAST_MS, type Toast } from './toast';
 export { ToastHost } from './ToastHost';
 export { isWebAddress } from './webAddress';
+export { Icon, type IconName } from './icons';
+export { cubicBezier, curves, type Curve } from './easing';
+export { animateScrollTo } from './animateScroll';

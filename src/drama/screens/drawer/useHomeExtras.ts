@@ -1,7 +1,6 @@
 import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useNavigator, useScreen } from '@/shell/NavigatorView';
-import { animateScrollTo } from '@/ui/animateScroll';
-import { curves } from '@/ui/easing';
+import { animateScrollTo, curves } from '@/ui';
 import { currentUserId, favoriteToSeries, type FavoriteEntry, type WatchedEpisodeItem } from '../../viewingState';
 import type { DramaSeries } from '../../records';
 import { openDramaSeriesDetails, type OpenDramaSeriesOptions } from '../details/open';

@@ -1,7 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { useNavigator } from '@/shell/NavigatorView';
-import { LoadingIndicator } from '@/ui';
-import { Icon } from '@/ui/icons';
+import { LoadingIndicator, Icon } from '@/ui';
 import { DramaApi } from '../../dramaApi';
 import type { DramaCategory } from '../../records';
 import { filterCategories, sortCategories } from './listEntries';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigator } from '@/shell/NavigatorView';
-import { Icon } from '@/ui/icons';
+import { Icon } from '@/ui';
 import { readFavorites, readStoredInt, removeFromFavorites, type FavoriteEntry } from '../../viewingState';
 import { openDramaSeriesDetails } from '../details/open';
 import { SeriesCover } from '../home/SeriesCover';

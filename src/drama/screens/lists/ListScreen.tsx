@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { useNavigator } from '@/shell/NavigatorView';
 import { APP_MODE_BOX, IS_DARK_KEY, getBox, type PlainValue } from '@/store';
-import { Icon } from '@/ui/icons';
+import { Icon } from '@/ui';
 import { SeriesCover } from '../home/SeriesCover';
 import type { WatchedRow } from './listEntries';
 import './lists.css';

@@ -1,5 +1,5 @@
+import { Icon } from '@/ui';
 import { memo, useSyncExternalStore, type ReactNode } from 'react';
-import { Icon } from '@/ui/icons';
 import { continueWatchingItem, type WatchedEpisodeItem } from '../../viewingState';
 import type { ContinueWatchingList } from './continueWatchingList';
 import { ShelfCard } from './ShelfCard';

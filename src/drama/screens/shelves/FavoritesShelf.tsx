@@ -1,5 +1,5 @@
+import { Icon } from '@/ui';
 import { memo, type ReactNode } from 'react';
-import { Icon } from '@/ui/icons';
 import { favoriteToSeries, type FavoriteEntry } from '../../viewingState';
 import { ShelfCard } from './ShelfCard';
 import './shelves.css';

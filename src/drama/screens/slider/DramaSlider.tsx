@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { openExternal, type ExternalOpener } from '@/platform/openExternal';
 import { useScreen } from '@/shell/NavigatorView';
-import { curves } from '@/ui/easing';
+import { curves } from '@/ui';
 import { DramaApi } from '../../dramaApi';
 import type { DramaSliderItem } from '../../records';
 import { openSliderItem } from './openSliderItem';

@@ -1,6 +1,5 @@
 import { memo, useState, type ReactNode } from 'react';
-import { LoadingIndicator } from '@/ui';
-import { Icon } from '@/ui/icons';
+import { LoadingIndicator, Icon } from '@/ui';
 import type { DramaSliderItem } from '../../records';
 import { isSeriesBanner, sliderChipText } from './sliderRules';
 

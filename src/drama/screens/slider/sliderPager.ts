@@ -1,4 +1,4 @@
-import { curves, type Curve } from '@/ui/easing';
+import { curves, type Curve } from '@/ui';
 import { SLIDER_VIEWPORT_FRACTION, bannerScale } from './sliderRules';
 
 const TOUCH_SLOP_PX = 8;
