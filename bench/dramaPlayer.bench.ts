@@ -17,11 +17,11 @@ import { launch, median, percentile, phonePage, report, startServer, throttleNet
  */
 
 const BENCH_SERIES = 9001;
-const EPISODES = 220;
+const EPISODES = Number(process.env.BENCH_EPISODES ?? 220);
 const CLIPS = 5;
 const SWIPES = 30;
 const TAPS = 10;
-const SWITCHES = 200;
+const SWITCHES = Number(process.env.BENCH_SWITCHES ?? 200);
 
 const mediaRoot = path.resolve(import.meta.dirname, '..', 'server', 'media', 'drama');
 
@@ -118,8 +118,12 @@ const probe = `
     v.addEventListener('loadstart', function () {
       const page = document.querySelector('.drama-player__page');
       const episodeId = (page && page.dataset.episodeId) || '';
+      const t0 = performance.now();
+      let meta = 0;
+      v.addEventListener('loadedmetadata', function () { meta = performance.now(); }, { once: true });
       v.requestVideoFrameCallback(function () {
-        window.__frames.push({ episodeId: episodeId, t: performance.now() });
+        const t = performance.now();
+        window.__frames.push({ episodeId: episodeId, t: t, loadstart: t0 - window.__lastUp, meta: meta - window.__lastUp });
       });
     });
   }
@@ -213,6 +217,7 @@ export async function run(): Promise<void> {
       }
       const label = prefetch ? 'with prefetching' : 'without prefetching';
       debug(label, times.map((t) => t.toFixed(0)).join(' '));
+      debug(JSON.stringify(await page.evaluate(() => (window as unknown as { __frames: unknown[] }).__frames.slice(1, 12))));
       results[`swipe → first frame, median (${label})`] = `${median(times).toFixed(0)} ms`;
       results[`swipe → first frame, p95 (${label})`] = `${percentile(times, 95).toFixed(0)} ms`;
       await context.close();
@@ -278,6 +283,7 @@ export async function run(): Promise<void> {
         await firstFrameAfterInput(page, ids[i]!);
         if (i === 5) at5 = await sample();
         if (i === 50) at50 = await sample();
+        if (i % 100 === 0) debug('switch', i, await sample());
       }
       const at200 = await sample();
       const maxVideos = await page.evaluate(() => (window as unknown as { __maxVideos: number }).__maxVideos);

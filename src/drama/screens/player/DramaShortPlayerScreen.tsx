@@ -149,6 +149,7 @@ export function DramaShortPlayerScreen(props: DramaShortPlayerScreenProps): Reac
             onCycleFit={() => controller.cycleFit()}
             onTogglePlay={() => controller.togglePlay()}
             onRetry={() => controller.retry()}
+            onTapBackground={() => controller.showControlsTemporarily()}
           />
         </div>
       </VerticalPager>

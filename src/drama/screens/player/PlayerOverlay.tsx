@@ -12,6 +12,8 @@ export interface PlayerOverlayProps {
   onCycleFit(): void;
   onTogglePlay(): void;
   onRetry(): void;
+  /** A tap on the error view: the controls (with Back) come up as for a tap on the picture. */
+  onTapBackground(): void;
 }
 
 function Icon({ path }: { path: string }): ReactNode {
@@ -28,7 +30,17 @@ const PAUSE = 'M6 19h4V5H6v14zm8-14v14h4V5h-4z';
 const ERROR = 'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm1 15h-2v-2h2v2zm0-4h-2V7h2v6z';
 
 /** Everything drawn over the current episode's picture: spinner, error view and the controls. */
-export function PlayerOverlay({ state, series, episode, count, onBack, onCycleFit, onTogglePlay, onRetry }: PlayerOverlayProps): ReactNode {
+export function PlayerOverlay({
+  state,
+  series,
+  episode,
+  count,
+  onBack,
+  onCycleFit,
+  onTogglePlay,
+  onRetry,
+  onTapBackground,
+}: PlayerOverlayProps): ReactNode {
   const { loading, failed, controlsVisible, videoReady, playing } = state;
   const showControls = controlsVisible && !loading;
   return (
@@ -39,12 +51,19 @@ export function PlayerOverlay({ state, series, episode, count, onBack, onCycleFi
         </div>
       )}
       {failed && (
-        <div className="drama-player__error" role="alert">
+        <div className="drama-player__error" role="alert" onClick={onTapBackground}>
           <span className="drama-player__error-icon">
             <Icon path={ERROR} />
           </span>
           <p>{state.message}</p>
-          <button type="button" className="drama-player__retry" onClick={onRetry}>
+          <button
+            type="button"
+            className="drama-player__retry"
+            onClick={(e) => {
+              e.stopPropagation();
+              onRetry();
+            }}
+          >
             Retry
           </button>
         </div>

@@ -105,7 +105,7 @@ export function VerticalPager({ count, initialPage, onPageChanged, active, handl
 
   const onPointerDown = (e: React.PointerEvent) => {
     if (drag.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
-    drag.current = { pointerId: e.pointerId, startY: e.clientY, lastY: e.clientY, lastT: e.timeStamp, velocity: 0, dragging: false };
+    drag.current = { pointerId: e.pointerId, startY: e.clientY, lastY: e.clientY, lastT: performance.now(), velocity: 0, dragging: false };
     suppressClick.current = false;
   };
 
@@ -119,10 +119,10 @@ export function VerticalPager({ count, initialPage, onPageChanged, active, handl
       // Captured only once it is a drag, so a tap still clicks what is under it.
       rootRef.current?.setPointerCapture?.(e.pointerId);
     }
-    const dt = e.timeStamp - d.lastT;
+    const dt = performance.now() - d.lastT;
     if (dt > 0) d.velocity = 0.6 * ((e.clientY - d.lastY) / dt) + 0.4 * d.velocity;
     d.lastY = e.clientY;
-    d.lastT = e.timeStamp;
+    d.lastT = performance.now();
     const atEdge = (dy > 0 && page.current === 0) || (dy < 0 && page.current >= count - 1);
     place(atEdge ? dy * 0.3 : dy, 0);
   };
@@ -134,20 +134,21 @@ export function VerticalPager({ count, initialPage, onPageChanged, active, handl
     if (!d.dragging) return;
     suppressClick.current = true;
     // A finger that stopped before lifting is no flick.
-    const velocity = e.timeStamp - d.lastT > 100 ? 0 : d.velocity;
+    const velocity = performance.now() - d.lastT > 100 ? 0 : d.velocity;
     const target = cancelled ? page.current : pageAfterDrag(page.current, count, e.clientY - d.startY, velocity, height());
     goTo(target, PAGE_ANIMATION_MS);
   };
 
   const onWheel = (e: React.WheelEvent) => {
     const w = wheel.current;
-    if (e.timeStamp < w.pausedUntil) return;
-    w.sum += e.deltaY;
+    if (performance.now() < w.pausedUntil) return;
+    // Line-based wheels (deltaMode 1) report a few lines, not pixels.
+    w.sum += e.deltaMode === 1 ? e.deltaY * 16 : e.deltaY;
     if (Math.abs(w.sum) < WHEEL_STEP) return;
     const step = w.sum > 0 ? 1 : -1;
     w.sum = 0;
     // One page per wheel gesture: the rest of its momentum is ignored.
-    w.pausedUntil = e.timeStamp + WHEEL_PAUSE_MS;
+    w.pausedUntil = performance.now() + WHEEL_PAUSE_MS;
     goTo(page.current + step);
   };
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '@/api/json';
 import { keepAwake } from '@/platform/keepAwake';
+import { mediaSession, type MediaSessionActions } from '@/platform/mediaSession';
 import { screenOrientation } from '@/platform/screenOrientation';
 import { systemBars } from '@/platform/systemBars';
 import { APP_MODE_BOX, deleteStoreData, getBox, openStore, type PlainValue } from '@/store';
@@ -363,6 +364,33 @@ describe('while an episode plays', () => {
       return controller.getSnapshot().fit;
     });
     expect(fits).toEqual(['cover', 'fill', 'contain']);
+  });
+});
+
+describe('lock-screen controls', () => {
+  it('publish the titles and cover, and their buttons do what the pager and the play button do', async () => {
+    let actions: MediaSessionActions = {};
+    vi.spyOn(mediaSession, 'setActions').mockImplementation((a) => (actions = a));
+    const info = vi.spyOn(mediaSession, 'setInfo');
+    const clear = vi.spyOn(mediaSession, 'clear');
+    const { controller, videos, answer, animate } = setup();
+    controller.start();
+    await answer(71, okAnswer(71, 'Pilot'));
+    expect(info).toHaveBeenLastCalledWith(
+      expect.objectContaining({ title: 'Pilot', artist: 'Moonlit Vows', artworkUrl: 'https://cdn.example/7.jpg' }),
+    );
+
+    actions.previoustrack?.();
+    expect(animate).not.toHaveBeenCalled();
+    actions.nexttrack?.();
+    expect(animate).toHaveBeenCalledWith(1);
+    actions.pause?.();
+    expect(videos[0]!.playing).toBe(false);
+    actions.play?.();
+    await flush();
+    expect(videos[0]!.playing).toBe(true);
+    controller.close();
+    expect(clear).toHaveBeenCalled();
   });
 });
 
