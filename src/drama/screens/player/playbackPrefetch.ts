@@ -1,4 +1,5 @@
 import type { JsonObject } from '@/api/json';
+import { isWebAddress } from '@/ui/webAddress';
 import { readPlaybackAnswer, type PlaybackSource } from './playerRules';
 
 /** How long a playback answer fetched ahead may stand in for asking again. */
@@ -105,9 +106,12 @@ export async function warmBrowserCache(source: PlaybackSource, signal: AbortSign
   const variant = firstVariant(text);
   if (variant !== undefined) {
     playlistUrl = new URL(variant, playlistUrl).href;
+    if (!isWebAddress(playlistUrl)) return;
     text = await fetchText(playlistUrl, signal);
   }
-  const parts = firstMediaParts(text).map((uri) => new URL(uri, playlistUrl).href);
+  const parts = firstMediaParts(text)
+    .map((uri) => new URL(uri, playlistUrl).href)
+    .filter((url) => isWebAddress(url));
   await Promise.all(parts.map((url) => fetch(url, { signal }).then((r) => r.arrayBuffer())));
 }
 

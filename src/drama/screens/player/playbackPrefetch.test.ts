@@ -1,0 +1,84 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { firstMediaParts, firstVariant, HELD_ANSWER_MAX_AGE_MS, PlaybackPrefetch, warmBrowserCache } from './playbackPrefetch';
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+const answer = (id: number) => ({ status: 'success', video: { video_url: `https://cdn.example/${id}.mp4` } });
+
+describe('answers fetched ahead', () => {
+  it('are used once, and a failed one is forgotten', async () => {
+    const fetchAhead = vi.fn((id: number) => (id === 2 ? Promise.reject(new Error('offline')) : Promise.resolve(answer(id))));
+    const prefetch = new PlaybackPrefetch(fetchAhead, () => Promise.resolve());
+    prefetch.prefetch(1);
+    prefetch.prefetch(1);
+    prefetch.prefetch(2);
+    expect(fetchAhead).toHaveBeenCalledTimes(2);
+    expect(await prefetch.take(1)).toEqual(answer(1));
+    expect(prefetch.take(1)).toBeUndefined();
+    expect(await prefetch.take(2)).toBeUndefined();
+  });
+
+  it('count from when they were asked for, and are dropped at close', async () => {
+    let now = 0;
+    const prefetch = new PlaybackPrefetch((id) => Promise.resolve(answer(id)), () => Promise.resolve(), () => now);
+    prefetch.prefetch(1);
+    prefetch.hold(2, answer(2));
+    now = HELD_ANSWER_MAX_AGE_MS - 1;
+    expect(await prefetch.take(1)).toEqual(answer(1));
+    now = HELD_ANSWER_MAX_AGE_MS;
+    expect(prefetch.take(2)).toBeUndefined();
+    prefetch.hold(3, answer(3));
+    prefetch.clear();
+    expect(prefetch.take(3)).toBeUndefined();
+  });
+
+  it('warm the start of the media only for playable answers', async () => {
+    const warm = vi.fn(() => Promise.resolve());
+    const prefetch = new PlaybackPrefetch(
+      (id) => Promise.resolve(id === 1 ? answer(1) : { status: 'login_required' }),
+      warm,
+    );
+    prefetch.prefetch(1);
+    prefetch.prefetch(2);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(warm).toHaveBeenCalledTimes(1);
+    expect(warm).toHaveBeenCalledWith({ url: 'https://cdn.example/1.mp4', kind: 'mp4', title: undefined }, expect.any(AbortSignal));
+  });
+});
+
+describe('warming the browser cache', () => {
+  const master = '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=800000\nlow/index.m3u8\n#EXT-X-STREAM-INF:BANDWIDTH=2000000\nhigh/index.m3u8\n';
+  const media = '#EXTM3U\n#EXT-X-MAP:URI="init.mp4"\n#EXTINF:2.0,\nseg0.m4s\n#EXTINF:2.0,\nseg1.m4s\n#EXT-X-ENDLIST\n';
+
+  it('reads the first variant and the init section with the first segment', () => {
+    expect(firstVariant(master)).toBe('low/index.m3u8');
+    expect(firstVariant(media)).toBeUndefined();
+    expect(firstMediaParts(media)).toEqual(['init.mp4', 'seg0.m4s']);
+    expect(firstMediaParts('#EXTM3U\n#EXTINF:2,\nhttps://cdn.example/a.ts\n')).toEqual(['https://cdn.example/a.ts']);
+  });
+
+  it('fetches the first 256 KB of a file, or the playlists, init section and first segment of a stream', async () => {
+    const seen: { url: string; range: string | null }[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string, init?: RequestInit) => {
+        seen.push({ url, range: new Headers(init?.headers).get('range') });
+        const body = url.endsWith('master.m3u8') ? master : url.endsWith('index.m3u8') ? media : 'bytes';
+        return new Response(body);
+      }),
+    );
+    const signal = new AbortController().signal;
+    await warmBrowserCache({ url: 'https://cdn.example/e.mp4', kind: 'mp4', title: undefined }, signal);
+    await warmBrowserCache({ url: 'https://cdn.example/s/master.m3u8', kind: 'hls', title: undefined }, signal);
+    expect(seen).toEqual([
+      { url: 'https://cdn.example/e.mp4', range: 'bytes=0-262143' },
+      { url: 'https://cdn.example/s/master.m3u8', range: null },
+      { url: 'https://cdn.example/s/low/index.m3u8', range: null },
+      { url: 'https://cdn.example/s/low/init.mp4', range: null },
+      { url: 'https://cdn.example/s/low/seg0.m4s', range: null },
+    ]);
+  });
+});
