@@ -1,5 +1,5 @@
-/** A timing curve: maps elapsed time 0..1 to progress 0..1. */
-export type Curve = (t: number) => number;
+/** A timing curve: maps elapsed time 0..1 to progress 0..1; `css` is the same curve for CSS and Web Animations. */
+export type Curve = ((t: number) => number) & { readonly css: string };
 
 /**
  * A cubic Bézier timing curve through (0,0), (x1,y1), (x2,y2), (1,1), as CSS
@@ -37,11 +37,12 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Cur
     return t;
   };
 
-  return (time: number) => {
+  const curve = (time: number) => {
     if (time <= 0) return 0;
     if (time >= 1) return 1;
     return sampleY(solveX(time));
   };
+  return Object.assign(curve, { css: `cubic-bezier(${x1}, ${y1}, ${x2}, ${y2})` });
 }
 
 /** The curves the screens animate with. */

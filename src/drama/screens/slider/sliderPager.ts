@@ -16,13 +16,15 @@ interface Drag {
   samples: { x: number; t: number }[];
 }
 
-interface Animation {
+interface Motion {
   from: number;
   to: number;
   start?: number;
   duration: number;
   curve: Curve;
   resolve: () => void;
+  /** The same motion run by the compositor (where the browser has Web Animations). */
+  effects: Animation[];
 }
 
 export interface SliderPagerOptions {
@@ -32,9 +34,14 @@ export interface SliderPagerOptions {
 }
 
 /**
- * The banner pager, driven outside React: the position lives here and every
- * frame writes only transforms (the track's translation and each banner's
- * scale), so moving the pager never lays out the page or re-renders a banner.
+ * The banner pager, driven outside React: the position lives here and only
+ * transforms change (the track's translation and each banner's scale), so
+ * moving the pager never lays out the page or re-renders a banner. A swipe
+ * writes them as the finger moves; the auto-advance and the settle after a
+ * swipe hand the whole motion to the compositor as Web Animations, so they
+ * stay smooth while the page scrolls and the main thread is busy. A frame
+ * loop still follows the position, without touching the page, to report
+ * page changes and to know where the pager is if a finger takes it.
  * The pages are the track's children, each `SLIDER_VIEWPORT_FRACTION` wide.
  */
 export class SliderPager {
@@ -42,7 +49,7 @@ export class SliderPager {
   private reportedPage: number;
   private width = 0;
   private frame = 0;
-  private animation: Animation | undefined;
+  private animation: Motion | undefined;
   private drag: Drag | undefined;
   /** The next click follows a swipe and must not open the banner. */
   private swallowClick = false;
@@ -90,7 +97,8 @@ export class SliderPager {
     this.stopAnimation();
     const to = this.clampPage(page);
     return new Promise((resolve) => {
-      this.animation = { from: this.position, to, duration: durationMs, curve, resolve };
+      const from = this.position;
+      this.animation = { from, to, duration: durationMs, curve, resolve, effects: this.startEffects(from, to, durationMs, curve) };
       this.frame = requestAnimationFrame(this.step);
     });
   }
@@ -119,12 +127,16 @@ export class SliderPager {
     this.render();
   }
 
+  /** Ends a running motion where it stands: the styles take over from the compositor. */
   private stopAnimation(): void {
     cancelAnimationFrame(this.frame);
     this.frame = 0;
     const a = this.animation;
     this.animation = undefined;
-    a?.resolve();
+    if (!a) return;
+    this.render();
+    for (const e of a.effects) e.cancel();
+    a.resolve();
   }
 
   private step = (now: number): void => {
@@ -132,19 +144,43 @@ export class SliderPager {
     if (!a) return;
     a.start ??= now;
     const t = a.duration <= 0 ? 1 : Math.min(1, (now - a.start) / a.duration);
-    this.setPosition(a.from + (a.to - a.from) * a.curve(t));
+    const position = a.from + (a.to - a.from) * a.curve(t);
+    // With compositor effects running, only follow the position here.
+    this.setPosition(position, a.effects.length === 0);
     if (t < 1) {
       this.frame = requestAnimationFrame(this.step);
     } else {
-      this.animation = undefined;
       this.frame = 0;
-      a.resolve();
+      this.stopAnimation();
     }
   };
 
-  private setPosition(position: number): void {
+  /** The motion from `from` to `to` as compositor animations; none where the browser has no Web Animations. */
+  private startEffects(from: number, to: number, duration: number, curve: Curve): Animation[] {
+    if (duration <= 0 || from === to || typeof this.track.animate !== 'function') return [];
+    const timing: KeyframeAnimationOptions = { duration, easing: curve.css, fill: 'forwards' };
+    const effects = [this.track.animate([{ transform: this.trackTransform(from) }, { transform: this.trackTransform(to) }], timing)];
+    const pages = this.track.children;
+    for (let i = 0; i < pages.length; i++) {
+      // The scale bends where the position passes i - 1, i and i + 1; between those it is linear in the position.
+      const stops = [0, 1, ...[i - 1, i, i + 1].map((p) => (p - from) / (to - from)).filter((o) => o > 0 && o < 1)].sort((a, b) => a - b);
+      const frames = stops.map((offset) => ({ offset, transform: `scale(${bannerScale(from + (to - from) * offset, i).toFixed(4)})` }));
+      if (frames.every((f) => f.transform === frames[0]?.transform)) continue;
+      effects.push((pages[i] as HTMLElement).animate(frames, timing));
+    }
+    return effects;
+  }
+
+  private trackTransform(position: number): string {
+    const pw = this.pageWidth;
+    // The current page is centred; the track moves by whole page widths.
+    const x = (this.width - pw) / 2 - position * pw;
+    return `translate3d(${x.toFixed(2)}px, 0, 0)`;
+  }
+
+  private setPosition(position: number, draw = true): void {
     this.position = position;
-    this.render();
+    if (draw) this.render();
     const page = Math.round(position);
     if (page !== this.reportedPage) {
       this.reportedPage = page;
@@ -153,10 +189,7 @@ export class SliderPager {
   }
 
   private render(): void {
-    const pw = this.pageWidth;
-    // The current page is centred; the track moves by whole page widths.
-    const x = (this.width - pw) / 2 - this.position * pw;
-    this.track.style.transform = `translate3d(${x.toFixed(2)}px, 0, 0)`;
+    this.track.style.transform = this.trackTransform(this.position);
     const pages = this.track.children;
     for (let i = 0; i < pages.length; i++) {
       const page = pages[i] as HTMLElement;
