@@ -59,14 +59,19 @@ export const DramaDrawer = memo(function DramaDrawer({ open, onClose, ...actions
   }, [open, onClose]);
   useBackHandler(onBack);
 
+  // Focus moves into the panel while it is open and back to where it was (the menu button) after.
   useEffect(() => {
     if (!open) return;
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     panel.current?.focus({ preventScroll: true });
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') onClose();
     };
     document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      if (before?.isConnected) before.focus({ preventScroll: true });
+    };
   }, [open, onClose]);
 
   const pushNamed = (name: string) => void navigator.pushNamed(name);
