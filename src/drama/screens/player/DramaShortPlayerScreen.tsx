@@ -8,7 +8,7 @@ import { PlaybackPrefetch } from './playbackPrefetch';
 import { DramaPlayerController, type PlayerViewState } from './playerController';
 import { PlayerOverlay } from './PlayerOverlay';
 import { pageTop, VerticalPager, type PagerHandle } from './VerticalPager';
-import { hasMediaSource, loadHls, VideoSurface } from './videoSurface';
+import { hasMediaSource, VideoSurface, warmUpHls } from './videoSurface';
 import './player.css';
 
 /** A playback answer that was just received, so the player need not ask for it again. */
@@ -66,7 +66,7 @@ export function prefetchAllowed(): boolean {
 
 /** Fetches the stream player ahead of the first HLS episode, where it will be used. */
 export function preloadStreaming(): Promise<void> {
-  return hasMediaSource() ? loadHls().then(() => undefined) : Promise.resolve();
+  return hasMediaSource() ? warmUpHls() : Promise.resolve();
 }
 
 /** The series' episodes full screen, one per page of a vertical pager. */

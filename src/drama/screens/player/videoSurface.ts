@@ -6,12 +6,24 @@ type HlsInstance = InstanceType<HlsModule>;
 
 let hlsModule: Promise<HlsModule> | undefined;
 
+/** A worker would cost its start-up on every episode; fMP4 segments need no transmuxing worth one. */
+const HLS_CONFIG = { enableWorker: false, maxBufferLength: 12, backBufferLength: 4, startFragPrefetch: true } as const;
+
 /** hls.js (its light build), fetched the first time a stream needs it. */
 export function loadHls(): Promise<HlsModule> {
   hlsModule ??= import('hls.js/light').then((m) => m.default);
   // A failed download may succeed on the next try.
   hlsModule.catch(() => (hlsModule = undefined));
   return hlsModule;
+}
+
+/**
+ * Runs hls.js's set-up once without a stream, so the first HLS episode does not
+ * pay for compiling that code on a slow phone.
+ */
+export async function warmUpHls(): Promise<void> {
+  const Hls = await loadHls();
+  if (Hls.isSupported()) new Hls(HLS_CONFIG).destroy();
 }
 
 /** Media Source Extensions, which hls.js needs; iPhone Safari has only native HLS. */
@@ -162,7 +174,7 @@ class SurfaceLease implements PlayerVideo {
       if (!Hls.isSupported()) {
         video.src = this.source.url;
       } else {
-        const hls = new Hls({ enableWorker: false, maxBufferLength: 12, backBufferLength: 4, startFragPrefetch: true });
+        const hls = new Hls(HLS_CONFIG);
         this.hls = hls;
         hls.on(Hls.Events.ERROR, (_event, data) => {
           if (data.fatal) this.rejectInit?.(new VideoPlayerError(`The stream could not be played (${data.details}).`));
