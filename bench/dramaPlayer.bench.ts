@@ -149,21 +149,22 @@ async function openSeries(page: Page, url: string): Promise<void> {
   await page.getByRole('heading', { name: 'Series Details' }).waitFor({ timeout: 60_000 });
 }
 
-/** Waits for the first frame of `episodeId` after the last tap, swipe or key; returns the latency in ms. */
+// BENCH_DEBUG=1 prints progress and the page's console; BENCH_ONLY=swipe|tap|memory runs one part.
 const debug = process.env.BENCH_DEBUG === '1' ? (...a: unknown[]) => console.log(...a) : () => undefined;
 
+/** Waits for the first frame of `episodeId` after the last tap, swipe or key; returns the latency in ms. */
 async function firstFrameAfterInput(page: Page, episodeId: number): Promise<number> {
   debug('waiting for first frame of', episodeId);
   const handle = await page
     .waitForFunction(
-    (id) => {
-      const w = window as unknown as { __frames: { episodeId: string; t: number }[]; __lastUp: number };
-      const f = w.__frames.find((x) => x.episodeId === String(id) && x.t > w.__lastUp);
-      return f ? f.t - w.__lastUp : false;
-    },
-    episodeId,
-    { timeout: 30_000, polling: 20 },
-  )
+      (id) => {
+        const w = window as unknown as { __frames: { episodeId: string; t: number }[]; __lastUp: number };
+        const f = w.__frames.find((x) => x.episodeId === String(id) && x.t > w.__lastUp);
+        return f ? f.t - w.__lastUp : false;
+      },
+      episodeId,
+      { timeout: 30_000, polling: 20 },
+    )
     .catch(async (error: unknown) => {
       const state = await page.evaluate(() => ({
         frames: (window as unknown as { __frames: unknown[] }).__frames.slice(-3),
@@ -232,9 +233,12 @@ export async function run(): Promise<void> {
       await openSeries(page, `${server.url}/`);
       await page.waitForLoadState('networkidle');
       const times: number[] = [];
-      // Rows further down than the swipes reached, so every tap meets cold media.
+      const kinds: string[] = [];
+      // Rows further down than the swipes reached and apart from each other, so no tap meets
+      // media fetched ahead while the one before played.
       for (let i = 0; i < TAPS; i++) {
         const n = 100 + i * 10;
+        kinds.push(mediaPath(cdn.origin, n + 1).fileType);
         const rowButton = page.locator('.episode-row').nth(n);
         await rowButton.scrollIntoViewIfNeeded();
         await rowButton.click();
@@ -259,7 +263,11 @@ export async function run(): Promise<void> {
         await page.getByRole('heading', { name: 'Series Details' }).waitFor();
       }
       results['tap on a row → first frame, median (slow phone network)'] = `${median(times).toFixed(0)} ms`;
-      results['  each tap (ms)'] = times.map((t) => t.toFixed(0)).join(', ');
+      for (const kind of ['mp4', 'hls']) {
+        const own = times.filter((_, i) => kinds[i] === kind);
+        if (own.length > 0) results[`  median of the ${kind.toUpperCase()} episodes (${own.length})`] = `${median(own).toFixed(0)} ms`;
+      }
+      results['  each tap (ms)'] = times.map((t, i) => `${t.toFixed(0)} ${kinds[i]}`).join(', ');
       await context.close();
     }
 
