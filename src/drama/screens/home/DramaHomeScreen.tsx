@@ -14,6 +14,9 @@ import { APP_MODE_BOX, IS_DARK_KEY, getBox, type PlainValue } from '@/store';
 import { LoadingIndicator, PullToRefresh } from '@/ui';
 import { DramaApi } from '../../dramaApi';
 import { openDramaSeriesDetails } from '../details/open';
+import { DramaDrawer } from '../drawer/DramaDrawer';
+import { useHomeExtras } from '../drawer/useHomeExtras';
+import { HomeTopSections } from '../shelves/HomeTopSections';
 import type { DramaSeries } from '../../records';
 import { catalogTitle, catalogueBody, isSearchActive, titleCountText } from './catalogue';
 import { CategoryChips } from './CategoryChips';
@@ -48,8 +51,9 @@ export function DramaHomeScreen({ onSignOut }: DramaHomeScreenProps): ReactNode 
   const catalogTitleRef = useRef<HTMLDivElement>(null);
   const mounted = useRef(false);
   const savedScrollTop = useRef(0);
-  // The drawer's "Sign Out" calls it.
-  void onSignOut;
+  // Slider, shelves and drawer; the drawer's "Sign Out" calls onSignOut.
+  const extras = useHomeExtras({ home: controller, scrollRef, catalogTitleRef, onSignOut });
+  const { refreshContinueWatching } = extras;
 
   useEffect(() => {
     mounted.current = true;
@@ -95,19 +99,18 @@ export function DramaHomeScreen({ onSignOut }: DramaHomeScreenProps): ReactNode 
   const openSeries = useCallback(
     async (series: DramaSeries): Promise<void> => {
       await openDramaSeriesDetails(navigator, series.seriesId);
-      // Hearts may have changed there.
+      // Hearts and progress may have changed there.
       if (mounted.current) controller._refreshFavorites();
+      refreshContinueWatching();
     },
-    [controller, navigator],
+    [controller, navigator, refreshContinueWatching],
   );
   const onOpen = useCallback((series: DramaSeries) => void openSeries(series), [openSeries]);
   const onToggleFavorite = useCallback((series: DramaSeries) => void controller._toggleFavorite(series), [controller]);
   const onSearchChanged = useCallback((text: string) => controller._onSearchChanged(text), [controller]);
   const onSelectCategory = useCallback((id: number) => void controller._selectCategory(id), [controller]);
   const onRefresh = useCallback(() => controller._loadInitial(), [controller]);
-  const openDrawer = useCallback(() => {
-    // The side drawer opens here.
-  }, []);
+  const openDrawer = extras.openDrawer;
 
   const palette = paletteFor(isDark);
   const searching = isSearchActive(state.searchText);
@@ -119,10 +122,9 @@ export function DramaHomeScreen({ onSignOut }: DramaHomeScreenProps): ReactNode 
       <HomeHeader searchText={state.searchText} onSearchChanged={onSearchChanged} onMenu={openDrawer} />
       <PullToRefresh onRefresh={onRefresh} scrollRef={scrollRef} className="drama-home__scroll">
         <div ref={aboveRef} className="drama-home__above">
-          {state.searchText === '' && (
-            // Banners and the Continue Watching and Favorites shelves stand here; any search text hides them.
-            <div className="drama-home__top" />
-          )}
+          <div className="drama-home__top">
+            <HomeTopSections extras={extras} searchText={state.searchText} favorites={state.favorites} />
+          </div>
           <CategoryChips
             categories={state.categories}
             selectedId={searching ? undefined : state.selectedCategoryId}
@@ -145,6 +147,7 @@ export function DramaHomeScreen({ onSignOut }: DramaHomeScreenProps): ReactNode 
         )}
         <div className="drama-home__bottom" />
       </PullToRefresh>
+      <DramaDrawer open={extras.drawerOpen} onClose={extras.closeDrawer} {...extras.drawerActions} />
     </div>
   );
 }
