@@ -1,6 +1,7 @@
-import { createElement, lazy, Suspense } from 'react';
+import { createElement } from 'react';
 import type { Navigator } from '@/shell/navigator';
 import { LoadingIndicator } from '@/ui';
+import { deferredScreen, type DeferredFallbackProps } from './deferredScreen';
 
 export interface OpenDramaSeriesOptions {
   /** An episode to start by itself once the series has loaded (Continue Watching, history lists). */
@@ -9,15 +10,22 @@ export interface OpenDramaSeriesOptions {
   position?: number;
 }
 
-const LazyDetails = lazy(() =>
-  import('./DramaSeriesDetailsScreen').then((m) => ({ default: m.DramaSeriesDetailsScreen })),
-);
-
-function Loading() {
+function DetailsPlaceholder({ retry }: DeferredFallbackProps) {
   // The screen's styles arrive with its code, so this one is styled inline.
-  const style = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'var(--bg)' } as const;
-  return createElement('main', { 'aria-label': 'Series Details', style }, createElement(LoadingIndicator));
+  const style = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12, background: 'var(--bg)' } as const;
+  if (!retry) return createElement('main', { 'aria-label': 'Series Details', style }, createElement(LoadingIndicator));
+  return createElement(
+    'main',
+    { 'aria-label': 'Series Details', style },
+    createElement('p', null, 'Unable to load series'),
+    createElement('button', { type: 'button', onClick: retry }, 'Retry'),
+  );
 }
+
+const Details = deferredScreen(
+  () => import('./DramaSeriesDetailsScreen').then((m) => m.DramaSeriesDetailsScreen),
+  DetailsPlaceholder,
+);
 
 /**
  * Opens the series details screen; settles with its result when it is closed.
@@ -28,14 +36,10 @@ export function openDramaSeriesDetails(
   seriesId: number,
   options: OpenDramaSeriesOptions = {},
 ): Promise<unknown> {
-  const element = createElement(
-    Suspense,
-    { fallback: createElement(Loading) },
-    createElement(LazyDetails, {
-      seriesId,
-      resumeEpisodeId: options.episodeId,
-      resumePositionSeconds: options.position ?? 0,
-    }),
-  );
+  const element = createElement(Details, {
+    seriesId,
+    resumeEpisodeId: options.episodeId,
+    resumePositionSeconds: options.position ?? 0,
+  });
   return navigator.push(element, { args: { seriesId, ...options } });
 }

@@ -1,6 +1,7 @@
-import { createElement, lazy, Suspense } from 'react';
+import { createElement } from 'react';
 import type { Navigator } from '@/shell/navigator';
 import type { DramaShortPlayerScreenProps } from '../player/DramaShortPlayerScreen';
+import { deferredScreen, type DeferredFallbackProps } from './deferredScreen';
 
 type PlayerModule = typeof import('../player/DramaShortPlayerScreen');
 
@@ -13,14 +14,19 @@ export function preloadPlayer(): Promise<PlayerModule> {
   return playerModule;
 }
 
-const LazyPlayer = lazy(() => preloadPlayer());
-
-function Blank() {
-  return createElement('main', { className: 'drama-player', 'aria-label': 'Player', style: { background: '#000' } });
+function PlayerPlaceholder({ retry }: DeferredFallbackProps) {
+  const style = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12, background: '#000', color: '#fff' } as const;
+  return createElement(
+    'main',
+    { 'aria-label': 'Player', style },
+    retry && createElement('p', null, 'Unable to play this episode.'),
+    retry && createElement('button', { type: 'button', onClick: retry }, 'Retry'),
+  );
 }
+
+const Player = deferredScreen(() => preloadPlayer().then((m) => m.DramaShortPlayerScreen), PlayerPlaceholder);
 
 export type OpenPlayer = (navigator: Navigator, props: DramaShortPlayerScreenProps) => Promise<unknown>;
 
 /** Pushes the vertical player; settles when it is closed. */
-export const openDramaShortPlayer: OpenPlayer = (navigator, props) =>
-  navigator.push(createElement(Suspense, { fallback: createElement(Blank) }, createElement(LazyPlayer, props)));
+export const openDramaShortPlayer: OpenPlayer = (navigator, props) => navigator.push(createElement(Player, props));
