@@ -1,6 +1,6 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { MyApp } from '@/shell/MyApp';
-import { runStartup } from '@/shell/startup';
+import { runStartup, startAfterFirstScreen } from '@/shell/startup';
 import { StartupErrorScreen } from '@/shell/StartupErrorScreen';
 import './styles/fonts';
 import './styles/global.css';
@@ -17,6 +17,7 @@ async function start(): Promise<void> {
   document.getElementById('splash')?.remove();
   if (result.ok) {
     mount().render(<MyApp />);
+    startAfterFirstScreen();
   } else {
     mount().render(<StartupErrorScreen onRetry={() => void retry()} />);
   }

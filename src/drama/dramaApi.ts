@@ -134,8 +134,9 @@ export class DramaApi {
   }
 
   private async request(path: string, withAuth: ParamsWithAuth, signal: AbortSignal | undefined): Promise<Response> {
-    // After a reload the identity service restores its account asynchronously; until then it would read as nobody.
-    await identity.ready();
+    // After a reload the identity service restores its account asynchronously; until then it would read as
+    // nobody. Without a signed-in user there are no auth parameters either way, so a guest never waits for it.
+    if ((signedInUserId() ?? '') !== '') await identity.ready();
     const params = withAuth(this._authParams());
     const query = params.length > 0 ? `?${new URLSearchParams(params).toString()}` : '';
     return fetch(`${this.config.getApiUrl()}/drama_${path}${query}`, {

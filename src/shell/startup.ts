@@ -5,7 +5,7 @@ import { openStore } from '@/store';
 import { GetConfigService } from './getConfigService';
 import { setupLocator } from './locator';
 
-// Registered at once; the SDK itself loads only after the configuration fetch.
+// Registered at once; the SDK itself loads only once the first screen is drawn.
 setIdentityService(firebaseIdentity);
 
 export type StartupResult = { ok: true } | { ok: false; stage: 'store' | 'config'; error: unknown };
@@ -39,12 +39,19 @@ export async function runStartup(): Promise<StartupResult> {
     return { ok: false, stage: 'config', error };
   }
 
-  // The identity SDK loads beside the first screen (never before the configuration
-  // request: restoring a saved account talks to the identity service).
-  firebaseIdentity.start().catch(() => {});
-
   // Readable at once; the write reaches the device in the background.
   new GetConfigService().storeConfiguration(config).catch((e: unknown) => console.log(`Configuration write failed: ${String(e)}`));
   setupLocator();
   return { ok: true };
+}
+
+/**
+ * Work that must not delay the first screen: the identity SDK loads when the
+ * browser is idle after the first frame (a saved account that a request needs
+ * sooner loads it on demand through `identity.ready()`).
+ */
+export function startAfterFirstScreen(): void {
+  const whenIdle: (cb: () => void) => void =
+    typeof requestIdleCallback === 'function' ? (cb) => requestIdleCallback(cb, { timeout: 3000 }) : (cb) => setTimeout(cb, 300);
+  requestAnimationFrame(() => whenIdle(() => void firebaseIdentity.start().catch(() => {})));
 }

@@ -168,6 +168,8 @@ export class SliderPager {
       if (frames.every((f) => f.transform === frames[0]?.transform)) continue;
       effects.push((pages[i] as HTMLElement).animate(frames, timing));
     }
+    // A cancelled effect rejects its `finished`; nothing here waits on it.
+    for (const e of effects) e.finished?.catch(() => {});
     return effects;
   }
 
