@@ -1,35 +1,23 @@
 // @vitest-environment node
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AddCommentsModel, AddReplyModel, AllCommentModelList, AllReplyModelList, FavouriteListModel, FavouriteResponseModel } from '@/api/communityRecords';
-import { buildServer } from '../app.ts';
-import { openDatabase, type Db } from '../db.ts';
-import { API_BASE, loadSettings } from '../settings.ts';
+import type { Db } from '../db.ts';
+import { startTestServer, type TestServer } from '../testServer.ts';
+import { API_BASE } from '../settings.ts';
 
-let dir: string;
 let db: Db;
 let app: FastifyInstance;
 let auth: Record<string, string>;
 
+let server: TestServer;
+
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ruva-community-'));
-  const settings = loadSettings({ DATA_DIR: dir });
-  db = openDatabase(dir, { reset: true });
-  app = await buildServer(db, settings);
-  auth = {
-    'API-KEY': settings.apiKey,
-    authorization: 'Basic ' + Buffer.from(`${settings.apiUser}:${settings.apiPassword}`).toString('base64'),
-  };
+  server = await startTestServer('community', {});
+  ({ db, app, auth } = server);
 });
 
-afterAll(async () => {
-  await app.close();
-  db.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => server.close());
 
 async function get(route: string) {
   const res = await app.inject({ method: 'GET', url: `${API_BASE}${route}`, headers: auth });

@@ -1,12 +1,9 @@
 // @vitest-environment node
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../app.ts';
-import { openDatabase, type Db } from '../db.ts';
-import { API_BASE, loadSettings } from '../settings.ts';
+import type { Db } from '../db.ts';
+import { startTestServer, type TestServer } from '../testServer.ts';
+import { API_BASE } from '../settings.ts';
 import { DramaCategory, DramaSeriesDetails, DramaSeriesPage, DramaSliderItem } from '@/drama/records';
 import { coverSvg, wrapText } from './dramaArt.ts';
 import { toFtsQuery } from './drama.ts';
@@ -14,28 +11,18 @@ import { toFtsQuery } from './drama.ts';
 const HOST = 'phone.ruva.test:8095';
 const ORIGIN = `http://${HOST}`;
 
-let dir: string;
 let db: Db;
 let app: FastifyInstance;
 let auth: Record<string, string>;
 
+let server: TestServer;
+
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ruva-drama-'));
-  const settings = loadSettings({ DATA_DIR: dir });
-  db = openDatabase(dir, { reset: true });
-  app = await buildServer(db, settings);
-  auth = {
-    'API-KEY': settings.apiKey,
-    authorization: 'Basic ' + Buffer.from(`${settings.apiUser}:${settings.apiPassword}`).toString('base64'),
-    host: HOST,
-  };
+  server = await startTestServer('drama', { host: HOST });
+  ({ db, app, auth } = server);
 });
 
-afterAll(async () => {
-  await app.close();
-  db.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => server.close());
 
 type Json = Record<string, unknown>;
 interface Series {
@@ -204,18 +191,16 @@ describe('drama endpoints', () => {
     expect(kinds).toEqual(['hls', 'mp4']);
   });
 
-  it('builds the same seed every time', () => {
-    const other = fs.mkdtempSync(path.join(os.tmpdir(), 'ruva-drama-'));
-    const second = openDatabase(other);
+  it('builds the same seed every time', async () => {
+    const second = await startTestServer('drama-again');
     try {
       const dump = (d: Db) =>
         ['drama_categories', 'drama_series', 'drama_series_categories', 'drama_episodes', 'drama_sliders'].map((t) =>
           d.prepare(`SELECT * FROM ${t} ORDER BY 1, 2`).all(),
         );
-      expect(dump(second)).toEqual(dump(db));
+      expect(dump(second.db)).toEqual(dump(db));
     } finally {
-      second.close();
-      fs.rmSync(other, { recursive: true, force: true });
+      await second.close();
     }
   });
 

@@ -1,40 +1,27 @@
 // @vitest-environment node
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authUserFromJson } from '@/store/authUser';
 import { judgeAccountAnswer, PasswordResetModel, ProfileDetailsModel, SubmitResponseModel, UserAccountValidationResult } from '@/api/userRecords';
-import { buildServer } from '../app.ts';
-import { openDatabase, type Db } from '../db.ts';
-import { API_BASE, loadSettings } from '../settings.ts';
+import type { Db } from '../db.ts';
+import { startTestServer, type TestServer } from '../testServer.ts';
+import { API_BASE } from '../settings.ts';
 
 const HOST = 'phone.ruva.test:8095';
 const PROJECT = 'demo-ruva';
 
-let dir: string;
 let db: Db;
 let app: FastifyInstance;
 let auth: Record<string, string>;
 
+let server: TestServer;
+
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ruva-users-'));
-  const settings = loadSettings({ DATA_DIR: dir, FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:1' });
-  db = openDatabase(dir, { reset: true });
-  app = await buildServer(db, settings);
-  auth = {
-    'API-KEY': settings.apiKey,
-    authorization: 'Basic ' + Buffer.from(`${settings.apiUser}:${settings.apiPassword}`).toString('base64'),
-    host: HOST,
-  };
+  server = await startTestServer('users', { env: { FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:1' }, host: HOST });
+  ({ db, app, auth } = server);
 });
 
-afterAll(async () => {
-  await app.close();
-  db.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => server.close());
 
 type Json = Record<string, unknown>;
 

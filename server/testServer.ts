@@ -1,0 +1,38 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from './app.ts';
+import { openDatabase, type Db } from './db.ts';
+import { loadSettings } from './settings.ts';
+
+export interface TestServer {
+  db: Db;
+  app: FastifyInstance;
+  /** The operator credentials every API request needs (and the host, when one was given). */
+  auth: Record<string, string>;
+  close(): Promise<void>;
+}
+
+/** A server over a freshly seeded database in a temporary folder, for `app.inject`. */
+export async function startTestServer(name: string, opts: { env?: NodeJS.ProcessEnv; host?: string } = {}): Promise<TestServer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `ruva-${name}-`));
+  const settings = loadSettings({ DATA_DIR: dir, ...opts.env });
+  const db = openDatabase(dir, { reset: true });
+  const app = await buildServer(db, settings);
+  const auth: Record<string, string> = {
+    'API-KEY': settings.apiKey,
+    authorization: 'Basic ' + Buffer.from(`${settings.apiUser}:${settings.apiPassword}`).toString('base64'),
+  };
+  if (opts.host) auth.host = opts.host;
+  return {
+    db,
+    app,
+    auth,
+    async close() {
+      await app.close();
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
