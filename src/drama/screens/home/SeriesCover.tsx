@@ -1,8 +1,11 @@
 import { memo, useEffect, useState, type ReactNode } from 'react';
 import { httpAddress } from './coverAddress';
+import { useCoverDeferral } from './coverLoading';
 
 // Addresses that failed once show the tile straight away when a card scrolls back in.
 const brokenCovers = new Set<string>();
+// Pictures already in the image cache show at once, even mid-fling.
+const loadedCovers = new Set<string>();
 
 let firstCardMarked = false;
 
@@ -34,7 +37,10 @@ export interface SeriesCoverProps {
 export const SeriesCover = memo(function SeriesCover({ url, title, onDrawn }: SeriesCoverProps): ReactNode {
   const src = httpAddress(url);
   const [failed, setFailed] = useState<string | undefined>(undefined);
+  const deferred = useCoverDeferral();
   if (src === undefined || failed === src || brokenCovers.has(src)) return <Fallback title={title} onDrawn={onDrawn} />;
+  // The box keeps its plain tile colour until the fling slows down.
+  if (deferred && !loadedCovers.has(src)) return null;
   return (
     <img
       className="series-cover"
@@ -45,7 +51,10 @@ export const SeriesCover = memo(function SeriesCover({ url, title, onDrawn }: Se
       loading="lazy"
       decoding="async"
       draggable={false}
-      onLoad={onDrawn}
+      onLoad={() => {
+        loadedCovers.add(src);
+        onDrawn?.();
+      }}
       onError={() => {
         brokenCovers.add(src);
         setFailed(src);

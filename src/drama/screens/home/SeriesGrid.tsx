@@ -1,6 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { DramaSeries } from '../../records';
+import { CoverDeferralContext, useFastScroll } from './coverLoading';
 import { SeriesCard } from './SeriesCard';
 
 export const COLUMN_GAP_PX = 12;
@@ -68,6 +69,7 @@ export function SeriesGrid({ series, favoriteIds, scrollRef, aboveRef, onOpen, o
   const rowHeight = rowHeightFor(width);
   const scrollMargin = useOffsetTop(gridRef, aboveRef);
   const rows = Math.ceil(series.length / 2);
+  const fast = useFastScroll(scrollRef);
 
   const virtualizer = useVirtualizer({
     count: rows,
@@ -85,36 +87,38 @@ export function SeriesGrid({ series, favoriteIds, scrollRef, aboveRef, onOpen, o
   const cardHeight = rowHeight - ROW_GAP_PX;
   return (
     <div ref={gridRef} className="drama-grid" style={{ height: rows > 0 ? rows * rowHeight - ROW_GAP_PX : 0 }}>
-      {virtualizer.getVirtualItems().map((row) => {
-        const left = series[row.index * 2];
-        const right = series[row.index * 2 + 1];
-        return (
-          <div
-            key={row.key}
-            className="drama-grid__row"
-            style={{ height: cardHeight, transform: `translateY(${row.start - scrollMargin}px)` }}
-          >
-            {left && (
-              <SeriesCard
-                key={left.seriesId}
-                series={left}
-                isFavorite={favoriteIds.has(left.seriesId)}
-                onOpen={onOpen}
-                onToggleFavorite={onToggleFavorite}
-              />
-            )}
-            {right && (
-              <SeriesCard
-                key={right.seriesId}
-                series={right}
-                isFavorite={favoriteIds.has(right.seriesId)}
-                onOpen={onOpen}
-                onToggleFavorite={onToggleFavorite}
-              />
-            )}
-          </div>
-        );
-      })}
+      <CoverDeferralContext.Provider value={fast}>
+        {virtualizer.getVirtualItems().map((row) => {
+          const left = series[row.index * 2];
+          const right = series[row.index * 2 + 1];
+          return (
+            <div
+              key={row.key}
+              className="drama-grid__row"
+              style={{ height: cardHeight, transform: `translateY(${row.start - scrollMargin}px)` }}
+            >
+              {left && (
+                <SeriesCard
+                  key={left.seriesId}
+                  series={left}
+                  isFavorite={favoriteIds.has(left.seriesId)}
+                  onOpen={onOpen}
+                  onToggleFavorite={onToggleFavorite}
+                />
+              )}
+              {right && (
+                <SeriesCard
+                  key={right.seriesId}
+                  series={right}
+                  isFavorite={favoriteIds.has(right.seriesId)}
+                  onOpen={onOpen}
+                  onToggleFavorite={onToggleFavorite}
+                />
+              )}
+            </div>
+          );
+        })}
+      </CoverDeferralContext.Provider>
     </div>
   );
 }
