@@ -164,6 +164,29 @@ test.describe('short-drama home', () => {
     await expect.poll(() => readStored(page, 'appModeBox', 'drama_favorites_guest')).toEqual([]);
   });
 
+  test('a card opens its details; back returns to the same place with hearts read again', async ({ page }) => {
+    await openHome(page);
+    await scroller(page).evaluate((el) => el.scrollTo(0, 1500));
+    await page.waitForTimeout(300);
+    const id = await cards(page).filter({ visible: true }).nth(2).getAttribute('data-series-id');
+    const card = page.locator(`.drama-card[data-series-id="${id}"]`);
+    const name = (await card.getAttribute('aria-label'))!;
+    await card.scrollIntoViewIfNeeded();
+    expect(await scroller(page).evaluate((el) => el.scrollTop)).toBeGreaterThan(500);
+    const before = (await card.boundingBox())!.y;
+    await card.getByRole('button', { name, exact: true }).click();
+    const details = page.getByRole('main', { name: 'Series Details' });
+    await expect(details.getByRole('heading', { name })).toBeVisible();
+    await details.getByRole('button', { name: 'Favorite' }).click();
+    await expect(details.getByRole('button', { name: 'Favorite' })).toHaveAttribute('aria-pressed', 'true');
+
+    await page.goBack();
+    await expect(details).toHaveCount(0);
+    // The same card stands where it stood (a shelf that appeared above is scrolled past).
+    await expect.poll(async () => Math.round((await card.boundingBox())?.y ?? NaN)).toBe(Math.round(before));
+    await expect(page.getByRole('group', { name, exact: true }).getByRole('button', { name: 'Favorite' })).toHaveAttribute('aria-pressed', 'true');
+  });
+
   test('pulling the page down by touch refreshes it', async ({ page }) => {
     const requests = seriesRequests(page);
     await openHome(page);

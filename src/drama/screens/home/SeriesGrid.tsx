@@ -15,14 +15,17 @@ export function rowHeightFor(gridWidth: number): number {
   return Math.round(cardWidth / CARD_ASPECT) + ROW_GAP_PX;
 }
 
-/** The element's content width, kept up to date. */
+/** The element's content width, kept up to date. A hidden screen measures 0 and keeps its last width. */
 function useWidth(ref: RefObject<HTMLElement | null>, initial: number): number {
   const [width, setWidth] = useState(initial);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    setWidth(el.clientWidth);
-    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
+    const measure = () => {
+      if (el.clientWidth > 0) setWidth(el.clientWidth);
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();
   }, [ref]);
@@ -38,7 +41,10 @@ function useOffsetTop(ref: RefObject<HTMLElement | null>, above: RefObject<HTMLE
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const measure = () => setTop(el.offsetTop);
+    // offsetParent is null while the screen is hidden; keep the last value then.
+    const measure = () => {
+      if (el.offsetParent !== null) setTop(el.offsetTop);
+    };
     measure();
     const observer = new ResizeObserver(measure);
     if (above.current) observer.observe(above.current);
