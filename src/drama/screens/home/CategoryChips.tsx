@@ -6,11 +6,13 @@ export interface CategoryChipsProps {
   /** The chip shown as chosen; none while a search is shown. */
   selectedId: number | undefined;
   onSelect: (categoryId: number) => void;
+  /** While the first load runs, the row keeps its place so the catalogue does not jump when it fills. */
+  pending?: boolean;
 }
 
 /** "All" and one chip per category, in one horizontally scrolling row. */
-export const CategoryChips = memo(function CategoryChips({ categories, selectedId, onSelect }: CategoryChipsProps): ReactNode {
-  if (categories.length === 0) return null;
+export const CategoryChips = memo(function CategoryChips({ categories, selectedId, onSelect, pending = false }: CategoryChipsProps): ReactNode {
+  if (categories.length === 0) return pending ? <div className="drama-chips drama-chips--pending" aria-hidden="true" /> : null;
   const chips = [{ id: 0, name: 'All' }, ...categories.filter((c) => c.id > 0)];
   return (
     <div className="drama-chips" role="group" aria-label="Categories">

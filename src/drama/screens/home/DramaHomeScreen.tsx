@@ -129,6 +129,7 @@ export function DramaHomeScreen({ onSignOut }: DramaHomeScreenProps): ReactNode 
             categories={state.categories}
             selectedId={searching ? undefined : state.selectedCategoryId}
             onSelect={onSelectCategory}
+            pending={state.loading}
           />
           <CatalogHeader anchorRef={catalogTitleRef} state={state} />
         </div>

@@ -4,10 +4,12 @@ import { useFastScroll } from './coverLoading';
 
 describe('useFastScroll', () => {
   let el: HTMLDivElement;
+  let ref: { current: HTMLDivElement };
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
     el = document.createElement('div');
     document.body.append(el);
+    ref = { current: el };
   });
   afterEach(() => {
     el.remove();
@@ -23,7 +25,7 @@ describe('useFastScroll', () => {
     });
 
   it('holds covers back during a fling and lets them load once it comes to rest', () => {
-    const { result } = renderHook(() => useFastScroll({ current: el }));
+    const { result } = renderHook(() => useFastScroll(ref));
     expect(result.current).toBe(false);
     scroll(10, 500); // a gentle start from rest
     expect(result.current).toBe(false);
@@ -36,7 +38,7 @@ describe('useFastScroll', () => {
   });
 
   it('reading speed never defers, and slowing down mid-scroll lets covers in', () => {
-    const { result } = renderHook(() => useFastScroll({ current: el }));
+    const { result } = renderHook(() => useFastScroll(ref));
     for (let i = 0; i < 10; i++) scroll(8, 16); // 500 px/s
     expect(result.current).toBe(false);
     scroll(60, 16);
@@ -46,7 +48,7 @@ describe('useFastScroll', () => {
   });
 
   it('a jump after a rest counts as fast', () => {
-    const { result } = renderHook(() => useFastScroll({ current: el }));
+    const { result } = renderHook(() => useFastScroll(ref));
     scroll(3000, 2000);
     expect(result.current).toBe(true);
   });
