@@ -71,6 +71,9 @@ function growCatalogue(server: Server, total: number): number {
       add.run(id, title, `bench-${id}`, `A generated story number ${id} for the scrolling benchmark.`, 100_000 + i);
     }
   })();
+  // The insert trigger indexes every new title for search.
+  const indexed = db.prepare("SELECT count(*) FROM drama_series_fts WHERE drama_series_fts MATCH 'generated'").pluck().get() as number;
+  if (indexed !== extra) throw new Error(`search index holds ${indexed} of ${extra} added series`);
   return extra;
 }
 
