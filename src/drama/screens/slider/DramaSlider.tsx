@@ -41,6 +41,8 @@ export const DramaSlider = memo(function DramaSlider({ searchText, onOpenSeries,
   const [client] = useState<SliderApi>(() => api ?? new DramaApi());
   const [sliders, setSliders] = useState<readonly DramaSliderItem[]>([]);
   const [sliderIndex, setSliderIndex] = useState(0);
+  // Until the first answer the section keeps its place, so the catalogue below does not jump.
+  const [settled, setSettled] = useState(false);
   const { isTop } = useScreen();
   const pager = useRef<SliderPager | null>(null);
   // What the timer reads when it fires.
@@ -58,12 +60,15 @@ export const DramaSlider = memo(function DramaSlider({ searchText, onOpenSeries,
       .getDramaSliders({ signal: abort.signal })
       .then((items) => {
         if (!state.mounted) return;
+        setSettled(true);
         setSliders(items);
         setSliderIndex(0);
         pager.current?.jumpToPage(0);
       })
       .catch((error: unknown) => {
-        if (!isAbort(error)) console.log(`Series slider load failed: ${String(error)}`);
+        if (isAbort(error)) return;
+        console.log(`Series slider load failed: ${String(error)}`);
+        if (state.mounted) setSettled(true);
       });
     return () => {
       state.mounted = false;
@@ -94,7 +99,16 @@ export const DramaSlider = memo(function DramaSlider({ searchText, onOpenSeries,
     });
   }, []);
 
-  if (sliders.length === 0 || searchText !== '') return null;
+  if (searchText !== '') return null;
+  if (!settled) {
+    return (
+      <section className="drama-slider" aria-hidden="true">
+        <div className="drama-slider__viewport drama-slider__placeholder" style={{ height: SLIDER_HEIGHT_PX }} />
+        <div className="drama-slider__dots" />
+      </section>
+    );
+  }
+  if (sliders.length === 0) return null;
   return (
     <section className="drama-slider" aria-roledescription="carousel" aria-label="Featured">
       <SliderViewport sliders={sliders} initialPage={sliderIndex} pagerRef={pager} onPageChanged={setSliderIndex} onTap={onTap} />
