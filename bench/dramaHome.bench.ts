@@ -189,7 +189,7 @@ async function bigCatalogue(browser: Browser, server: Server): Promise<void> {
         });
       }
     });
-    report(`Catalogue of ${TARGET_SERIES} series (${pages} pages; ${added} added to the seed), 4x CPU slowdown while scrolling`, {
+    report(`Catalogue of ${TARGET_SERIES} series (${pages} pages; ${added} added to the demo catalogue), 4x CPU slowdown while scrolling`, {
       'pages loaded by scrolling to the end (1x CPU)': `${pages} in ${(loadMs / 1000).toFixed(1)} s, title shows "${shown}"`,
       'DOM elements after loading every page': `${domAfterLoad} (budget < 2000)`,
       'DOM elements while scrolled mid-list': `${domWhileScrolled}, ${await cardsInDom(page)} cards`,

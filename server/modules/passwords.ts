@@ -20,7 +20,7 @@ export async function hashPassword(password: string): Promise<string> {
   return encode(salt, await scrypt(password, salt, KEY_LENGTH, COST));
 }
 
-/** For the seed, which runs inside a synchronous transaction. */
+/** For the demo data, which is written inside a synchronous transaction. */
 export function hashPasswordSync(password: string): string {
   const salt = crypto.randomBytes(16);
   return encode(salt, crypto.scryptSync(password, salt, KEY_LENGTH, COST));
