@@ -10,7 +10,8 @@ const files = fs
   .filter((f) => wanted.length === 0 || wanted.some((w) => f.startsWith(w)))
   .sort();
 
-if (!fs.existsSync(path.join(dir, '..', 'dist', 'index.html'))) {
+const distDir = path.resolve(dir, '..', process.env.DIST_DIR ?? 'dist');
+if (!fs.existsSync(path.join(distDir, 'index.html'))) {
   console.log('Build the app first: npm run build');
   process.exit(1);
 }

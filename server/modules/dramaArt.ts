@@ -66,27 +66,36 @@ function textLines(lines: string[], x: number, y: number, size: number, anchor: 
 }
 
 export function coverSvg(id: number, title: string, episodeCount: number): string {
-  const lines = wrapText(title, 14, 5);
+  // The app lays its badge and a dark fade over the bottom fifth of a cover, so the title
+  // sits in the middle and the episode count stays a small line above that strip.
+  const lines = wrapText(title, 14, 4);
   const size = 58;
-  const top = 800 - 120 - (lines.length - 1) * size * 1.15;
+  const top = 400 - ((lines.length - 1) * size * 1.15) / 2;
   return frame(
     600,
     800,
     hueOf(id),
-    `<text x="40" y="70" font-size="30" fill="#fff" fill-opacity="0.85" ${font} letter-spacing="6">RUVA</text>
+    `<text x="40" y="90" font-size="30" fill="#fff" fill-opacity="0.85" ${font} letter-spacing="6">RUVA</text>
 ${textLines(lines, 40, top, size, 'start')}
-<text x="40" y="750" font-size="26" fill="#fff" fill-opacity="0.8" ${font}>${episodeCount} episodes</text>`,
+<text x="40" y="${Math.round(top + lines.length * size * 1.15 + 20)}" font-size="26" fill="#fff" fill-opacity="0.8" ${font}>${episodeCount} episodes</text>`,
   );
 }
 
 export function sliderSvg(hueSeed: number, title: string): string {
-  const lines = wrapText(title, 22, 2);
+  // The app crops banners to its card (much narrower than 16:9) and writes the title over
+  // them itself, so the picture keeps its lettering small and inside the middle third.
+  const initials = title
+    .split(/\s+/)
+    .filter((w) => /^[\p{L}\p{N}]/u.test(w))
+    .slice(0, 2)
+    .map((w) => String.fromCodePoint(w.codePointAt(0) as number).toUpperCase())
+    .join('');
   return frame(
     1280,
     720,
     hueOf(hueSeed),
-    `${textLines(lines, 1220, 150, 72, 'end', 'fill-opacity="0.9"')}
-<text x="1220" y="60" font-size="28" fill="#fff" fill-opacity="0.7" text-anchor="end" ${font} letter-spacing="6">RUVA</text>`,
+    `<text x="640" y="330" font-size="220" text-anchor="middle" fill="#fff" fill-opacity="0.22" ${font}>${escapeXml(initials)}</text>
+<text x="640" y="80" font-size="28" fill="#fff" fill-opacity="0.7" text-anchor="middle" ${font} letter-spacing="6">RUVA</text>`,
   );
 }
 
