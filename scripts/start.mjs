@@ -15,7 +15,23 @@ function run(cmd, args) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-if (!fs.existsSync(path.join(root, 'node_modules', '.package-lock.json'))) {
+/** Whether node_modules lacks a package (or a version) that package-lock.json names. */
+function installIsStale() {
+  const installedFile = path.join(root, 'node_modules', '.package-lock.json');
+  if (!fs.existsSync(installedFile)) return true;
+  try {
+    const wanted = JSON.parse(fs.readFileSync(path.join(root, 'package-lock.json'), 'utf8')).packages ?? {};
+    const installed = JSON.parse(fs.readFileSync(installedFile, 'utf8')).packages ?? {};
+    return Object.entries(wanted).some(
+      // Optional packages are often for other platforms and rightly absent.
+      ([name, info]) => name !== '' && !info.optional && installed[name]?.version !== info.version,
+    );
+  } catch {
+    return true;
+  }
+}
+
+if (installIsStale()) {
   console.log('Installing dependencies…');
   run(npm, ['ci']);
 }

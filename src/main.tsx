@@ -6,6 +6,7 @@ import './styles/fonts';
 import './styles/global.css';
 
 let root: Root | undefined;
+let lastStage: 'store' | 'config' = 'config';
 
 function mount(): Root {
   root ??= createRoot(document.getElementById('root')!);
@@ -19,12 +20,13 @@ async function start(): Promise<void> {
     mount().render(<MyApp />);
     startAfterFirstScreen();
   } else {
-    mount().render(<StartupErrorScreen onRetry={() => void retry()} />);
+    lastStage = result.stage;
+    mount().render(<StartupErrorScreen stage={result.stage} onRetry={() => void retry()} />);
   }
 }
 
 async function retry(): Promise<void> {
-  mount().render(<StartupErrorScreen onRetry={() => {}} busy />);
+  mount().render(<StartupErrorScreen stage={lastStage} onRetry={() => {}} busy />);
   await start();
 }
 

@@ -60,13 +60,16 @@ describe('raising (B)', () => {
     ).rejects.toThrow("Can't fetch movie data");
   });
 
-  it('wraps other failures with the cause', async () => {
-    const c = serve({ status: 200, body: 'not json' });
+  it.each([
+    ['not JSON', 'not json', /^TV Series data loading error\. SyntaxError/],
+    ['of the wrong shape', '[1,2]', /^TV Series data loading error\. .*object/i],
+  ])('wraps a 200 answer %s with the cause', async (_n, body, message) => {
+    const c = serve({ status: 200, body });
     const p = raising(() => c.get('http://x'), objParse, {
       onStatus: () => undefined,
       wrap: (e) => new Error(`TV Series data loading error. ${String(e)}`),
     });
-    await expect(p).rejects.toThrow(/^TV Series data loading error\. SyntaxError/);
+    await expect(p).rejects.toThrow(message);
   });
 
   it('can give the empty result for a status instead', async () => {

@@ -4,6 +4,10 @@ import { getBox, type Box } from '@/store';
 export const CONFIG_KEY = 0;
 
 /** Read access to the configuration stored at start-up. */
+// This run's configuration when the device refused to save it: the box then holds
+// the previous start's record again, which must not stand in for the fresh one.
+let unsaved: ConfigurationModel | undefined;
+
 export class GetConfigService {
   private readonly box: Box<ConfigurationModel>;
 
@@ -12,7 +16,7 @@ export class GetConfigService {
   }
 
   configuration(): ConfigurationModel | undefined {
-    return this.box.get(CONFIG_KEY);
+    return unsaved ?? this.box.get(CONFIG_KEY);
   }
 
   appConfig(): AppConfig | undefined {
@@ -24,7 +28,11 @@ export class GetConfigService {
   }
 
   storeConfiguration(record: ConfigurationModel): Promise<void> {
-    return this.box.put(CONFIG_KEY, record);
+    unsaved = undefined;
+    return this.box.put(CONFIG_KEY, record).catch((error: unknown) => {
+      unsaved = record;
+      throw error;
+    });
   }
 
   /** Listens to every change of the stored configuration. */
