@@ -2,20 +2,20 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { APP_MODE_BOX, AuthService, closeStore, deleteStoreData, getBox, openStore, type PlainValue } from '@/store';
 import type { DramaSeries } from './records';
 import {
-  clearProgress,
+  _clearProgress,
   continueWatchingItem,
-  currentUserId,
+  _currentUserId,
   favoriteToSeries,
-  favoritesKey,
+  _favoritesKey,
   isFavorite,
-  progressKey,
+  _progressKey,
   readContinueWatching,
   readFavorites,
   readRecentlyWatched,
-  recentKey,
+  _recentKey,
   removeFromFavorites,
-  saveProgress,
-  saveRecentlyWatched,
+  _saveProgress,
+  _saveRecentlyWatched,
   toggleFavorite,
   tryReadContinueWatching,
   watchContinueWatching,
@@ -51,18 +51,18 @@ afterEach(async () => {
 
 describe('user id and keys', () => {
   it('keeps the guest and each user apart', async () => {
-    expect(currentUserId()).toBe('guest');
-    await toggleFavorite(currentUserId(), series(1)).written;
+    expect(_currentUserId()).toBe('guest');
+    await toggleFavorite(_currentUserId(), series(1)).written;
     expect(box().keys()).toContain('drama_favorites_guest');
 
     await new AuthService().updateUser({ userId: '42' });
-    expect(currentUserId()).toBe('42');
-    expect(readFavorites(currentUserId())).toEqual([]);
+    expect(_currentUserId()).toBe('42');
+    expect(readFavorites(_currentUserId())).toEqual([]);
 
     await new AuthService().deleteUser();
-    expect(ids(readFavorites(currentUserId()))).toEqual([1]);
-    expect(progressKey('42', 7)).toBe('drama_cw_42_7');
-    expect(recentKey('guest', 7)).toBe('drama_rw_guest_7');
+    expect(ids(readFavorites(_currentUserId()))).toEqual([1]);
+    expect(_progressKey('42', 7)).toBe('drama_cw_42_7');
+    expect(_recentKey('guest', 7)).toBe('drama_rw_guest_7');
   });
 });
 
@@ -80,17 +80,17 @@ describe('progress and recently watched', () => {
     [5, Number.POSITIVE_INFINITY, false],
   ])('position %d of %d writes: %s', async (position, duration, writes) => {
     const before = { seriesId: 1, position: 2, duration: 100, updatedAt: 1 };
-    await box().put(progressKey('u', 1), before);
-    await saveProgress('u', series(1), episode, position, duration);
-    expect(box().get(progressKey('u', 1))).toEqual(
+    await box().put(_progressKey('u', 1), before);
+    await _saveProgress('u', series(1), episode, position, duration);
+    expect(box().get(_progressKey('u', 1))).toEqual(
       writes ? expect.objectContaining({ position: Math.trunc(position), duration: Math.trunc(duration) }) : before,
     );
   });
 
   it('writes the nine keys in order, with whole seconds', async () => {
     vi.useFakeTimers({ now: 1_700_000_000_000, toFake: ['Date'] });
-    await saveProgress('u', series(5, 'Five'), episode, 12.8, 60.2);
-    await saveRecentlyWatched('u', series(5, 'Five'), episode, 0, 60.2);
+    await _saveProgress('u', series(5, 'Five'), episode, 12.8, 60.2);
+    await _saveRecentlyWatched('u', series(5, 'Five'), episode, 0, 60.2);
     const expected = {
       seriesId: 5,
       seriesTitle: 'Five',
@@ -102,21 +102,21 @@ describe('progress and recently watched', () => {
       duration: 60,
       updatedAt: 1_700_000_000_000,
     };
-    const progress = box().get(progressKey('u', 5)) as Record<string, PlainValue>;
+    const progress = box().get(_progressKey('u', 5)) as Record<string, PlainValue>;
     expect(Object.entries(progress)).toEqual(Object.entries(expected));
-    const recent = box().get(recentKey('u', 5)) as Record<string, PlainValue>;
+    const recent = box().get(_recentKey('u', 5)) as Record<string, PlainValue>;
     expect(Object.keys(recent)).toEqual(Object.keys(expected).map((k) => (k === 'position' ? 'lastPosition' : k)));
     expect(recent['lastPosition']).toBe(0);
 
-    await clearProgress('u', 5);
-    expect(box().containsKey(progressKey('u', 5))).toBe(false);
+    await _clearProgress('u', 5);
+    expect(box().containsKey(_progressKey('u', 5))).toBe(false);
   });
 
   it('logs failed writes and never rejects', async () => {
     await closeStore();
-    await expect(saveProgress('u', series(1), episode, 5, 100)).resolves.toBeUndefined();
-    await expect(saveRecentlyWatched('u', series(1), episode, 5, 100)).resolves.toBeUndefined();
-    await expect(clearProgress('u', 1)).resolves.toBeUndefined();
+    await expect(_saveProgress('u', series(1), episode, 5, 100)).resolves.toBeUndefined();
+    await expect(_saveRecentlyWatched('u', series(1), episode, 5, 100)).resolves.toBeUndefined();
+    await expect(_clearProgress('u', 1)).resolves.toBeUndefined();
     expect(log.mock.calls.map((c) => String(c[0]).replace(/:.*/s, ':'))).toEqual([
       'Drama continue-watching save failed:',
       'Drama recently-watched save failed:',
@@ -174,10 +174,10 @@ describe('continue watching and recently watched lists', () => {
     const stop = watchContinueWatching('a', () => seen.push(seen.length));
     await box().put('drama_cw_a_b_10', {});
     await box().put('drama_rw_a_1', {});
-    await saveProgress('a', series(20), episode, 5, 100);
-    await clearProgress('a', 20);
+    await _saveProgress('a', series(20), episode, 5, 100);
+    await _clearProgress('a', 20);
     stop();
-    await saveProgress('a', series(21), episode, 5, 100);
+    await _saveProgress('a', series(21), episode, 5, 100);
     expect(seen).toEqual([0, 1]);
   });
 
@@ -260,7 +260,7 @@ describe('favourites', () => {
   });
 
   it('removes every entry of a series, also doubles', async () => {
-    await box().put(favoritesKey('u'), [{ seriesId: 4 }, { seriesId: 5 }, { seriesId: '4' }]);
+    await box().put(_favoritesKey('u'), [{ seriesId: 4 }, { seriesId: 5 }, { seriesId: '4' }]);
     expect(ids(await removeFromFavorites('u', 4))).toEqual([5]);
     expect(ids(readFavorites('u'))).toEqual([5]);
   });
@@ -270,7 +270,7 @@ describe('favourites', () => {
     ['a text', 'x', []],
     ['a list with other values', [1, null, { seriesId: 1 }, [2], 'x', { seriesId: 3 }], [1, 3]],
   ])('reads %s as its map elements only', async (_case, stored, expected) => {
-    await box().put(favoritesKey('u'), stored as PlainValue);
+    await box().put(_favoritesKey('u'), stored as PlainValue);
     expect(ids(readFavorites('u'))).toEqual(expected);
   });
 

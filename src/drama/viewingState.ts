@@ -27,11 +27,11 @@ function appModeBox() {
 }
 
 /** The signed-in user's id, or "guest" when nobody is signed in. */
-export function currentUserId(): string {
+export function _currentUserId(): string {
   return signedInUserId() ?? GUEST_USER_ID;
 }
 
-export function favoritesKey(userId: string): string {
+export function _favoritesKey(userId: string): string {
   return `drama_favorites_${userId}`;
 }
 
@@ -43,11 +43,11 @@ export function recentlyWatchedPrefix(userId: string): string {
   return `drama_rw_${userId}_`;
 }
 
-export function progressKey(userId: string, seriesId: number): string {
+export function _progressKey(userId: string, seriesId: number): string {
   return `${continueWatchingPrefix(userId)}${seriesId}`;
 }
 
-export function recentKey(userId: string, seriesId: number): string {
+export function _recentKey(userId: string, seriesId: number): string {
   return `${recentlyWatchedPrefix(userId)}${seriesId}`;
 }
 
@@ -144,7 +144,7 @@ export function recentEntry(
  * (position ≤ 0), without a known length, or within the last 3 seconds, so an
  * episode watched to its end never comes back as unfinished.
  */
-export function saveProgress(
+export function _saveProgress(
   userId: string,
   series: SeriesRef,
   episode: EpisodeRef,
@@ -156,16 +156,16 @@ export function saveProgress(
   // Written so that NaN and infinite values also write nothing.
   if (!(Number.isFinite(p) && Number.isFinite(d) && p > 0 && d > 0 && d - p > 3)) return Promise.resolve();
   return logged('Drama continue-watching save failed: ', () =>
-    appModeBox().put(progressKey(userId, series.seriesId), progressEntry(series, episode, p, d)),
+    appModeBox().put(_progressKey(userId, series.seriesId), progressEntry(series, episode, p, d)),
   );
 }
 
 /** Forgets the series' unfinished episode (it was played to its end). */
-export function clearProgress(userId: string, seriesId: number): Promise<void> {
-  return quiet(() => appModeBox().delete(progressKey(userId, seriesId)));
+export function _clearProgress(userId: string, seriesId: number): Promise<void> {
+  return quiet(() => appModeBox().delete(_progressKey(userId, seriesId)));
 }
 
-export function saveRecentlyWatched(
+export function _saveRecentlyWatched(
   userId: string,
   series: SeriesRef,
   episode: EpisodeRef,
@@ -173,7 +173,7 @@ export function saveRecentlyWatched(
   duration: number,
 ): Promise<void> {
   return logged('Drama recently-watched save failed: ', () =>
-    appModeBox().put(recentKey(userId, series.seriesId), recentEntry(series, episode, lastPosition, duration)),
+    appModeBox().put(_recentKey(userId, series.seriesId), recentEntry(series, episode, lastPosition, duration)),
   );
 }
 
@@ -198,7 +198,7 @@ function entriesOf(value: PlainValue | undefined): StoredMap[] {
 
 /** The user's favourites in stored order (newest first); anything malformed reads as none. */
 export function readFavorites(userId: string): FavoriteEntry[] {
-  return entriesOf(appModeBox().get(favoritesKey(userId)));
+  return entriesOf(appModeBox().get(_favoritesKey(userId)));
 }
 
 /** `readFavorites`, with a failure logged and given as undefined, so a shown list can stay as it is. */
@@ -262,7 +262,7 @@ export async function removeFromFavorites(
 
 function writeFavorites(userId: string, favorites: FavoriteEntry[]): Promise<void> {
   try {
-    return appModeBox().put(favoritesKey(userId), favorites);
+    return appModeBox().put(_favoritesKey(userId), favorites);
   } catch (error) {
     return Promise.reject(error instanceof Error ? error : new Error(String(error)));
   }

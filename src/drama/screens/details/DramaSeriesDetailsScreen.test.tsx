@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '@/shell/navigator';
 import { NavigatorView } from '@/shell/NavigatorView';
 import { APP_MODE_BOX, deleteStoreData, getBox, openStore, type PlainValue } from '@/store';
-import { favoritesKey } from '../../viewingState';
+import { _favoritesKey } from '../../viewingState';
 import type { DramaShortPlayerScreenProps } from '../player/DramaShortPlayerScreen';
 import { DramaSeriesDetailsScreen } from './DramaSeriesDetailsScreen';
 
@@ -216,7 +216,7 @@ describe('the favourite heart', () => {
     expect(heart().getAttribute('aria-pressed')).toBe('false');
     fireEvent.click(heart());
     await waitFor(() => expect(heart().getAttribute('aria-pressed')).toBe('true'));
-    const stored = getBox<PlainValue>(APP_MODE_BOX).get(favoritesKey('guest')) as Record<string, PlainValue>[];
+    const stored = getBox<PlainValue>(APP_MODE_BOX).get(_favoritesKey('guest')) as Record<string, PlainValue>[];
     expect(stored.map((e) => e['seriesId'])).toEqual([3]);
   });
 

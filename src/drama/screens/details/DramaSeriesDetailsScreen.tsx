@@ -4,7 +4,7 @@ import { useNavigator } from '@/shell/NavigatorView';
 import { LoadingIndicator } from '@/ui';
 import { DramaApi } from '../../dramaApi';
 import type { DramaEpisode, DramaSeries, DramaSeriesDetails } from '../../records';
-import { currentUserId, isFavorite as readIsFavorite, toggleFavorite } from '../../viewingState';
+import { _currentUserId, isFavorite as readIsFavorite, toggleFavorite } from '../../viewingState';
 import { AccessDialog } from './AccessDialog';
 import { detailsEpisodeIndex, needsShowMore, playbackDecision, playbackErrorMessage } from './detailsLogic';
 import { EpisodeRow } from './EpisodeRow';
@@ -26,7 +26,7 @@ type Load = { status: 'loading' } | { status: 'failed' } | { status: 'loaded'; d
 
 function favoriteState(seriesId: number): boolean {
   try {
-    return readIsFavorite(currentUserId(), seriesId);
+    return readIsFavorite(_currentUserId(), seriesId);
   } catch {
     return false;
   }
@@ -153,7 +153,7 @@ export function DramaSeriesDetailsScreen({
     request.then(
       (details) => {
         if (!mounted.current) return;
-        const toggle = toggleFavorite(currentUserId(), details.series);
+        const toggle = toggleFavorite(_currentUserId(), details.series);
         setIsFavorite(toggle.isFavorite);
         toggle.written.catch((error: unknown) => {
           if (mounted.current) setIsFavorite(!toggle.isFavorite);

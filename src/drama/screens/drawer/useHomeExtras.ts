@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useNavigator, useScreen } from '@/shell/NavigatorView';
 import { animateScrollTo, curves } from '@/ui';
-import { currentUserId, favoriteToSeries, type FavoriteEntry, type WatchedEpisodeItem } from '../../viewingState';
+import { _currentUserId, favoriteToSeries, type FavoriteEntry, type WatchedEpisodeItem } from '../../viewingState';
 import type { DramaSeries } from '../../records';
 import { openDramaSeriesDetails, type OpenDramaSeriesOptions } from '../details/open';
 import {
@@ -101,16 +101,19 @@ export function useHomeExtras(options: HomeExtrasOptions): HomeExtras {
       await animateScrollTo(page, top, 350, curves.easeOut);
     };
 
+    /** Opens the category browser and selects the category it returns, if any. */
+    const _openCategoryBrowser = async (): Promise<void> => {
+      const category = await openDramaCategoryBrowser(navigator);
+      if (category && mounted.current) await latest.current.home._selectCategory(category.id);
+    };
+
     const drawerActions: DrawerActions = {
       onHome: () => void showWholeCatalogue('top'),
       onAllSeries: () => void showWholeCatalogue('catalogue'),
-      onBrowseCategories: () =>
-        void openDramaCategoryBrowser(navigator).then((category) => {
-          if (category && mounted.current) return latest.current.home._selectCategory(category.id);
-        }),
-      onContinueWatching: () => void openDramaContinueWatching(navigator, currentUserId()).then(refreshContinueWatching),
-      onRecentlyWatched: () => void openDramaRecentlyWatched(navigator, currentUserId()).then(refreshContinueWatching),
-      onFavorites: () => void openDramaFavorites(navigator, currentUserId()).then(refreshFavorites),
+      onBrowseCategories: () => void _openCategoryBrowser(),
+      onContinueWatching: () => void openDramaContinueWatching(navigator, _currentUserId()).then(refreshContinueWatching),
+      onRecentlyWatched: () => void openDramaRecentlyWatched(navigator, _currentUserId()).then(refreshContinueWatching),
+      onFavorites: () => void openDramaFavorites(navigator, _currentUserId()).then(refreshFavorites),
       onSignOut: () => latest.current.onSignOut?.(),
     };
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_MODE_BOX, deleteStoreData, getBox, openStore, type PlainValue } from '@/store';
 import { DramaApiError, type DramaSeriesQuery } from '../../dramaApi';
 import type { DramaCategory, DramaSeries, DramaSeriesPage } from '../../records';
-import { favoritesKey, readFavorites } from '../../viewingState';
+import { _favoritesKey, readFavorites } from '../../viewingState';
 import { DramaHomeController, type DramaHomeApi } from './dramaHomeController';
 
 const DB = 'drama-home-controller-test';
@@ -304,7 +304,7 @@ describe('favourites', () => {
   it('reads favourites changed elsewhere when asked to', async () => {
     const c = new DramaHomeController(fakeApi().api);
     c.attach();
-    await getBox<PlainValue>(APP_MODE_BOX).put(favoritesKey('guest'), [{ seriesId: 3, title: 'T' }, 'junk']);
+    await getBox<PlainValue>(APP_MODE_BOX).put(_favoritesKey('guest'), [{ seriesId: 3, title: 'T' }, 'junk']);
     expect(c._isFavorite(3)).toBe(false);
     c._refreshFavorites();
     expect(c._isFavorite(3)).toBe(true);

@@ -1,7 +1,7 @@
 import type { DramaApi } from '../../dramaApi';
 import type { DramaCategory, DramaSeries, DramaSeriesPage } from '../../records';
 import {
-  currentUserId,
+  _currentUserId,
   hasFavorite,
   readStoredInt,
   toggleFavorite,
@@ -288,7 +288,7 @@ export class DramaHomeController {
   async _toggleFavorite(series: DramaSeries): Promise<void> {
     if (!this.attached) return;
     const base = this.pendingFavorites ?? this.state.favorites;
-    const toggle = toggleFavorite(currentUserId(), series, { favorites: base });
+    const toggle = toggleFavorite(_currentUserId(), series, { favorites: base });
     this.pendingFavorites = toggle.favorites;
     try {
       await toggle.written;
@@ -309,7 +309,7 @@ export class DramaHomeController {
   /** Reads the favourites again, e.g. after a screen that may have changed them closes. */
   _refreshFavorites(): void {
     if (!this.attached || this.pendingFavorites !== undefined) return;
-    const favorites = tryReadFavorites(currentUserId());
+    const favorites = tryReadFavorites(_currentUserId());
     if (favorites !== undefined) this.set({ favorites });
   }
 }

@@ -5,7 +5,7 @@ import { NavigatorView } from '@/shell/NavigatorView';
 import { APP_MODE_BOX, deleteStoreData, getBox, openStore, type PlainValue } from '@/store';
 import { DramaApiError } from '../../dramaApi';
 import type { DramaCategory } from '../../records';
-import { favoritesKey, progressKey, type StoredMap } from '../../viewingState';
+import { _favoritesKey, _progressKey, type StoredMap } from '../../viewingState';
 import { DramaCategoryBrowserScreen, type CategoryApi } from './DramaCategoryBrowserScreen';
 import { DramaContinueWatchingScreen } from './DramaContinueWatchingScreen';
 import { DramaFavoritesScreen } from './DramaFavoritesScreen';
@@ -37,14 +37,14 @@ afterEach(async () => {
 describe('DramaFavoritesScreen', () => {
   it('removes every entry of the series with one heart and writes the rest', async () => {
     const fav = (seriesId: number, title?: string): StoredMap => (title ? { seriesId, title } : { seriesId });
-    await box().put(favoritesKey('guest'), [fav(1, 'One'), fav(2), fav(1, 'One again'), 'junk']);
+    await box().put(_favoritesKey('guest'), [fav(1, 'One'), fav(2), fav(1, 'One again'), 'junk']);
     show(<DramaFavoritesScreen userId="guest" />);
     expect(screen.getByRole('button', { name: 'Drama' })).toBeTruthy(); // the entry without a title
 
     fireEvent.click(screen.getByRole('button', { name: 'Remove One from favorites' }));
     await waitFor(() => expect(screen.queryByRole('button', { name: 'One again' })).toBeNull());
     expect(screen.queryByRole('button', { name: 'One' })).toBeNull();
-    expect(box().get(favoritesKey('guest'))).toEqual([fav(2)]);
+    expect(box().get(_favoritesKey('guest'))).toEqual([fav(2)]);
 
     fireEvent.click(screen.getByRole('button', { name: 'Remove Drama from favorites' }));
     expect(await screen.findByText('No favorites yet')).toBeTruthy();
@@ -53,12 +53,12 @@ describe('DramaFavoritesScreen', () => {
 
 describe('history lists', () => {
   it('lists only unfinished episodes; a row without a series opens nothing and reloads', async () => {
-    await box().put(progressKey('guest', 1), { seriesTitle: 'Lost id', position: 5, duration: 60, updatedAt: 2 });
-    await box().put(progressKey('guest', 2), { seriesId: 2, seriesTitle: 'Not started', position: 0, duration: 60, updatedAt: 3 });
+    await box().put(_progressKey('guest', 1), { seriesTitle: 'Lost id', position: 5, duration: 60, updatedAt: 2 });
+    await box().put(_progressKey('guest', 2), { seriesId: 2, seriesTitle: 'Not started', position: 0, duration: 60, updatedAt: 3 });
     show(<DramaContinueWatchingScreen userId="guest" />);
     expect(screen.queryByRole('button', { name: /Not started/ })).toBeNull();
     // Written after the screen read its list: the tap's reload shows it.
-    await box().put(progressKey('guest', 3), { seriesId: 3, seriesTitle: 'Later', episodeNumber: 4, position: 9, duration: 60, updatedAt: 9 });
+    await box().put(_progressKey('guest', 3), { seriesId: 3, seriesTitle: 'Later', episodeNumber: 4, position: 9, duration: 60, updatedAt: 9 });
     expect(screen.queryByRole('button', { name: /Later/ })).toBeNull();
 
     fireEvent.click(screen.getByRole('button', { name: /Lost id/ }));

@@ -3,7 +3,7 @@ import type { JsonObject } from '@/api/json';
 import { useNavigator, useScreen } from '@/shell/NavigatorView';
 import { DramaApi } from '../../dramaApi';
 import type { DramaEpisode, DramaSeries } from '../../records';
-import { currentUserId } from '../../viewingState';
+import { _currentUserId } from '../../viewingState';
 import { PlaybackPrefetch } from './playbackPrefetch';
 import { DramaPlayerController, type PlayerViewState } from './playerController';
 import { PlayerOverlay } from './PlayerOverlay';
@@ -88,7 +88,7 @@ export function DramaShortPlayerScreen(props: DramaShortPlayerScreenProps): Reac
       episodes: opened.episodes,
       initialIndex: opened.initialIndex,
       resumePositionSeconds: opened.resumePositionSeconds ?? 0,
-      userId: currentUserId(),
+      userId: _currentUserId(),
       api,
       openVideo: surface.open,
       prefetch,

@@ -7,7 +7,7 @@ import { systemBars } from '@/platform/systemBars';
 import { APP_MODE_BOX, deleteStoreData, getBox, openStore, type PlainValue } from '@/store';
 import { DramaApiError } from '../../dramaApi';
 import type { DramaEpisode, DramaSeries } from '../../records';
-import { progressKey, recentKey } from '../../viewingState';
+import { _progressKey, _recentKey } from '../../viewingState';
 import { PlaybackPrefetch } from './playbackPrefetch';
 import { DramaPlayerController, type PlayerOptions } from './playerController';
 import type { PlaybackSource } from './playerRules';
@@ -183,7 +183,7 @@ describe('loading episodes', () => {
     expect(videos[0]!.looping).toBe(false);
     expect(videos[0]!.playing).toBe(true);
     expect(controller.getSnapshot()).toMatchObject({ loading: false, failed: false, episodeTitle: 'Pilot', videoReady: true });
-    expect(stored(recentKey(USER, 7))).toMatchObject({ episodeId: 71, lastPosition: 0, duration: 60 });
+    expect(stored(_recentKey(USER, 7))).toMatchObject({ episodeId: 71, lastPosition: 0, duration: 60 });
   });
 
   it('after two quick swipes loads only the last page; the first answer is dropped', async () => {
@@ -281,9 +281,9 @@ describe('while an episode plays', () => {
     await answer(71);
     const video = videos[0]!;
     for (const p of [0.3, 1.2, 1.7, 2.1, 12.5, 57.2]) video.at(p);
-    const progressWrites = put.mock.calls.filter(([key]) => key === progressKey(USER, 7)).map(([, v]) => (v as Record<string, PlainValue>)['position']);
+    const progressWrites = put.mock.calls.filter(([key]) => key === _progressKey(USER, 7)).map(([, v]) => (v as Record<string, PlainValue>)['position']);
     expect(progressWrites).toEqual([1, 2, 12]);
-    const recentWrites = put.mock.calls.filter(([key]) => key === recentKey(USER, 7)).map(([, v]) => (v as Record<string, PlainValue>)['lastPosition']);
+    const recentWrites = put.mock.calls.filter(([key]) => key === _recentKey(USER, 7)).map(([, v]) => (v as Record<string, PlainValue>)['lastPosition']);
     // Once as the episode starts and once with the first update at 0.
     expect(recentWrites).toEqual([0, 0, 12]);
 
@@ -291,7 +291,7 @@ describe('while an episode plays', () => {
     put.mockClear();
     controller.handlePageChanged(1);
     await flush();
-    expect(put).toHaveBeenCalledWith(progressKey(USER, 7), expect.objectContaining({ episodeId: 71, position: 30, duration: 60 }));
+    expect(put).toHaveBeenCalledWith(_progressKey(USER, 7), expect.objectContaining({ episodeId: 71, position: 30, duration: 60 }));
   });
 
   it('at the end clears the progress and moves on to the next page', async () => {
@@ -299,10 +299,10 @@ describe('while an episode plays', () => {
     controller.start();
     await answer(71);
     videos[0]!.at(20);
-    expect(stored(progressKey(USER, 7))).toMatchObject({ position: 20 });
+    expect(stored(_progressKey(USER, 7))).toMatchObject({ position: 20 });
     videos[0]!.end();
     await flush();
-    expect(stored(progressKey(USER, 7))).toBeUndefined();
+    expect(stored(_progressKey(USER, 7))).toBeUndefined();
     expect(animate).toHaveBeenCalledWith(1);
     expect(controller.getSnapshot().completed).toBe(true);
   });
@@ -439,7 +439,7 @@ describe('closing and hiding', () => {
     await answer(71);
     videos[0]!.at(42.8);
     controller.close();
-    expect(stored(progressKey(USER, 7))).toMatchObject({ position: 42, duration: 60, episodeId: 71 });
+    expect(stored(_progressKey(USER, 7))).toMatchObject({ position: 42, duration: 60, episodeId: 71 });
     expect(videos[0]!.released).toBe(true);
     expect(allow).toHaveBeenCalled();
     expect(bars).toHaveBeenLastCalledWith('edgeToEdge');
@@ -459,6 +459,6 @@ describe('closing and hiding', () => {
     await answer(71);
     videos[0]!.position = 33.4; // no update event: the page went to the background
     controller.onHidden();
-    expect(stored(progressKey(USER, 7))).toMatchObject({ position: 33 });
+    expect(stored(_progressKey(USER, 7))).toMatchObject({ position: 33 });
   });
 });

@@ -5,7 +5,7 @@ import { screenOrientation } from '@/platform/screenOrientation';
 import { systemBars } from '@/platform/systemBars';
 import type { DramaRequestOptions } from '../../dramaApi';
 import type { DramaEpisode, DramaSeries } from '../../records';
-import { clearProgress, saveProgress, saveRecentlyWatched } from '../../viewingState';
+import { _clearProgress, _saveProgress, _saveRecentlyWatched } from '../../viewingState';
 import type { PlaybackPrefetch } from './playbackPrefetch';
 import {
   clampIndex,
@@ -228,7 +228,7 @@ export class DramaPlayerController {
       });
       this.video = video;
       this.marks.reset();
-      void saveRecentlyWatched(this.options.userId, this.series, episode, 0, Math.trunc(video.duration));
+      void _saveRecentlyWatched(this.options.userId, this.series, episode, 0, Math.trunc(video.duration));
       const episodeTitle = source.title ?? titleFor(episode);
       this.set({ episodeTitle, loading: false, videoReady: true });
       mediaSession.setInfo({ title: episodeTitle, artist: this.series.title, album: this.series.title, artworkUrl: this.series.coverUrl });
@@ -278,7 +278,7 @@ export class DramaPlayerController {
     const video = this.video;
     const episode = this.episodes[this.state.currentIndex];
     if (!video?.initialized || !episode) return;
-    void saveProgress(this.options.userId, this.series, episode, Math.trunc(video.position), Math.trunc(video.duration));
+    void _saveProgress(this.options.userId, this.series, episode, Math.trunc(video.position), Math.trunc(video.duration));
   }
 
   // --- video updates -----------------------------------------------------------
@@ -295,10 +295,10 @@ export class DramaPlayerController {
     const d = Math.trunc(video.duration);
     const p = Math.trunc(video.position);
     const episode = this.episodes[this.state.currentIndex]!;
-    if (this.marks.takeProgress(p, d)) void saveProgress(this.options.userId, this.series, episode, p, d);
-    if (this.marks.takeRecent(p, d)) void saveRecentlyWatched(this.options.userId, this.series, episode, p, d);
+    if (this.marks.takeProgress(p, d)) void _saveProgress(this.options.userId, this.series, episode, p, d);
+    if (this.marks.takeRecent(p, d)) void _saveRecentlyWatched(this.options.userId, this.series, episode, p, d);
     if (hasReachedEnd(video.position, video.duration)) {
-      void clearProgress(this.options.userId, this.series.seriesId);
+      void _clearProgress(this.options.userId, this.series.seriesId);
       this.set({ completed: true });
       if (this.state.currentIndex < this.episodes.length - 1) {
         this.animateToPage(this.state.currentIndex + 1);

@@ -1,5 +1,5 @@
 import { APP_MODE_BOX, getBox, type PlainValue } from '@/store';
-import { currentUserId, isContinueWatchingKey, tryReadContinueWatching, type ProgressEntry } from '../../viewingState';
+import { _currentUserId, isContinueWatchingKey, tryReadContinueWatching, type ProgressEntry } from '../../viewingState';
 
 /**
  * The home screen's Continue Watching list, kept outside React so a store
@@ -23,7 +23,7 @@ export class ContinueWatchingList {
   /** Reads the list again; a failed read is logged and keeps what is shown. */
   refresh(): void {
     this.stale = false;
-    const read = tryReadContinueWatching(currentUserId());
+    const read = tryReadContinueWatching(_currentUserId());
     if (read === undefined) return;
     this.entries = read;
     for (const l of this.listeners) l();
@@ -32,7 +32,7 @@ export class ContinueWatchingList {
   /** Starts listening to the store; returns the function that stops it. */
   watchStore(): () => void {
     return getBox<PlainValue>(APP_MODE_BOX).watch((event) => {
-      if (!isContinueWatchingKey(event.key, currentUserId())) return;
+      if (!isContinueWatchingKey(event.key, _currentUserId())) return;
       if (this.visible) this.refresh();
       else this.stale = true;
     });
