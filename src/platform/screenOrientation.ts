@@ -32,7 +32,7 @@ export const screenOrientation = {
       // Needs a recent tap, or not offered here.
     }
     try {
-      await orientationApi()?.lock?.('portrait');
+      await orientationApi()?.lock?.('portrait-primary');
     } catch {
       // Not lockable (not full screen, desktop browser).
     }

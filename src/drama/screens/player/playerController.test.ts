@@ -345,6 +345,19 @@ describe('while an episode plays', () => {
     expect(disable).toHaveBeenCalledTimes(2);
   });
 
+  it('lets the screen sleep when the next episode fails after one that was playing', async () => {
+    const enable = vi.spyOn(keepAwake, 'enable').mockResolvedValue();
+    const disable = vi.spyOn(keepAwake, 'disable').mockResolvedValue();
+    const { controller, answer } = setup();
+    controller.start();
+    await answer(71);
+    expect(enable).toHaveBeenCalledTimes(1);
+    void controller.loadEpisode(1);
+    await answer(72, { status: 'login_required' });
+    expect(controller.getSnapshot()).toMatchObject({ failed: true, currentIndex: 1 });
+    expect(disable).toHaveBeenCalledTimes(1);
+  });
+
   it('shows the controls for 3 seconds after a tap, the timer starting again with each tap', () => {
     vi.useFakeTimers();
     const { controller } = setup();

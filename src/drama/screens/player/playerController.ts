@@ -238,6 +238,8 @@ export class DramaPlayerController {
       if (opened && this.video !== opened) void releaseQuietly(opened);
       if (stale()) return;
       this.set({ loading: false, failed: true, message: failureText(error), videoReady: false, playing: false });
+      // Nothing plays under the error view; the lock may still be on from the episode before.
+      this.syncWakeLock(false);
     }
   }
 
