@@ -5,6 +5,9 @@ import { modules } from './modules/index.ts';
 
 export type Db = Database.Database;
 
+/** Raised with each change that an existing database cannot simply grow into. */
+export const SCHEMA_VERSION = 1;
+
 /**
  * Opens (and on first use creates and seeds) the database in the data folder.
  * `reset` deletes the old file first.
@@ -19,8 +22,23 @@ export function openDatabase(dataDir: string, opts: { reset?: boolean } = {}): D
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  migrate(db);
+  try {
+    checkVersion(db, file);
+    migrate(db);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return db;
+}
+
+function checkVersion(db: Db, file: string): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  const used = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'seeded_modules'").get() !== undefined;
+  if (version === SCHEMA_VERSION || (version === 0 && !used)) return;
+  const made = version > SCHEMA_VERSION ? 'a newer' : 'an older';
+  throw new Error(`The database ${file} was made by ${made} version of the server. Start once with --reset (npm start -- --reset) to make a fresh one; its data is replaced.`);
 }
 
 /** Creates each module's tables and seeds the ones that are new. */

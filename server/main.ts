@@ -4,7 +4,13 @@ import { loadSettings } from './settings.ts';
 
 const settings = loadSettings();
 const reset = process.argv.includes('--reset') || process.env.RESET_DB === '1';
-const db = openDatabase(settings.dataDir, { reset });
+let db: ReturnType<typeof openDatabase>;
+try {
+  db = openDatabase(settings.dataDir, { reset });
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+}
 const app = await buildServer(db, settings, { logger: process.env.SERVER_LOG === '1' });
 
 const shutdown = async () => {

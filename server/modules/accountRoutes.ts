@@ -82,8 +82,14 @@ export function registerAccountRoutes(api: FastifyInstance, { db, settings }: Ro
     }
     if (who.uid !== uid) return refuse(reply, 403, { message: 'The account does not match this sign-in.' });
 
-    const formEmail = formText(req, 'email')?.trim() ?? '';
-    const email = normaliseEmail(formEmail) ?? normaliseEmail(who.email);
+    // The address comes from the token: one the form names but the identity service does not
+    // vouch for could be anybody's, and would lock its owner out of signing up.
+    const formEmail = normaliseEmail(formText(req, 'email')?.trim() ?? '');
+    const tokenEmail = normaliseEmail(who.email);
+    if (formEmail !== undefined && tokenEmail !== undefined && formEmail !== tokenEmail) {
+      req.log.info('identity sign-in: the form e-mail differs from the token and is ignored');
+    }
+    const email = tokenEmail;
     const name = (formText(req, 'name')?.trim() || who.name || '').slice(0, 100);
     const phone = (formText(req, 'phone')?.trim() || who.phoneNumber || '').slice(0, 32);
 
@@ -94,6 +100,7 @@ export function registerAccountRoutes(api: FastifyInstance, { db, settings }: Ro
         // An address already in use is joined only when the identity service vouches for it.
         const vouched = who.emailVerified && normaliseEmail(who.email) === email && holder.firebase_uid === null;
         if (!vouched) return refuse(reply, 409, { message: 'This email is already registered. Please sign in with your email and password.' });
+        if (holder.deactivated) return refuse(reply, 403, { message: DEACTIVATED });
         db.prepare('UPDATE users SET firebase_uid = ? WHERE id = ?').run(uid, holder.id);
         user = userById(db, holder.id);
       }

@@ -168,6 +168,34 @@ describe('identity-service sign-in', () => {
     });
     expect(verified.body).toMatchObject({ status: 'success', user_id: '4' });
   });
+
+  it('takes the address from the token, so a form naming somebody else\'s leaves it free for its owner', async () => {
+    for (const [uid, tokenEmail] of [['s-uid-1', undefined], ['s-uid-2', 'mine@ruva.example']] as const) {
+      const { body } = await post('/firebase_auth', {
+        uid,
+        email: 'owner@ruva.example',
+        phone: '',
+        name: '',
+        id_token: emulatorToken({ sub: uid, ...(tokenEmail ? { email: tokenEmail, email_verified: true } : {}) }),
+      });
+      expect(body).toMatchObject({ status: 'success', email: tokenEmail ?? null });
+    }
+    const owner = await post('/signup', { email: 'owner@ruva.example', password: 'password9', name: 'Owner' });
+    expect(owner.body).toMatchObject({ status: 'success', email: 'owner@ruva.example' });
+  });
+
+  it('refuses a deactivated e-mail account without linking it to the uid', async () => {
+    db.prepare("INSERT INTO users (name, email, deactivated) VALUES ('Dee', 'dee@ruva.test', 1)").run();
+    const { status } = await post('/firebase_auth', {
+      uid: 'd-uid-9',
+      email: 'dee@ruva.test',
+      phone: '',
+      name: '',
+      id_token: emulatorToken({ sub: 'd-uid-9', email: 'dee@ruva.test', email_verified: true }),
+    });
+    expect(status).toBe(403);
+    expect(db.prepare("SELECT firebase_uid FROM users WHERE email = 'dee@ruva.test'").get()).toEqual({ firebase_uid: null });
+  });
 });
 
 describe('passwords', () => {
