@@ -29,6 +29,9 @@ export async function startIdentityEmulator(opts) {
   const { port, dataDir, persist = false, reset = false, hubPort, loggingPort, log, timeoutMs = 60_000 } = opts;
   const dir = path.join(dataDir, 'identity-emulator');
   fs.mkdirSync(path.join(dir, 'config'), { recursive: true });
+  // The emulator leaves a locator file named after the project in the temporary folder;
+  // a folder of this instance's own keeps two instances from reading each other's.
+  fs.mkdirSync(path.join(dir, 'tmp'), { recursive: true });
   const emulators = { auth: { host: '127.0.0.1', port }, ui: { enabled: false }, singleProjectMode: true };
   if (hubPort) emulators.hub = { host: '127.0.0.1', port: hubPort };
   if (loggingPort) emulators.logging = { host: '127.0.0.1', port: loggingPort };
@@ -58,6 +61,9 @@ export async function startIdentityEmulator(opts) {
         CI: '1',
         NO_UPDATE_NOTIFIER: '1',
         XDG_CONFIG_HOME: path.join(dir, 'config'),
+        TMPDIR: path.join(dir, 'tmp'),
+        TMP: path.join(dir, 'tmp'),
+        TEMP: path.join(dir, 'tmp'),
       },
     },
   );

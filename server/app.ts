@@ -85,6 +85,17 @@ export async function buildServer(db: Db, settings: ServerSettings, opts: { logg
     maxAge: '1h',
   });
 
+  // The operator web host's terms page (the app's privacy link and terms screen open it).
+  const termsPage = path.join(import.meta.dirname, 'pages', 'terms.html');
+  app.get('/terms', (_req, reply) => reply.redirect('/terms/', 301));
+  app.get('/terms/', (_req, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .send(fs.createReadStream(termsPage)),
+  );
+
   const uploads = path.join(settings.dataDir, 'uploads');
   fs.mkdirSync(uploads, { recursive: true });
   await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false });

@@ -6,7 +6,8 @@ export type KeyboardType = 'text' | 'email' | 'number' | 'phone';
 
 const inputType: Record<KeyboardType, { type: HTMLInputTypeAttribute; inputMode: 'text' | 'email' | 'numeric' | 'tel' }> = {
   text: { type: 'text', inputMode: 'text' },
-  email: { type: 'email', inputMode: 'email' },
+  // A type="email" field trims what is typed; the forms must see the text exactly as typed.
+  email: { type: 'text', inputMode: 'email' },
   number: { type: 'text', inputMode: 'numeric' },
   phone: { type: 'tel', inputMode: 'tel' },
 };
@@ -42,6 +43,7 @@ export function CustomEditTextField(props: CustomEditTextFieldProps): ReactNode 
           style={props.textStyle}
           type={props.hideText ? 'password' : type}
           inputMode={inputMode}
+          {...(props.keyboardType === 'email' ? { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } : {})}
           name={props.name}
           autoComplete={props.autoComplete}
           placeholder={props.hint}
