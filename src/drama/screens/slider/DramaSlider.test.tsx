@@ -49,6 +49,17 @@ describe('DramaSlider', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('draws only http(s) banner pictures; any other address shows the title tile', async () => {
+    const { container } = await mount([
+      banner(1),
+      { ...banner(2), imageUrl: 'javascript:alert(1)' },
+      { ...banner(3), imageUrl: '' },
+    ]);
+    const images = [...container.querySelectorAll('.drama-banner')].map((b) => b.querySelector('img')?.getAttribute('src') ?? null);
+    expect(images).toEqual(['https://x/1.png', null, null]);
+    expect(container.querySelectorAll('.drama-banner__fallback')).toHaveLength(2);
+  });
+
   it('logs a failed load and stays hidden', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { container } = await mount(new Error('offline'));

@@ -1,6 +1,7 @@
 import { memo, useState, type ReactNode } from 'react';
 import { LoadingIndicator, Icon } from '@/ui';
 import type { DramaSliderItem } from '../../records';
+import { httpAddress } from '../home/coverAddress';
 import { isSeriesBanner, sliderChipText } from './sliderRules';
 
 export interface SliderBannerProps {
@@ -12,7 +13,8 @@ export interface SliderBannerProps {
 
 /** One banner: the picture, a dark gradient over its lower half, and the title, description and action chip. */
 export const SliderBanner = memo(function SliderBanner({ item, index, count, onTap }: SliderBannerProps): ReactNode {
-  const [picture, setPicture] = useState<'loading' | 'shown' | 'failed'>('loading');
+  const address = httpAddress(item.imageUrl);
+  const [picture, setPicture] = useState<'loading' | 'shown' | 'failed'>(address ? 'loading' : 'failed');
   const title = item.title.trim() === '' ? '' : item.title;
   const description = item.description.trim() === '' ? '' : item.description;
   return (
@@ -28,7 +30,7 @@ export const SliderBanner = memo(function SliderBanner({ item, index, count, onT
       ) : (
         <img
           className="drama-banner__image"
-          src={item.imageUrl}
+          src={address}
           alt=""
           draggable={false}
           decoding="async"
