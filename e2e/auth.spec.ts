@@ -44,7 +44,7 @@ test.describe('e-mail accounts', () => {
   test.beforeEach(({ server }) => setServerSetting(server, 'mandatory_login', true));
   test.afterEach(({ server }) => setServerSetting(server, 'mandatory_login', false));
 
-  test('sign up, then Back never returns to a sign-in screen', async ({ page }) => {
+  test('sign up, then Back never returns to a sign-in screen; sign out from the drawer and sign in again by e-mail', async ({ page }) => {
     const email = `viewer${Date.now()}@ruva.example`;
     await page.goto('/');
     await page.getByRole('button', { name: 'Continue with Email' }).click();
@@ -59,6 +59,15 @@ test.describe('e-mail accounts', () => {
     await expect(home(page)).toBeVisible();
     await expect.poll(async () => (await storedUser(page))?.email).toBe(email);
     await backLeavesTheApp(page);
+
+    const menu = page.getByRole('navigation', { name: 'Menu' });
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await menu.getByRole('button', { name: 'Sign Out' }).click();
+    await expect.poll(() => storedUser(page)).toBeUndefined();
+    // Sign-in is required here, so signing out leads to the sign-in choice.
+    await expect(authChoice(page)).toBeVisible();
+    await signInByEmail(page, email, 'secret-6');
+    await expect.poll(async () => (await storedUser(page))?.name).toBe('New Viewer');
   });
 
   test('sign in by e-mail, and the account stays signed in at the next start', async ({ page }) => {
