@@ -66,18 +66,19 @@ function textLines(lines: string[], x: number, y: number, size: number, anchor: 
 }
 
 export function coverSvg(id: number, title: string, episodeCount: number): string {
-  // The app lays its badge and a dark fade over the bottom fifth of a cover, so the title
-  // sits in the middle and the episode count stays a small line above that strip.
-  const lines = wrapText(title, 14, 4);
-  const size = 58;
-  const top = 400 - ((lines.length - 1) * size * 1.15) / 2;
+  // The app crops covers to other shapes (squarer on the home grid, narrower on the details
+  // screen) and lays a badge over the bottom fifth, so the lettering stays centred, well
+  // inside the edges.
+  const lines = wrapText(title, 12, 5);
+  const size = 54;
+  const top = 380 - ((lines.length - 1) * size * 1.15) / 2;
   return frame(
     600,
     800,
     hueOf(id),
-    `<text x="40" y="90" font-size="30" fill="#fff" fill-opacity="0.85" ${font} letter-spacing="6">RUVA</text>
-${textLines(lines, 40, top, size, 'start')}
-<text x="40" y="${Math.round(top + lines.length * size * 1.15 + 20)}" font-size="26" fill="#fff" fill-opacity="0.8" ${font}>${episodeCount} episodes</text>`,
+    `<text x="300" y="110" font-size="28" fill="#fff" fill-opacity="0.85" text-anchor="middle" ${font} letter-spacing="6">RUVA</text>
+${textLines(lines, 300, top, size, 'middle')}
+<text x="300" y="${Math.round(top + lines.length * size * 1.15 + 16)}" font-size="26" fill="#fff" fill-opacity="0.8" text-anchor="middle" ${font}>${episodeCount} episodes</text>`,
   );
 }
 
