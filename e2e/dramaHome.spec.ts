@@ -1,28 +1,12 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { cards, openHome, scroller, seriesRequests } from './home';
 import { readStored } from './idb';
 
 const CATALOGUE_SIZE = 64;
 const ROMANCE_SIZE = 32;
 
-const scroller = (page: Page) => page.locator('.drama-home__scroll');
-const cards = (page: Page) => page.locator('.drama-card');
 const title = (page: Page) => page.locator('.drama-home__catalog-title');
-
-/** Series requests (catalogue and search) the page sends, as URL objects. */
-function seriesRequests(page: Page): URL[] {
-  const seen: URL[] = [];
-  page.on('request', (r: Request) => {
-    const url = new URL(r.url());
-    if (/\/drama_(series|search)$/.test(url.pathname)) seen.push(url);
-  });
-  return seen;
-}
-
-async function openHome(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(cards(page).first()).toBeVisible();
-}
 
 async function idsInDom(page: Page): Promise<number[]> {
   return cards(page).evaluateAll((els) => els.map((el) => Number((el as HTMLElement).dataset['seriesId'])));

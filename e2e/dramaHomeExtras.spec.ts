@@ -1,38 +1,23 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { adapterFor, encode } from '../src/store/codec';
 import { expect, test } from './fixtures';
+import { cards, openHome, scroller, seriesRequests } from './home';
 import { readStored } from './idb';
 
 // readStored registers the record adapters; the user box holds AuthUser records (type id 9).
 const USER_TYPE_ID = 9;
 
-const scroller = (page: Page) => page.locator('.drama-home__scroll');
-const cards = (page: Page) => page.locator('.drama-card');
 const search = (page: Page) => page.getByRole('searchbox', { name: 'Search Series' });
 const slider = (page: Page) => page.locator('.drama-slider');
 const cwShelf = (page: Page) => page.locator('section.shelf', { has: page.getByRole('heading', { name: 'Continue Watching' }) });
 const favShelf = (page: Page) => page.locator('section.shelf', { has: page.getByRole('heading', { name: 'Favorites' }) });
 const drawer = (page: Page) => page.getByRole('navigation', { name: 'Menu' });
 
-async function openHome(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(cards(page).first()).toBeVisible();
-}
-
 /** Which indicator bar is the long one. */
 function currentDot(page: Page): Promise<number> {
   return page
     .locator('.drama-slider__dot')
     .evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('drama-slider__dot--on')));
-}
-
-function seriesRequests(page: Page): URL[] {
-  const seen: URL[] = [];
-  page.on('request', (r: Request) => {
-    const url = new URL(r.url());
-    if (/\/drama_(series|search)$/.test(url.pathname)) seen.push(url);
-  });
-  return seen;
 }
 
 /**

@@ -54,14 +54,16 @@ export async function raising<T>(
   parse: (body: JsonValue) => T,
   opts: { onStatus: (status: number) => T | undefined; wrap?: (error: unknown) => Error },
 ): Promise<T | undefined> {
+  let status: number;
   try {
     const res = await request();
-    if (res.status !== 200) return opts.onStatus(res.status);
-    return parse(res.json());
+    if (res.status === 200) return parse(res.json());
+    status = res.status;
   } catch (error) {
-    if (opts.wrap) throw opts.wrap(error);
-    throw error;
+    throw opts.wrap ? opts.wrap(error) : error;
   }
+  // Outside the try: an error raised for the status is not wrapped as another failure.
+  return opts.onStatus(status);
 }
 
 /** C: the status is not examined; the body is parsed as the record. */

@@ -66,24 +66,18 @@ export function LoginPage(): ReactNode {
       </h2>
       <form className="auth-form" noValidate onSubmit={submit}>
         {EditTextUtils.getCustomEditTextField({
-          value: form.values.email,
-          onChange: (t) => form.setValue('email', t),
+          ...form.field('email'),
           hint: 'Email',
           keyboardType: 'email',
           textStyle: CustomTheme.authTitleBlack,
           autoComplete: 'email',
-          name: 'email',
-          error: form.errors.email,
         })}
         {EditTextUtils.getCustomEditTextField({
-          value: form.values.password,
-          onChange: (t) => form.setValue('password', t),
+          ...form.field('password'),
           hint: 'Password',
           textStyle: CustomTheme.authTitleBlack,
           hideText: true,
           autoComplete: 'current-password',
-          name: 'password',
-          error: form.errors.password,
         })}
         <button type="submit" className="auth-primary-button" style={CustomTheme.authBtnTitle} disabled={busy}>
           Sign In

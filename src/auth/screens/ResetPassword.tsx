@@ -57,14 +57,11 @@ export function ResetPassword(): ReactNode {
       </h2>
       <form className="auth-form" noValidate onSubmit={(e) => void submit(e)}>
         {EditTextUtils.getCustomEditTextField({
-          value: form.values.email,
-          onChange: (t) => form.setValue('email', t),
+          ...form.field('email'),
           hint: 'Email',
           keyboardType: 'email',
           textStyle: CustomTheme.authTitleBlack,
           autoComplete: 'email',
-          name: 'email',
-          error: form.errors.email,
         })}
         <p className="auth-reset-note">
           (You can reset the password only for an account created with a @{domain} mail address (e.g. yourname@{domain}))

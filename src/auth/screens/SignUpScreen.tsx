@@ -81,33 +81,24 @@ export function SignUpScreen(): ReactNode {
       </h2>
       <form className="auth-form" noValidate onSubmit={submit}>
         {EditTextUtils.getCustomEditTextField({
-          value: form.values.name,
-          onChange: (t) => form.setValue('name', t),
+          ...form.field('name'),
           hint: 'Full Name',
           textStyle: CustomTheme.authTitleBlack,
           autoComplete: 'name',
-          name: 'name',
-          error: form.errors.name,
         })}
         {EditTextUtils.getCustomEditTextField({
-          value: form.values.email,
-          onChange: (t) => form.setValue('email', t),
+          ...form.field('email'),
           hint: 'Email',
           keyboardType: 'email',
           textStyle: CustomTheme.authTitleBlack,
           autoComplete: 'email',
-          name: 'email',
-          error: form.errors.email,
         })}
         {EditTextUtils.getCustomEditTextField({
-          value: form.values.password,
-          onChange: (t) => form.setValue('password', t),
+          ...form.field('password'),
           hint: 'Password',
           textStyle: CustomTheme.authTitleBlack,
           hideText: true,
           autoComplete: 'new-password',
-          name: 'password',
-          error: form.errors.password,
         })}
         <button type="submit" className="auth-primary-button" style={CustomTheme.authBtnTitle} disabled={busy}>
           REGISTER

@@ -28,6 +28,15 @@ export interface CustomEditTextFieldProps {
   name?: string;
 }
 
+/** A validator's message under its field, referred to by the field's aria-describedby. */
+function FieldError({ id, error }: { id: string; error: string | undefined }): ReactNode {
+  return error ? (
+    <p id={`${id}-error`} className="edit-text-field__error">
+      {error}
+    </p>
+  ) : null;
+}
+
 /** A form text field whose hint and typed text share one style, underlined in every state. */
 export function CustomEditTextField(props: CustomEditTextFieldProps): ReactNode {
   const id = useId();
@@ -54,11 +63,7 @@ export function CustomEditTextField(props: CustomEditTextFieldProps): ReactNode 
           onChange={(e) => props.onChange(e.target.value)}
         />
       </div>
-      {props.error ? (
-        <p id={`${id}-error`} className="edit-text-field__error">
-          {props.error}
-        </p>
-      ) : null}
+      <FieldError id={id} error={props.error} />
     </div>
   );
 }
@@ -92,11 +97,7 @@ function ProfileField(props: ProfileTextFieldProps): ReactNode {
         value={props.value}
         onChange={(e) => props.onChange(e.target.value)}
       />
-      {props.error ? (
-        <p id={`${id}-error`} className="edit-text-field__error">
-          {props.error}
-        </p>
-      ) : null}
+      <FieldError id={id} error={props.error} />
     </div>
   );
 }
@@ -113,6 +114,8 @@ export interface FormState<K extends string> {
   setValue(field: K, text: string): void;
   /** Runs every validator and shows the messages; true when all passed. */
   validate(): boolean;
+  /** The props that tie a text field to one field of the form. */
+  field(name: K): { value: string; onChange: (text: string) => void; name: K; error: string | undefined };
 }
 
 /**
@@ -143,5 +146,7 @@ export function useForm<K extends string>(validators: Record<K, Validator | unde
     return ok;
   }, [values]);
 
-  return { values, errors, setValue, validate };
+  const field = (name: K) => ({ value: values[name], onChange: (text: string) => setValue(name, text), name, error: errors[name] });
+
+  return { values, errors, setValue, validate, field };
 }

@@ -94,36 +94,23 @@ export function SeriesGrid({ series, favoriteIds, scrollRef, aboveRef, onOpen, o
   return (
     <div ref={gridRef} className="drama-grid" style={{ height: rows > 0 ? rows * rowHeight - ROW_GAP_PX : 0 }}>
       <CoverDeferralContext.Provider value={fast}>
-        {virtualizer.getVirtualItems().map((row) => {
-          const left = series[row.index * 2];
-          const right = series[row.index * 2 + 1];
-          return (
+        {virtualizer.getVirtualItems().map((row) => (
             <div
               key={row.key}
               className="drama-grid__row"
               style={{ height: cardHeight, transform: `translateY(${row.start - scrollMargin}px)` }}
             >
-              {left && (
+              {series.slice(row.index * 2, row.index * 2 + 2).map((item) => (
                 <SeriesCard
-                  key={left.seriesId}
-                  series={left}
-                  isFavorite={favoriteIds.has(left.seriesId)}
+                  key={item.seriesId}
+                  series={item}
+                  isFavorite={favoriteIds.has(item.seriesId)}
                   onOpen={onOpen}
                   onToggleFavorite={onToggleFavorite}
                 />
-              )}
-              {right && (
-                <SeriesCard
-                  key={right.seriesId}
-                  series={right}
-                  isFavorite={favoriteIds.has(right.seriesId)}
-                  onOpen={onOpen}
-                  onToggleFavorite={onToggleFavorite}
-                />
-              )}
+              ))}
             </div>
-          );
-        })}
+        ))}
       </CoverDeferralContext.Provider>
     </div>
   );

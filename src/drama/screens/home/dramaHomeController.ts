@@ -150,6 +150,28 @@ export class DramaHomeController {
     this.searchTimer = undefined;
   }
 
+  /** Replaces the shown list with page 1 of `list`; `also` is state that changes with it. */
+  private async loadFirstPage(list: ListRequest, also: Partial<DramaHomeState> = {}): Promise<void> {
+    const { generation, signal } = this.beginList(list);
+    this.set({
+      ...also,
+      selectedCategoryId: list.categoryId,
+      loading: true,
+      loadingMore: false,
+      error: undefined,
+      series: [],
+      page: 1,
+      totalPages: 1,
+      total: 0,
+    });
+    try {
+      const page = await this.api.getSeries(1, list.query !== '' ? { query: list.query, signal } : { categoryId: list.categoryId, signal });
+      this.applyFirstPage(generation, page);
+    } catch (error) {
+      this.applyFirstPageFailure(generation, error);
+    }
+  }
+
   private applyFirstPage(generation: number, page: DramaSeriesPage): void {
     if (!this.isCurrent(generation)) return;
     this.set({
@@ -232,23 +254,7 @@ export class DramaHomeController {
     if (!this.attached) return;
     const searching = isSearchActive(text);
     const categoryId = searching ? 0 : this.state.selectedCategoryId;
-    const { generation, signal } = this.beginList({ query: searching ? text : '', categoryId });
-    this.set({
-      loading: true,
-      loadingMore: false,
-      error: undefined,
-      series: [],
-      page: 1,
-      totalPages: 1,
-      total: 0,
-      selectedCategoryId: categoryId,
-    });
-    try {
-      const page = await this.api.getSeries(1, searching ? { query: text, signal } : { categoryId, signal });
-      this.applyFirstPage(generation, page);
-    } catch (error) {
-      this.applyFirstPageFailure(generation, error);
-    }
+    await this.loadFirstPage({ query: searching ? text : '', categoryId });
   }
 
   /** Switches the catalogue to one category (0 = all) and clears the search. */
@@ -256,24 +262,7 @@ export class DramaHomeController {
     if (!this.attached) return;
     if (id === this.state.selectedCategoryId && this.state.searchText === '') return;
     this.cancelSearchTimer();
-    const { generation, signal } = this.beginList({ query: '', categoryId: id });
-    this.set({
-      searchText: '',
-      selectedCategoryId: id,
-      loading: true,
-      loadingMore: false,
-      error: undefined,
-      series: [],
-      page: 1,
-      totalPages: 1,
-      total: 0,
-    });
-    try {
-      const page = await this.api.getSeries(1, { categoryId: id, signal });
-      this.applyFirstPage(generation, page);
-    } catch (error) {
-      this.applyFirstPageFailure(generation, error);
-    }
+    await this.loadFirstPage({ query: '', categoryId: id }, { searchText: '' });
   }
 
   _isFavorite(seriesId: number): boolean {
