@@ -1,7 +1,6 @@
 import { identity } from '@/platform/identity';
 import { settings } from '@/settings';
 import { authUserFromJson, type AuthUser } from '@/store';
-import { showToast } from '@/ui';
 import {
   AddCommentsModel,
   AddReplyModel,
@@ -24,6 +23,11 @@ import {
   UserAccountValidationResult,
 } from './userRecords';
 
+export interface RepositoryOptions {
+  /** Receives the message of a sign-in the server refused, to show it. */
+  onMessage?: (message: string) => void;
+}
+
 /**
  * The endpoint client. Each screen or state machine makes its own, with its own
  * HTTP client, and keeps it for its lifetime. Operations return `undefined`
@@ -33,8 +37,12 @@ export class Repository {
   readonly httpClient: HttpClient;
   protected readonly configApi = new ConfigApi();
 
-  constructor(signal?: AbortSignal) {
+  /** Where the server's refusal messages of a sign-in go (the screens' side shows them). */
+  private readonly onMessage: ((message: string) => void) | undefined;
+
+  constructor(signal?: AbortSignal, options: RepositoryOptions = {}) {
     this.httpClient = new HttpClient(signal);
+    this.onMessage = options.onMessage;
   }
 
   /** The full address of an endpoint path under the versioned base. */
@@ -77,8 +85,8 @@ export class Repository {
   }
 
   /**
-   * A "success" answer gives the user; any other answer shows its message
-   * (which must be a text) as a toast. Failures on the way are only logged.
+   * A "success" answer gives the user; any other answer hands its message
+   * (which must be a text) to `onMessage`. Failures on the way are only logged.
    */
   private async signIn(request: () => Promise<HttpResponse>, messageKey: 'data' | 'message'): Promise<AuthUser | undefined> {
     try {
@@ -87,7 +95,7 @@ export class Repository {
       if (user.status === 'success') return user;
       const message = expectObject(body)[messageKey];
       if (typeof message !== 'string') throw new ShapeError(`"${messageKey}" of the answer is not a text`);
-      showToast(message);
+      this.onMessage?.(message);
       return undefined;
     } catch (error) {
       console.log(String(error));
@@ -105,15 +113,17 @@ export class Repository {
     }, PasswordResetModel.fromJson);
   }
 
-  /** Sets a first password for an identity-service account; `userId` absent sends the empty text. */
+  /**
+   * Sets a first password for an identity-service account; `userId` absent sends the empty text.
+   * The account's fresh ID token goes along: the uid alone is no proof that the caller owns it.
+   */
   setUserPassword(firebaseAuthUid: string, password: string, userId?: string): Promise<SubmitResponseModel | undefined> {
     return statusTested(async () => {
       printLog(`------${userId ?? ''}`);
-      const res = await this.client().postForm(`${settings.setPasswordBase}social_login_google`, {
-        user_id: userId ?? '',
-        password,
-        firebase_auth_uid: firebaseAuthUid,
-      });
+      const fields: Record<string, string> = { user_id: userId ?? '', password, firebase_auth_uid: firebaseAuthUid };
+      const idToken = await identity.getIdToken();
+      if (idToken !== undefined) fields['id_token'] = idToken;
+      const res = await this.client().postForm(`${settings.setPasswordBase}social_login_google`, fields);
       printLog(`-----------${res.text}`);
       return res;
     }, SubmitResponseModel.fromJson);
