@@ -7,9 +7,11 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { appContentPolicy, UPLOAD_CONTENT_POLICY } from './contentPolicy.ts';
 import type { Db } from './db.ts';
 import { dramaArtRoutes } from './modules/dramaArt.ts';
 import { modules } from './modules/index.ts';
+import { SESSION_HEADER } from './modules/sessions.ts';
 import { API_BASE, type ServerSettings } from './settings.ts';
 
 function safeEqual(a: string, b: string): boolean {
@@ -32,6 +34,12 @@ export function hasApiCredentials(req: FastifyRequest, s: ServerSettings): boole
 
 export async function buildServer(db: Db, settings: ServerSettings, opts: { logger?: boolean } = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 });
+  const pagePolicy = appContentPolicy(settings);
+
+  app.addHook('onSend', async (_req, reply) => {
+    void reply.header('x-content-type-options', 'nosniff');
+    void reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+  });
 
   // Media is already compressed; the app's scripts, styles and JSON answers are not.
   await app.register(compress, {
@@ -44,7 +52,7 @@ export async function buildServer(db: Db, settings: ServerSettings, opts: { logg
 
   await app.register(cors, {
     origin: settings.corsOrigins,
-    allowedHeaders: ['API-KEY', 'authorization', 'content-type'],
+    allowedHeaders: ['API-KEY', 'authorization', 'content-type', SESSION_HEADER],
     methods: ['GET', 'POST'],
   });
 
@@ -67,10 +75,24 @@ export async function buildServer(db: Db, settings: ServerSettings, opts: { logg
       api.setNotFoundHandler((_req, reply) => {
         void reply.code(404).send({ status: 'error', message: 'Not found' });
       });
-      api.setErrorHandler((err: { statusCode?: number; message: string }, req, reply) => {
-        const code = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
-        if (code >= 500) req.log.error(err);
-        void reply.code(code).send({ status: 'error', message: code >= 500 ? 'Internal server error' : err.message });
+      // A request that reaches its handler has a readable body; errors before that
+      // (a form without a boundary, a truncated one) are the caller's.
+      const bodyRead = new WeakSet<FastifyRequest>();
+      api.addHook('preHandler', async (req) => {
+        bodyRead.add(req);
+      });
+      api.setErrorHandler((err: { statusCode?: number; code?: string; message: string }, req, reply) => {
+        let code = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+        const unreadable = err.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE' || (code >= 500 && !bodyRead.has(req) && req.method === 'POST');
+        if (unreadable) {
+          req.log.info({ reason: err.message }, 'unreadable request body');
+          return reply.code(400).send({ status: 'error', message: 'The request body could not be read.' });
+        }
+        if (code >= 500) {
+          code = 500;
+          req.log.error(err);
+        }
+        return reply.code(code).send({ status: 'error', message: code >= 500 ? 'Internal server error' : err.message });
       });
       for (const mod of modules) mod.routes?.(api, { db, settings });
     },
@@ -98,7 +120,14 @@ export async function buildServer(db: Db, settings: ServerSettings, opts: { logg
 
   const uploads = path.join(settings.dataDir, 'uploads');
   fs.mkdirSync(uploads, { recursive: true });
-  await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false });
+  await app.register(fastifyStatic, {
+    root: uploads,
+    prefix: '/uploads/',
+    decorateReply: false,
+    setHeaders(res) {
+      res.header('content-security-policy', UPLOAD_CONTENT_POLICY);
+    },
+  });
 
   const indexHtml = path.join(settings.distDir, 'index.html');
   if (fs.existsSync(indexHtml)) {
@@ -111,6 +140,7 @@ export async function buildServer(db: Db, settings: ServerSettings, opts: { logg
         // Hashed build assets never change; everything else is revalidated.
         if (file.includes(`${path.sep}assets${path.sep}`)) res.header('cache-control', 'public, max-age=31536000, immutable');
         else res.header('cache-control', 'no-cache');
+        if (file.endsWith('.html')) res.header('content-security-policy', pagePolicy);
       },
     });
   }
@@ -119,7 +149,11 @@ export async function buildServer(db: Db, settings: ServerSettings, opts: { logg
     // Deep links into the app get the app itself.
     const wantsHtml = req.method === 'GET' && (req.headers.accept ?? '').includes('text/html');
     if (wantsHtml && fs.existsSync(indexHtml)) {
-      void reply.type('text/html').header('cache-control', 'no-cache').send(fs.createReadStream(indexHtml));
+      void reply
+        .type('text/html')
+        .header('cache-control', 'no-cache')
+        .header('content-security-policy', pagePolicy)
+        .send(fs.createReadStream(indexHtml));
       return;
     }
     void reply.code(404).send({ status: 'error', message: 'Not found' });

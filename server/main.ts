@@ -1,8 +1,13 @@
 import { buildServer } from './app.ts';
 import { openDatabase } from './db.ts';
-import { loadSettings } from './settings.ts';
+import { loadSettings, startProblem } from './settings.ts';
 
 const settings = loadSettings();
+const problem = startProblem(settings);
+if (problem) {
+  console.error(problem);
+  process.exit(1);
+}
 const reset = process.argv.includes('--reset') || process.env.RESET_DB === '1';
 let db: ReturnType<typeof openDatabase>;
 try {

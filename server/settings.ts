@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -19,6 +20,8 @@ export interface ServerSettings {
   identityProjectId: string;
   /** host:port of the identity emulator; when set, its unsigned tokens are accepted instead of signed ones. */
   identityEmulatorHost: string | undefined;
+  /** Host of the identity service's sign-in frames (the app's page may frame it). */
+  identityAuthDomain: string;
 }
 
 export const API_BASE = '/rest-api/v130';
@@ -41,5 +44,37 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       .filter(Boolean),
     identityProjectId: env.FIREBASE_PROJECT_ID ?? 'demo-ruva',
     identityEmulatorHost: env.FIREBASE_AUTH_EMULATOR_HOST || undefined,
+    identityAuthDomain: authDomain(env),
   };
+}
+
+function authDomain(env: NodeJS.ProcessEnv): string {
+  const given = env.FIREBASE_AUTH_DOMAIN?.trim();
+  if (given && /^[a-z0-9.-]+$/i.test(given)) return given;
+  return `${env.FIREBASE_PROJECT_ID ?? 'demo-ruva'}.firebaseapp.com`;
+}
+
+/** True for an address that only this machine can reach. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[(.*)\]$/, '$1');
+  if (h === 'localhost') return true;
+  if (net.isIPv4(h)) return h.startsWith('127.');
+  if (net.isIPv6(h)) return h === '::1' || h === '0:0:0:0:0:0:0:1' || h.startsWith('::ffff:127.');
+  return false;
+}
+
+/**
+ * Why these settings must not be used to start, if they must not: the
+ * emulator's ID tokens are unsigned, so anybody who can reach the server could
+ * sign in as anybody. Emulator mode therefore only ever listens on loopback.
+ */
+export function startProblem(s: ServerSettings): string | undefined {
+  if (s.identityEmulatorHost !== undefined && !isLoopbackHost(s.host)) {
+    return (
+      `Refusing to start: FIREBASE_AUTH_EMULATOR_HOST is set (${s.identityEmulatorHost}), so the server accepts the emulator's ` +
+      `unsigned ID tokens, with which anybody can sign in as anybody; that is only safe on a loopback address, but HOST is ${s.host}. ` +
+      'Listen on 127.0.0.1 (or ::1, localhost), or unset FIREBASE_AUTH_EMULATOR_HOST to accept only signed ID tokens.'
+    );
+  }
+  return undefined;
 }

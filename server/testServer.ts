@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
 import { openDatabase, type Db } from './db.ts';
+import { startSession } from './modules/sessions.ts';
 import { loadSettings } from './settings.ts';
 
 export interface TestServer {
@@ -11,6 +12,8 @@ export interface TestServer {
   app: FastifyInstance;
   /** The operator credentials every API request needs (and the host, when one was given). */
   auth: Record<string, string>;
+  /** Starts a session of the user, as a sign-in does, and gives its token. */
+  sessionFor(userId: number): string;
   close(): Promise<void>;
 }
 
@@ -29,6 +32,7 @@ export async function startTestServer(name: string, opts: { env?: NodeJS.Process
     db,
     app,
     auth,
+    sessionFor: (userId) => startSession(db, userId),
     async close() {
       await app.close();
       db.close();

@@ -1,22 +1,25 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createIdTokenVerifier, type IdTokenVerifier, type VerifiedIdentity } from './idTokens.ts';
 import { formText, normaliseEmail, originOf, passwordProblem, refuse } from './forms.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
-import { FailureThrottle, tooManyAttemptsText } from './throttle.ts';
+import { endSession, endSessionsOf, hasSessionOf, sessionToken, startSession } from './sessions.ts';
+import { LoginThrottle, tooManyAttemptsText } from './throttle.ts';
 import type { RouteContext } from './types.ts';
 import { authUserJson, findLinkedUser, touchLastLogin, userByEmail, userByFirebaseUid, userById, type UserRow } from './userStore.ts';
 
 /*
- * Sign-in, sign-up, identity-service sign-in, password reset and the first
- * password of an identity-service account. The sign-in answers are read by the
- * app whatever their status, so refusals carry their text in "data" (e-mail
- * forms) or "message" (identity service) with a fitting status code.
+ * Sign-in, sign-up, identity-service sign-in, sign-out, password reset and the
+ * first password of an identity-service account. The sign-in answers are read
+ * by the app whatever their status, so refusals carry their text in "data"
+ * (e-mail forms) or "message" (identity service) with a fitting status code.
+ * Every successful sign-in starts a session whose token is in its answer.
  */
 
 const DEACTIVATED = 'This account is deactivated.';
+const NOT_VERIFIED = 'Sign-in could not be verified. Please try again.';
 
 export function registerAccountRoutes(api: FastifyInstance, { db, settings }: RouteContext) {
-  const throttle = new FailureThrottle();
+  const throttle = new LoginThrottle();
   const verifier: IdTokenVerifier = createIdTokenVerifier({
     projectId: settings.identityProjectId,
     emulatorHost: settings.identityEmulatorHost,
@@ -27,13 +30,18 @@ export function registerAccountRoutes(api: FastifyInstance, { db, settings }: Ro
      VALUES (@name, @email, @phone, @password_hash, @firebase_uid, datetime('now'))`,
   );
 
-  /** Answers 429 when the address has failed too often; true when it did. */
-  const throttled = (req: FastifyRequest, reply: FastifyReply, key: 'data' | 'message'): boolean => {
-    const minutes = throttle.blockedMinutes(req.ip);
-    if (minutes === 0) return false;
-    const text = tooManyAttemptsText(minutes);
-    void refuse(reply, 429, { [key]: text, message: text });
-    return true;
+  /** The answer of a sign-in that went through: the user record with a new session. */
+  const signedIn = (req: FastifyRequest, user: UserRow) => authUserJson(touchLastLogin(db, user.id), originOf(req), startSession(db, user.id));
+
+  /** Checks an identity-service ID token; undefined when it does not hold. */
+  const verifiedIdentity = async (req: FastifyRequest, token: string): Promise<VerifiedIdentity | undefined> => {
+    if (token === '') return undefined;
+    try {
+      return await verifier.verify(token);
+    } catch (e) {
+      req.log.info({ reason: (e as Error).message }, 'identity token refused');
+      return undefined;
+    }
   };
 
   api.post('/login', async (req, reply) => {
@@ -42,15 +50,20 @@ export function registerAccountRoutes(api: FastifyInstance, { db, settings }: Ro
     if (email === undefined || password === undefined || password === '') {
       return refuse(reply, 400, { data: 'Please enter your email and password.' });
     }
-    if (throttled(req, reply, 'data')) return reply;
+    // Counted before the slow check, so that parallel guesses cannot all be checked.
+    const start = throttle.begin(`email:${email}`, req.ip);
+    if ('blockedMinutes' in start) {
+      const text = tooManyAttemptsText(start.blockedMinutes);
+      return refuse(reply, 429, { data: text, message: text });
+    }
     const user = userByEmail(db, email);
-    if (!(await verifyPassword(password, user?.password_hash))) {
-      throttle.fail(req.ip);
+    // An unknown account is checked against a stand-in hash, so it takes as long to refuse.
+    if (!(await verifyPassword(password, user?.password_hash)) || !user) {
       return refuse(reply, 401, { data: 'Invalid email or password.' });
     }
-    throttle.succeed(req.ip);
-    if (user!.deactivated) return refuse(reply, 403, { data: DEACTIVATED });
-    return authUserJson(touchLastLogin(db, user!.id), originOf(req));
+    start.attempt.succeeded();
+    if (user.deactivated) return refuse(reply, 403, { data: DEACTIVATED });
+    return signedIn(req, user);
   });
 
   api.post('/signup', async (req, reply) => {
@@ -66,20 +79,15 @@ export function registerAccountRoutes(api: FastifyInstance, { db, settings }: Ro
     // Checked again after the await: another sign-up may have taken the address meanwhile.
     if (userByEmail(db, email)) return refuse(reply, 409, { data: 'This email is already registered.' });
     const { lastInsertRowid } = insertUser.run({ name, email, phone: '', password_hash: hash, firebase_uid: null });
-    return authUserJson(userById(db, Number(lastInsertRowid))!, originOf(req));
+    const user = userById(db, Number(lastInsertRowid))!;
+    return authUserJson(user, originOf(req), startSession(db, user.id));
   });
 
   api.post('/firebase_auth', async (req, reply) => {
     const uid = formText(req, 'uid') ?? '';
     const token = formText(req, 'id_token') ?? '';
-    if (uid === '' || token === '') return refuse(reply, 401, { message: 'Sign-in could not be verified. Please try again.' });
-    let who: VerifiedIdentity;
-    try {
-      who = await verifier.verify(token);
-    } catch (e) {
-      req.log.info({ reason: (e as Error).message }, 'identity token refused');
-      return refuse(reply, 401, { message: 'Sign-in could not be verified. Please try again.' });
-    }
+    const who = uid === '' ? undefined : await verifiedIdentity(req, token);
+    if (!who) return refuse(reply, 401, { message: NOT_VERIFIED });
     if (who.uid !== uid) return refuse(reply, 403, { message: 'The account does not match this sign-in.' });
 
     // The address comes from the token: one the form names but the identity service does not
@@ -116,7 +124,14 @@ export function registerAccountRoutes(api: FastifyInstance, { db, settings }: Ro
                           phone = CASE WHEN phone = '' THEN ? ELSE phone END WHERE id = ?`,
       ).run(name, phone, user.id);
     }
-    return authUserJson(touchLastLogin(db, user.id), originOf(req));
+    return signedIn(req, user);
+  });
+
+  // Ends the session of the request's token; answers the same when there is none.
+  api.post('/logout', async (req) => {
+    const token = sessionToken(req);
+    if (token !== undefined) endSession(db, token);
+    return { status: 'success', message: 'Signed out.' };
   });
 
   api.post('/password_reset', async (req, reply) => {
@@ -142,6 +157,10 @@ export function registerAccountRoutes(api: FastifyInstance, { db, settings }: Ro
     if (userId === undefined || password === undefined || uid === '') {
       return refuse(reply, 400, { data: 'The fields "user_id", "password" and "firebase_auth_uid" are required.' });
     }
+    // The uid is no secret (it travels in request addresses): the caller proves it with a fresh ID token.
+    const who = await verifiedIdentity(req, formText(req, 'id_token') ?? '');
+    if (!who) return refuse(reply, 401, { data: NOT_VERIFIED });
+    if (who.uid !== uid) return refuse(reply, 403, { data: 'This account does not belong to the signed-in user.' });
     const user = userId === '' ? userByFirebaseUid(db, uid) : findLinkedUser(db, userId, uid);
     if (!user || user.deactivated) return refuse(reply, 403, { data: 'This account does not belong to the signed-in user.' });
     if (user.password_hash !== null) {
@@ -149,7 +168,13 @@ export function registerAccountRoutes(api: FastifyInstance, { db, settings }: Ro
     }
     const weak = passwordProblem(password);
     if (weak) return { status: 'error', data: weak };
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash IS NULL').run(await hashPassword(password), user.id);
+    const { changes } = db
+      .prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash IS NULL')
+      .run(await hashPassword(password), user.id);
+    if (changes === 0) return { status: 'error', data: 'This account already has a password.' };
+    // A new password ends the account's other sessions; the caller's own, when it sent one, stays.
+    const own = sessionToken(req);
+    endSessionsOf(db, user.id, own !== undefined && hasSessionOf(db, req, user.id) ? own : undefined);
     return { status: 'success', data: 'Your password has been set.' };
   });
 

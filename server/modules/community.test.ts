@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AddCommentsModel, AddReplyModel, AllCommentModelList, AllReplyModelList, FavouriteListModel, FavouriteResponseModel } from '@/api/communityRecords';
 import type { Db } from '../db.ts';
+import { setTitleLookup } from './community.ts';
 import { startTestServer, type TestServer } from '../testServer.ts';
 import { API_BASE } from '../settings.ts';
 
@@ -15,20 +16,25 @@ let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer('community', {});
   ({ db, app, auth } = server);
+  // The catalogue's stand-in: titles 1 to 100 exist.
+  setTitleLookup((_db, id) => (id <= 100 ? { title: `Title ${id}` } : undefined));
 });
 
 afterAll(() => server.close());
 
-async function get(route: string) {
-  const res = await app.inject({ method: 'GET', url: `${API_BASE}${route}`, headers: auth });
+/** Headers of a request made with the session of `asUser`, or with none. */
+const as = (asUser?: number) => (asUser === undefined ? auth : { ...auth, 'x-session-token': server.sessionFor(asUser) });
+
+async function get(route: string, asUser?: number) {
+  const res = await app.inject({ method: 'GET', url: `${API_BASE}${route}`, headers: as(asUser) });
   return { status: res.statusCode, body: res.json<unknown>() };
 }
 
-async function post(route: string, fields: Record<string, string>) {
+async function post(route: string, fields: Record<string, string>, asUser?: number) {
   const res = await app.inject({
     method: 'POST',
     url: `${API_BASE}${route}`,
-    headers: { ...auth, 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { ...as(asUser), 'content-type': 'application/x-www-form-urlencoded' },
     payload: new URLSearchParams(fields).toString(),
   });
   return { status: res.statusCode, body: res.json<Record<string, unknown>>() };
@@ -36,16 +42,16 @@ async function post(route: string, fields: Record<string, string>) {
 
 describe('favourites', () => {
   it('adds, tests, lists and removes a favourite', async () => {
-    const verify = async () => FavouriteResponseModel.fromJson((await get('/verify_favorite_list?user_id=2&videos_id=7')).body).status;
+    const verify = async () => FavouriteResponseModel.fromJson((await get('/verify_favorite_list?user_id=2&videos_id=7', 2)).body).status;
     expect(await verify()).toBe('error');
-    expect(FavouriteResponseModel.fromJson((await get('/add_favorite?user_id=2&videos_id=7')).body)).toEqual({
+    expect(FavouriteResponseModel.fromJson((await get('/add_favorite?user_id=2&videos_id=7', 2)).body)).toEqual({
       status: 'success',
       message: 'Added to favourites',
     });
     expect(await verify()).toBe('success');
-    const list = FavouriteListModel.fromJson((await get('/favorite?user_id=2')).body).favouriteList;
+    const list = FavouriteListModel.fromJson((await get('/favorite?user_id=2', 2)).body).favouriteList;
     expect(list.map((f) => f.videosId)).toEqual(['7']);
-    await get('/remove_favorite?user_id=2&videos_id=7');
+    await get('/remove_favorite?user_id=2&videos_id=7', 2);
     expect(await verify()).toBe('error');
   });
 
@@ -60,7 +66,7 @@ describe('favourites', () => {
 
 describe('comments and replies', () => {
   it('stores a comment and lists it first, with its author', async () => {
-    const added = await post('/comments', { videos_id: '1', user_id: '2', comment: '  <b>Great</b> film  ' });
+    const added = await post('/comments', { videos_id: '1', user_id: '2', comment: '  <b>Great</b> film  ' }, 2);
     const model = AddCommentsModel.fromJson(added.body);
     expect(model).toMatchObject({ status: 'success' });
     expect(Number.isInteger(model.commentsId)).toBe(true);
@@ -70,7 +76,7 @@ describe('comments and replies', () => {
   });
 
   it('stores a reply under its comment and its title', async () => {
-    const added = await post('/add_replay', { videos_id: '99', user_id: '4', comments_id: '3', comment: 'Hope so!' });
+    const added = await post('/add_replay', { videos_id: '99', user_id: '4', comments_id: '3', comment: 'Hope so!' }, 4);
     expect(AddReplyModel.fromJson(added.body)).toMatchObject({ status: 'success', message: 'Reply was added successfully.' });
     const replies = AllReplyModelList.fromJson((await get('/all_replay?id=3')).body).replyList;
     expect(replies.map((r) => [r.comments, r.videosId])).toEqual([
@@ -82,10 +88,12 @@ describe('comments and replies', () => {
   it.each([
     ['a comment without a signed-in user', '/comments', { videos_id: '1', user_id: '', comment: 'Hi' }, 200, 'Please sign in to comment.'],
     ['an empty comment', '/comments', { videos_id: '1', user_id: '2', comment: '   ' }, 200, 'Please write something first.'],
+    ['a comment on a title that does not exist', '/comments', { videos_id: '101', user_id: '2', comment: 'Hi' }, 404, 'Title not found'],
     ['a reply to a missing comment', '/add_replay', { videos_id: '1', user_id: '2', comments_id: '404', comment: 'x' }, 404, 'Comment not found'],
     ['a reply by a deactivated user', '/add_replay', { videos_id: '1', user_id: '3', comments_id: '1', comment: 'x' }, 403, 'Please sign in to comment.'],
   ])('refuses %s with a message', async (_n, route, fields, code, message) => {
-    expect(await post(route, fields)).toEqual({ status: code, body: { status: 'error', message } });
+    expect(await post(route, fields, 2)).toEqual({ status: code, body: { status: 'error', message } });
+    expect(db.prepare("SELECT count(*) FROM comments WHERE comment = 'Hi'").pluck().get()).toBe(0);
   });
 
   it('keeps a report with every field sent', async () => {

@@ -1,5 +1,6 @@
 import type { Db } from '../db.ts';
 import { formText, originOf, parseId, pictureUrl, queryText, refuse } from './forms.ts';
+import { requireSession } from './sessions.ts';
 import type { ServerModule } from './types.ts';
 import { activeUser } from './userStore.ts';
 
@@ -51,12 +52,16 @@ function seed(db: Db): void {
   db.prepare('INSERT INTO favorites (user_id, videos_id) VALUES (?, ?)').run(4, 1);
 }
 
-/** What the favourites list shows of a title, by id; the catalogue plugs in its own lookup. */
-export type FavouriteTitleLookup = (db: Db, videosId: number, origin: string) => Record<string, unknown> | undefined;
+/**
+ * What the favourites list shows of a title, by id, or undefined for a title
+ * that does not exist; the catalogue plugs in its own lookup. Until it does,
+ * no title exists, so comments are refused.
+ */
+export type TitleLookup = (db: Db, videosId: number, origin: string) => Record<string, unknown> | undefined;
 
-let titleLookup: FavouriteTitleLookup = () => undefined;
+let titleLookup: TitleLookup = () => undefined;
 
-export function setFavouriteTitleLookup(lookup: FavouriteTitleLookup): void {
+export function setTitleLookup(lookup: TitleLookup): void {
   titleLookup = lookup;
 }
 
@@ -88,9 +93,12 @@ export const communityModule: ServerModule = {
       return { userId, videosId } as const;
     };
 
+    // Every request below that names a user needs a session of that user (see sessions.ts).
+
     api.get('/favorite', async (req, reply) => {
       const userId = parseId(queryText(req, 'user_id'));
       if (userId === undefined) return refuse(reply, 400, { message: 'Invalid user id' });
+      if (!requireSession(db, req, reply, userId)) return reply;
       const rows = db.prepare('SELECT videos_id FROM favorites WHERE user_id = ? ORDER BY added_at DESC, rowid DESC').all(userId) as {
         videos_id: number;
       }[];
@@ -99,9 +107,10 @@ export const communityModule: ServerModule = {
     });
 
     const favouriteRoute = (path: string, act: (userId: number, videosId: number) => { status: string; message: string }) =>
-      api.get(path, async (req) => {
+      api.get(path, async (req, reply) => {
         const args = favouriteArgs({ user_id: queryText(req, 'user_id'), videos_id: queryText(req, 'videos_id') });
         if ('error' in args) return { status: 'error', message: args.error };
+        if (!requireSession(db, req, reply, args.userId)) return reply;
         return act(args.userId, args.videosId);
       });
 
@@ -144,11 +153,13 @@ export const communityModule: ServerModule = {
     api.post('/comments', async (req, reply) => {
       const videosId = parseId(formText(req, 'videos_id'));
       if (videosId === undefined) return refuse(reply, 400, { message: 'Invalid video id' });
+      if (!titleLookup(db, videosId, originOf(req))) return refuse(reply, 404, { message: 'Title not found' });
       const args = postArgs(formText(req, 'user_id'), formText(req, 'comment'));
       if ('error' in args) {
         // The app reads this answer only with status 200, so a refusal meant for the viewer keeps it.
         return 'malformed' in args ? refuse(reply, 400, { message: args.error }) : { status: 'error', message: args.error };
       }
+      if (!requireSession(db, req, reply, args.user.id)) return reply;
       const { lastInsertRowid } = db
         .prepare('INSERT INTO comments (videos_id, user_id, comment) VALUES (?, ?, ?)')
         .run(videosId, args.user.id, args.comment);
@@ -193,6 +204,7 @@ export const communityModule: ServerModule = {
       if (!parent) return refuse(reply, 404, { message: 'Comment not found' });
       const args = postArgs(formText(req, 'user_id'), formText(req, 'comment'));
       if ('error' in args) return refuse(reply, args.code ?? 400, { message: args.error });
+      if (!requireSession(db, req, reply, args.user.id)) return reply;
       // A reply belongs to the title of its comment, whatever the form says.
       const { lastInsertRowid } = db
         .prepare('INSERT INTO replies (comments_id, videos_id, user_id, comment) VALUES (?, ?, ?, ?)')
@@ -211,6 +223,13 @@ export const communityModule: ServerModule = {
       const type = fields['type'] ?? '';
       const id = fields['id'] ?? '';
       if (type === '' || id === '') return refuse(reply, 400, { message: 'The fields "type" and "id" are required.' });
+      // A report may be anonymous; one that names its author must come from that author.
+      const author = fields['user_id'] ?? '';
+      if (author !== '') {
+        const authorId = parseId(author);
+        if (authorId === undefined) return refuse(reply, 400, { message: 'Invalid user id' });
+        if (!requireSession(db, req, reply, authorId)) return reply;
+      }
       db.prepare('INSERT INTO reports (type, content_id, fields) VALUES (?, ?, ?)').run(type.slice(0, 40), id.slice(0, 40), JSON.stringify(fields));
       return { status: 'success', message: 'Report submitted' };
     });

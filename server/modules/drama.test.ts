@@ -331,6 +331,7 @@ describe('drama playback', () => {
       { user_id: '1', firebase_auth_uid: 'DEMO-UID-1' },
       { user_id: '01', firebase_auth_uid: 'demo-uid-1' },
       { user_id: '3', firebase_auth_uid: 'demo-uid-3' }, // deactivated
+      { user_id: '1', firebase_auth_uid: 'demo-uid-1' }, // the right pair, but no session (see sessions.test.ts)
     ];
     for (const extra of refusals) {
       const { status, body } = await play(episodeId, extra);
@@ -339,9 +340,10 @@ describe('drama playback', () => {
     }
   });
 
-  it('unlocks a locked episode for the user that owns the uid', async () => {
+  it('unlocks a locked episode for the user that owns the uid, with that user\'s session', async () => {
     const { episodeId } = locked();
-    const { status, body } = await play(episodeId, { user_id: '1', firebase_auth_uid: 'demo-uid-1' });
+    const query = { id: episodeId, user_id: '1', firebase_auth_uid: 'demo-uid-1' };
+    const { status, body } = await get('/drama_episode_playback', query, { ...auth, 'x-session-token': server.sessionFor(1) });
     expect(status).toBe(200);
     expect(body).toMatchObject({ status: 'success', video: { video_url: expect.stringMatching(/^http:\/\//) } });
   });

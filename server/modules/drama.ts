@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db.ts';
 import { seedDrama } from './dramaSeed.ts';
 import type { ServerModule } from './types.ts';
-import { findLinkedUser } from './users.ts';
+import { findLinkedUser, hasSessionOf } from './users.ts';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS drama_categories (
@@ -320,8 +320,11 @@ export const dramaModule: ServerModule = {
       const id = intParam(req.query, 'id', 1);
       const e = q.episode.get(id) as EpisodeRow | undefined;
       if (!e) throw httpError(404, 'Episode not found');
-      if (e.access_type !== 'free' && !findLinkedUser(db, req.query.user_id, req.query.firebase_auth_uid)) {
-        return reply.code(401).send(LOGIN_REQUIRED);
+      if (e.access_type !== 'free') {
+        // A locked episode is for a signed-in viewer: the id and uid pair is no proof
+        // (both travel in addresses), the session of that user is.
+        const viewer = findLinkedUser(db, req.query.user_id, req.query.firebase_auth_uid);
+        if (!viewer || !hasSessionOf(db, req, viewer.id)) return reply.code(401).send(LOGIN_REQUIRED);
       }
       void reply.header('cache-control', 'no-store');
       return {

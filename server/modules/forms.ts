@@ -48,8 +48,12 @@ export function pictureUrl(origin: string, stored: string | null | undefined): s
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+/**
+ * The one form of an e-mail address that is stored and compared: compatibility
+ * forms folded (a full-width "ｂ" is a "b"), then lower case.
+ */
 export function normaliseEmail(text: string | undefined): string | undefined {
-  const e = text?.trim().toLowerCase();
+  const e = text?.normalize('NFKC').trim().toLowerCase();
   return e && e.length <= 254 && EMAIL.test(e) ? e : undefined;
 }
 

@@ -3,7 +3,7 @@ import { generateKeyPair, SignJWT, type JWTVerifyGetKey } from 'jose';
 import { describe, expect, it } from 'vitest';
 import { createIdTokenVerifier, IdTokenError } from './idTokens.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
-import { FailureThrottle } from './throttle.ts';
+import { LoginThrottle } from './throttle.ts';
 
 const PROJECT = 'ruva-prod';
 const NOW = 1_750_000_000;
@@ -67,14 +67,31 @@ describe('passwords and failure counts', () => {
     expect(await verifyPassword('secret1', 'scrypt$1$1$1$$')).toBe(false);
   });
 
-  it('blocks an address after five failures within the window and forgets them after it', () => {
+  it('blocks an account after five attempts and an address after its own limit, and forgets both after the window', () => {
     let now = 0;
-    const t = new FailureThrottle(5, 15 * 60_000, () => now);
-    for (let i = 0; i < 4; i++) t.fail('ip');
-    expect(t.blockedMinutes('ip')).toBe(0);
-    t.fail('ip');
-    expect(t.blockedMinutes('ip')).toBe(15);
+    const t = new LoginThrottle({ perAccount: 5, perAddress: 8, now: () => now });
+    const start = (account: string) => t.begin(account, 'ip');
+    for (let i = 0; i < 5; i++) expect(start('email:a')).toHaveProperty('attempt');
+    expect(start('email:a')).toEqual({ blockedMinutes: 15 });
+    // The address still has room for other accounts, up to its own limit.
+    for (let i = 0; i < 3; i++) expect(start(`email:b${i}`)).toHaveProperty('attempt');
+    expect(start('email:c')).toEqual({ blockedMinutes: 15 });
     now = 15 * 60_000 + 1;
-    expect(t.blockedMinutes('ip')).toBe(0);
+    expect(start('email:a')).toHaveProperty('attempt');
+  });
+
+  it('lets a success clear its own account and take back only its own count at the address', () => {
+    const t = new LoginThrottle({ perAccount: 3, perAddress: 4 });
+    for (let i = 0; i < 2; i++) t.begin('email:victim', 'ip');
+    t.begin('email:other', 'ip-2');
+    for (let i = 0; i < 5; i++) {
+      const own = t.begin('email:mine', 'ip');
+      if (!('attempt' in own)) throw new Error('a good login was blocked');
+      own.attempt.succeeded();
+    }
+    expect(t.addresses.blockedMinutes('ip')).toBe(0);
+    expect(t.begin('email:victim', 'ip')).toHaveProperty('attempt');
+    expect(t.begin('email:victim', 'ip-3')).toEqual({ blockedMinutes: 15 });
+    expect(t.accounts.blockedMinutes('email:other')).toBe(0);
   });
 });

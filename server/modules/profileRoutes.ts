@@ -4,7 +4,8 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { formText, formValue, normaliseEmail, originOf, parseId, pictureUrl, queryText, refuse } from './forms.ts';
 import { verifyPassword } from './passwords.ts';
-import { tooManyAttemptsText, type FailureThrottle } from './throttle.ts';
+import { requireSession } from './sessions.ts';
+import { tooManyAttemptsText, type LoginThrottle } from './throttle.ts';
 import type { RouteContext } from './types.ts';
 import { userByEmail, userById } from './userStore.ts';
 
@@ -23,7 +24,7 @@ export function pictureKind(bytes: Buffer): 'jpg' | 'png' | 'webp' | undefined {
   return undefined;
 }
 
-export function registerProfileRoutes(api: FastifyInstance, { db, settings }: RouteContext, throttle: FailureThrottle): void {
+export function registerProfileRoutes(api: FastifyInstance, { db, settings }: RouteContext, throttle: LoginThrottle): void {
   const uploads = path.join(settings.dataDir, 'uploads');
 
   api.get('/user_details_by_user_id', async (req, reply) => {
@@ -36,6 +37,8 @@ export function registerProfileRoutes(api: FastifyInstance, { db, settings }: Ro
     const u = userById(db, id);
     if (!u) return { status: 'error', message: 'User not found' };
     if (u.deactivated) return { status: 'error', data: 'This account is deactivated.', message: 'Account deactivated' };
+    // Only after those: an account that is gone must be told so even without a session.
+    if (!requireSession(db, req, reply, u.id)) return reply;
     return {
       status: 'success',
       user_id: String(u.id),
@@ -63,16 +66,18 @@ export function registerProfileRoutes(api: FastifyInstance, { db, settings }: Ro
     }
     const user = userById(db, id);
     if (!user || user.deactivated) return { status: 'error', data: 'User not found.' };
+    if (!requireSession(db, req, reply, user.id)) return reply;
 
-    // The current password is the proof that the caller owns the account.
-    const minutes = throttle.blockedMinutes(req.ip);
-    if (minutes > 0) return refuse(reply, 429, { data: tooManyAttemptsText(minutes) });
+    // The current password is the proof that the caller owns the account. Its
+    // failures count for this account only: they must not lock anybody else
+    // at the same address out.
     if (user.password_hash === null) return { status: 'error', data: 'Please set a password first.' };
+    const start = throttle.begin(`user:${user.id}`, undefined);
+    if ('blockedMinutes' in start) return refuse(reply, 429, { data: tooManyAttemptsText(start.blockedMinutes) });
     if (!(await verifyPassword(currentPassword, user.password_hash))) {
-      throttle.fail(req.ip);
       return { status: 'error', data: 'The current password is wrong.' };
     }
-    throttle.succeed(req.ip);
+    start.attempt.succeeded();
 
     const email = normaliseEmail(emailText);
     if (email === undefined) return { status: 'error', data: 'Please enter a valid email address.' };

@@ -1,25 +1,30 @@
 /**
- * Counts failed password checks per client address in memory and tells when
- * an address has failed too often within the window. A restart forgets.
+ * Counts password attempts per key (an account, an address) in memory and
+ * tells when a key has failed too often within the window. A restart forgets.
+ *
+ * An attempt is counted when it starts, before the slow password check, so
+ * that parallel guesses cannot all slip in under the limit; a success takes
+ * back only its own count.
  */
 export class FailureThrottle {
-  private readonly failures = new Map<string, number[]>();
+  private readonly attempts = new Map<string, number[]>();
 
   constructor(
-    private readonly maxFailures = 5,
+    readonly maxFailures = 5,
     private readonly windowMs = 15 * 60 * 1000,
     private readonly now: () => number = Date.now,
+    private readonly maxKeys = 100_000,
   ) {}
 
   private recent(key: string): number[] {
     const since = this.now() - this.windowMs;
-    const list = (this.failures.get(key) ?? []).filter((t) => t > since);
-    if (list.length === 0) this.failures.delete(key);
-    else this.failures.set(key, list);
+    const list = (this.attempts.get(key) ?? []).filter((t) => t > since);
+    if (list.length === 0) this.attempts.delete(key);
+    else this.attempts.set(key, list);
     return list;
   }
 
-  /** Minutes until the address may try again, or 0 when it may try now. */
+  /** Minutes until the key may try again, or 0 when it may try now. */
   blockedMinutes(key: string): number {
     const list = this.recent(key);
     if (list.length < this.maxFailures) return 0;
@@ -27,19 +32,79 @@ export class FailureThrottle {
     return Math.max(1, Math.ceil((oldest + this.windowMs - this.now()) / 60_000));
   }
 
-  fail(key: string): void {
+  /** Counts an attempt as failed until `forgive` takes it back; returns its time stamp. */
+  count(key: string): number {
+    const stamp = this.now();
     const list = this.recent(key);
-    list.push(this.now());
-    this.failures.set(key, list);
-    // Keep the map from growing without bound under a flood of addresses.
-    if (this.failures.size > 10_000) {
-      const first = this.failures.keys().next();
-      if (!first.done) this.failures.delete(first.value);
+    list.push(stamp);
+    // Keep the map from growing without bound under a flood of keys: drop the
+    // ones that have gone quiet longest (re-counted keys move to the end).
+    this.attempts.delete(key);
+    this.attempts.set(key, list);
+    while (this.attempts.size > this.maxKeys) {
+      const first = this.attempts.keys().next();
+      if (first.done) break;
+      this.attempts.delete(first.value);
     }
+    return stamp;
   }
 
-  succeed(key: string): void {
-    this.failures.delete(key);
+  /** Takes back one counted attempt of the key (one that turned out not to be a failure). */
+  forgive(key: string, stamp: number): void {
+    const list = this.attempts.get(key);
+    const at = list?.lastIndexOf(stamp) ?? -1;
+    if (!list || at < 0) return;
+    list.splice(at, 1);
+    if (list.length === 0) this.attempts.delete(key);
+  }
+
+  /** Forgets every counted attempt of the key. */
+  clear(key: string): void {
+    this.attempts.delete(key);
+  }
+}
+
+/** A password check that has been counted; tell it how the check went. */
+export interface CountedAttempt {
+  /** The password was right: clears the account's failures and takes back this attempt's count at the address. */
+  succeeded(): void;
+}
+
+export type AttemptStart = { blockedMinutes: number } | { attempt: CountedAttempt };
+
+/**
+ * The slow-down of password checks: one limit per account, so that guesses
+ * spread over many addresses stop, and a higher one per address, so that one
+ * address cannot try many accounts. A success clears only its own account.
+ */
+export class LoginThrottle {
+  readonly accounts: FailureThrottle;
+  readonly addresses: FailureThrottle;
+
+  constructor(opts: { perAccount?: number; perAddress?: number; windowMs?: number; now?: () => number } = {}) {
+    const windowMs = opts.windowMs ?? 15 * 60 * 1000;
+    this.accounts = new FailureThrottle(opts.perAccount ?? 5, windowMs, opts.now);
+    this.addresses = new FailureThrottle(opts.perAddress ?? 20, windowMs, opts.now);
+  }
+
+  /**
+   * Starts a password check of `account` (a normalised e-mail address or an
+   * account id) from `address`; `address` undefined counts the account only.
+   * Nothing is counted when either is blocked.
+   */
+  begin(account: string, address: string | undefined): AttemptStart {
+    const blockedMinutes = Math.max(this.accounts.blockedMinutes(account), address === undefined ? 0 : this.addresses.blockedMinutes(address));
+    if (blockedMinutes > 0) return { blockedMinutes };
+    this.accounts.count(account);
+    const stamp = address === undefined ? undefined : this.addresses.count(address);
+    return {
+      attempt: {
+        succeeded: () => {
+          this.accounts.clear(account);
+          if (address !== undefined && stamp !== undefined) this.addresses.forgive(address, stamp);
+        },
+      },
+    };
   }
 }
 

@@ -1,5 +1,6 @@
 import type { Db } from '../db.ts';
 import { pictureUrl } from './forms.ts';
+import { SESSION_FIELD } from './sessions.ts';
 
 export interface UserRow {
   id: number;
@@ -19,8 +20,23 @@ export function userById(db: Db, id: number): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 }
 
+const withEmailFunction = new WeakSet<Db>();
+
+/**
+ * The account of a normalised e-mail address. Addresses stored before they were
+ * normalised are found by their normalised form too, so no account is lost and
+ * none can be registered twice.
+ */
 export function userByEmail(db: Db, email: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+  const exact = db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+  if (exact) return exact;
+  if (!withEmailFunction.has(db)) {
+    db.function('ruva_normal_email', { deterministic: true }, (v: unknown) => (typeof v === 'string' ? v.normalize('NFKC').trim().toLowerCase() : null));
+    withEmailFunction.add(db);
+  }
+  return db
+    .prepare("SELECT * FROM users WHERE email GLOB '*[^ -~]*' AND ruva_normal_email(email) = ? ORDER BY id LIMIT 1")
+    .get(email) as UserRow | undefined;
 }
 
 export function userByFirebaseUid(db: Db, uid: string): UserRow | undefined {
@@ -39,8 +55,8 @@ export function touchLastLogin(db: Db, id: number): UserRow {
   return userById(db, id)!;
 }
 
-/** The user record of a successful sign-in. */
-export function authUserJson(u: UserRow, origin: string): Record<string, string | null> {
+/** The user record of a successful sign-in, with the token of the session it starts. */
+export function authUserJson(u: UserRow, origin: string, sessionToken: string): Record<string, string | null> {
   return {
     status: 'success',
     user_id: String(u.id),
@@ -50,6 +66,7 @@ export function authUserJson(u: UserRow, origin: string): Record<string, string 
     gender: u.gender,
     join_date: u.join_date,
     last_login: u.last_login,
+    [SESSION_FIELD]: sessionToken,
   };
 }
 

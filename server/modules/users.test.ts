@@ -26,7 +26,7 @@ afterAll(() => server.close());
 type Json = Record<string, unknown>;
 
 /** Posts a multipart form, as the app does; a Blob value becomes a file part. */
-async function post(route: string, fields: Record<string, string | Blob>, remoteAddress = '10.0.0.1') {
+async function post(route: string, fields: Record<string, string | Blob>, remoteAddress = '10.0.0.1', session?: string) {
   const form = new FormData();
   for (const [k, v] of Object.entries(fields)) {
     if (typeof v === 'string') form.append(k, v);
@@ -36,15 +36,15 @@ async function post(route: string, fields: Record<string, string | Blob>, remote
   const res = await app.inject({
     method: 'POST',
     url: `${API_BASE}${route}`,
-    headers: { ...auth, 'content-type': req.headers.get('content-type')! },
+    headers: { ...auth, 'content-type': req.headers.get('content-type')!, ...(session ? { 'x-session-token': session } : {}) },
     payload: Buffer.from(await req.arrayBuffer()),
     remoteAddress,
   });
   return { status: res.statusCode, body: res.json<Json>() };
 }
 
-async function get(route: string) {
-  const res = await app.inject({ method: 'GET', url: `${API_BASE}${route}`, headers: auth });
+async function get(route: string, session?: string) {
+  const res = await app.inject({ method: 'GET', url: `${API_BASE}${route}`, headers: session ? { ...auth, 'x-session-token': session } : auth });
   return { status: res.statusCode, body: res.json<Json>() };
 }
 
@@ -70,6 +70,7 @@ describe('e-mail sign-in and sign-up', () => {
     const user = authUserFromJson(body);
     expect(user).toMatchObject({ status: 'success', userId: '4', name: 'Demo Viewer', email: 'demo@ruva.example' });
     expect(user.lastLogin).toBeTruthy();
+    expect(body['session_token']).toMatch(/^[\w-]{43}$/);
   });
 
   it.each([
@@ -84,14 +85,50 @@ describe('e-mail sign-in and sign-up', () => {
     expect(authUserFromJson(body).status).toBe('error');
   });
 
-  it('slows down an address after five failures, even for the right password', async () => {
+  it('slows down an account after five failures, even for the right password and from another address', async () => {
+    await post('/signup', { email: 'slow@ruva.example', password: 'password7', name: 'Slow' });
     const ip = '10.9.9.9';
-    for (let i = 0; i < 5; i++) expect((await post('/login?', { email: 'demo@ruva.example', password: `bad${i}xx` }, ip)).status).toBe(401);
-    const blocked = await post('/login?', { email: 'demo@ruva.example', password: 'password1' }, ip);
-    expect(blocked.status).toBe(429);
-    expect(blocked.body['data']).toMatch(/^Too many failed attempts\. Please try again in 15 minutes\.$/);
-    // Other addresses are not affected.
-    expect((await post('/login?', { email: 'demo@ruva.example', password: 'password1' }, '10.9.9.10')).status).toBe(200);
+    for (let i = 0; i < 5; i++) expect((await post('/login?', { email: 'slow@ruva.example', password: `bad${i}xx` }, ip)).status).toBe(401);
+    for (const from of [ip, '10.9.9.10']) {
+      const blocked = await post('/login?', { email: 'SLOW@ruva.example', password: 'password7' }, from);
+      expect(blocked.status).toBe(429);
+      expect(blocked.body['data']).toMatch(/^Too many failed attempts\. Please try again in 15 minutes\.$/);
+    }
+    // Other accounts at that address are not affected.
+    expect((await post('/login?', { email: 'demo@ruva.example', password: 'password1' }, ip)).status).toBe(200);
+  });
+
+  it('checks at most five of 200 parallel guesses at one account', async () => {
+    await post('/signup', { email: 'target@ruva.example', password: 'password8', name: 'Target' });
+    const guesses = Array.from({ length: 200 }, (_, i) =>
+      post('/login?', { email: 'target@ruva.example', password: i === 199 ? 'password8' : `guess-${i}` }, `10.20.${i >> 8}.${i & 255}`),
+    );
+    const statuses = (await Promise.all(guesses)).map((r) => r.status);
+    expect(statuses.filter((s) => s !== 429).length).toBeLessThanOrEqual(5);
+    expect(statuses[199]).toBe(429);
+  });
+
+  it('does not let a login to one\'s own account reset the count of guesses at another from the same address', async () => {
+    await post('/signup', { email: 'victim@ruva.example', password: 'password9', name: 'Victim' });
+    await post('/signup', { email: 'mallory@ruva.example', password: 'password6', name: 'Mallory' });
+    const ip = '10.30.0.1';
+    const results: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 2; i++) results.push((await post('/login?', { email: 'victim@ruva.example', password: `guess${round}${i}x` }, ip)).status);
+      expect((await post('/login?', { email: 'mallory@ruva.example', password: 'password6' }, ip)).status).toBe(200);
+    }
+    expect(results).toEqual([401, 401, 401, 401, 401, 429]);
+  });
+
+  it('does not let failed profile updates lock other viewers at the same address out of login', async () => {
+    const ip = '10.40.0.1';
+    const { body: me } = await post('/signup', { email: 'typo@ruva.example', password: 'password5', name: 'Typo' });
+    const session = String(me['session_token']);
+    const fields = { id: String(me['user_id']), name: 'Typo', email: 'typo@ruva.example', phone: '', current_password: 'wrong-one', gender: '' };
+    for (let i = 0; i < 25; i++) await post('/update_profile', fields, ip, session);
+    expect((await post('/update_profile', fields, ip, session)).status).toBe(429);
+    expect((await post('/login?', { email: 'demo@ruva.example', password: 'password1' }, ip)).status).toBe(200);
+    expect((await post('/login?', { email: 'ben@ruva.test', password: 'password2' }, ip)).status).toBe(200);
   });
 
   it('registers a new user once, and stores only a hash of the password', async () => {
@@ -110,6 +147,20 @@ describe('e-mail sign-in and sign-up', () => {
     [{ email: 'short@ruva.example', password: '12345', name: 'A' }, 'The password needs at least 6 characters.'],
   ])('refuses a sign-up with %j', async (fields, text) => {
     expect((await post('/signup', fields)).body).toEqual({ status: 'error', data: text });
+  });
+
+  it('compares e-mail addresses in one form: compatibility characters folded, then lower case', async () => {
+    const fullWidth = '\uff42en@ruva.test'; // "ｂen@ruva.test"
+    expect((await post('/signup', { email: fullWidth, password: 'secret1', name: 'Twin' })).body).toEqual({
+      status: 'error',
+      data: 'This email is already registered.',
+    });
+    expect((await post('/login?', { email: '\uff22EN@RUVA.TEST', password: 'password2' })).body).toMatchObject({ user_id: '2' });
+    await post('/password_reset', { email: fullWidth });
+    expect(db.prepare('SELECT email, user_id FROM password_reset_requests ORDER BY id DESC LIMIT 1').get()).toEqual({ email: 'ben@ruva.test', user_id: 2 });
+    // An address stored before this rule is still found, and still taken.
+    db.prepare("INSERT INTO users (name, email, password_hash) VALUES ('Old', ?, NULL)").run('\uff4fld@ruva.test');
+    expect((await post('/signup', { email: 'old@ruva.test', password: 'secret1', name: 'New' })).status).toBe(409);
   });
 
   it('answers a body that is not a form with a clear error', async () => {
@@ -204,28 +255,50 @@ describe('passwords', () => {
     const unknown = await post('/password_reset', { email: 'ghost@ruva.example' });
     expect(known).toEqual(unknown);
     expect(PasswordResetModel.fromJson(known.body).status).toBe('success');
-    const rows = db.prepare('SELECT email, user_id FROM password_reset_requests ORDER BY id').all();
+    const rows = db.prepare("SELECT email, user_id FROM password_reset_requests WHERE email <> 'ben@ruva.test' ORDER BY id").all();
     expect(rows).toEqual([
       { email: 'demo@ruva.example', user_id: 4 },
       { email: 'ghost@ruva.example', user_id: null },
     ]);
   });
 
-  it('sets a first password only for the account that the uid belongs to', async () => {
-    const wrongPair = await post('/social_login_google', { user_id: '2', password: 'secret9', firebase_auth_uid: 'demo-uid-1' });
-    expect(wrongPair.status).toBe(403);
-    const ok = await post('/social_login_google', { user_id: '1', password: 'secret9', firebase_auth_uid: 'demo-uid-1' });
+  const avaToken = () => emulatorToken({ sub: 'demo-uid-1', email: 'ava@ruva.test', email_verified: true });
+  const avaHash = () => db.prepare('SELECT password_hash FROM users WHERE id = 1').pluck().get();
+
+  it.each([
+    ['no ID token', {}, 401],
+    ['an ID token that does not hold', { id_token: emulatorToken({ sub: 'demo-uid-1', exp: 1000 }) }, 401],
+    ['the ID token of another uid', { id_token: emulatorToken({ sub: 'demo-uid-2' }) }, 403],
+    ['the uid\'s token but another account\'s user id', { user_id: '2', id_token: 'ava' }, 403],
+  ])('refuses to set a first password with %s', async (_n, extra, code) => {
+    const fields: Record<string, string> = { user_id: '', password: 'secret9', firebase_auth_uid: 'demo-uid-1', ...extra };
+    if (fields['id_token'] === 'ava') fields['id_token'] = avaToken();
+    const { status, body } = await post('/social_login_google', fields);
+    expect(status).toBe(code);
+    expect(body).toMatchObject({ status: 'error', data: expect.any(String) });
+    expect(avaHash()).toBeNull();
+  });
+
+  it('sets a first password with the uid\'s ID token, once, and ends the account\'s other sessions', async () => {
+    const mine = server.sessionFor(1);
+    const other = server.sessionFor(1);
+    const fields = { user_id: '1', password: 'secret9', firebase_auth_uid: 'demo-uid-1', id_token: avaToken() };
+    const ok = await post('/social_login_google', fields, '10.0.0.1', mine);
     expect(SubmitResponseModel.fromJson(ok.body)).toEqual({ status: 'success', data: 'Your password has been set.' });
+    expect((await get('/user_details_by_user_id?id=1', mine)).status).toBe(200);
+    expect((await get('/user_details_by_user_id?id=1', other)).status).toBe(401);
     expect((await post('/login?', { email: 'ava@ruva.test', password: 'secret9' })).status).toBe(200);
     // A password once set is changed with the current one, not here.
-    const again = await post('/social_login_google', { user_id: '', password: 'other99', firebase_auth_uid: 'demo-uid-1' });
+    const again = await post('/social_login_google', { ...fields, user_id: '', password: 'other99' });
     expect(again.body).toEqual({ status: 'error', data: 'This account already has a password.' });
   });
 });
 
 describe('profile and account check', () => {
+  const ben = () => server.sessionFor(2);
+
   it('gives the profile in the record the app reads', async () => {
-    const { status, body } = await get('/user_details_by_user_id?id=2');
+    const { status, body } = await get('/user_details_by_user_id?id=2', ben());
     expect(status).toBe(200);
     expect(ProfileDetailsModel.fromJson(body)).toMatchObject({ status: 'success', userId: '2', passwordAvailable: true, gender: 'Male' });
   });
@@ -236,7 +309,7 @@ describe('profile and account check', () => {
     ['a deactivated user', '3', UserAccountValidationResult.invalid],
     ['an id the server never issues', 'abc', UserAccountValidationResult.invalid],
   ])('judges %s as the app does', async (_n, id, expected) => {
-    const { status, body } = await get(`/user_details_by_user_id?id=${id}`);
+    const { status, body } = await get(`/user_details_by_user_id?id=${id}`, ben());
     expect(judgeAccountAnswer(status, body as never)).toBe(expected);
   });
 
@@ -244,9 +317,9 @@ describe('profile and account check', () => {
   const profile = { id: '2', name: 'Ben C.', email: 'ben@ruva.test', phone: '+15550100002', current_password: 'password2', gender: 'Male' };
 
   it('updates the profile with a picture stored under a new name and served back', async () => {
-    const { body } = await post('/update_profile', { ...profile, photo: jpeg });
+    const { body } = await post('/update_profile', { ...profile, photo: jpeg }, '10.0.0.1', ben());
     expect(body).toEqual({ status: 'success', data: 'Profile updated successfully.' });
-    const details = ProfileDetailsModel.fromJson((await get('/user_details_by_user_id?id=2')).body);
+    const details = ProfileDetailsModel.fromJson((await get('/user_details_by_user_id?id=2', ben())).body);
     expect(details.name).toBe('Ben C.');
     expect(details.imageUrl).toMatch(new RegExp(`^http://${HOST.replace('.', '\\.')}/uploads/[0-9a-f-]{36}\\.jpg$`));
     const served = await app.inject({ method: 'GET', url: new URL(details.imageUrl!).pathname });
@@ -259,13 +332,13 @@ describe('profile and account check', () => {
     ['a picture that is not an image', { ...profile, photo: new Blob(['<svg onload=alert(1)>']) }, 'The picture must be a JPEG, PNG or WebP image.'],
     ['an e-mail address of another account', { ...profile, email: 'demo@ruva.example' }, 'This email is already registered.'],
   ])('refuses %s', async (_n, fields, text) => {
-    expect((await post('/update_profile', fields)).body).toEqual({ status: 'error', data: text });
+    expect((await post('/update_profile', fields, '10.0.0.1', ben())).body).toEqual({ status: 'error', data: text });
   });
 
   it('accepts a picture of 2 MB', async () => {
     const pic = new Uint8Array(2 * 1024 * 1024);
     pic.set([0xff, 0xd8, 0xff]);
-    expect((await post('/update_profile', { ...profile, photo: new Blob([pic]) })).body).toMatchObject({ status: 'success' });
+    expect((await post('/update_profile', { ...profile, photo: new Blob([pic]) }, '10.0.0.1', ben())).body).toMatchObject({ status: 'success' });
   });
 
   it('refuses a picture over 5 MB', async () => {

@@ -2,8 +2,10 @@ import type { Db } from '../db.ts';
 import { registerAccountRoutes } from './accountRoutes.ts';
 import { hashPasswordSync } from './passwords.ts';
 import { registerProfileRoutes } from './profileRoutes.ts';
+import { sessionSchema } from './sessions.ts';
 import type { ServerModule } from './types.ts';
 
+export { hasSessionOf } from './sessions.ts';
 export { findLinkedUser, type UserRow } from './userStore.ts';
 
 /**
@@ -30,7 +32,7 @@ CREATE TABLE IF NOT EXISTS password_reset_requests (
   user_id INTEGER NULL REFERENCES users (id) ON DELETE CASCADE,
   requested_at TEXT NOT NULL DEFAULT (datetime('now'))
 );
-`;
+${sessionSchema}`;
 
 /** Demo accounts; the passwords are listed in the README. */
 export const DEMO_PASSWORDS: Record<string, string> = {
