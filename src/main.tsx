@@ -1,7 +1,5 @@
 import { createRoot, type Root } from 'react-dom/client';
-import { MyApp } from '@/shell/MyApp';
-import { runStartup, startAfterFirstScreen } from '@/shell/startup';
-import { StartupErrorScreen } from '@/shell/StartupErrorScreen';
+import { MyApp, runStartup, startAfterFirstScreen, StartupErrorScreen } from '@/app';
 import './styles/fonts';
 import './styles/global.css';
 

@@ -3,6 +3,7 @@ export * from './configRecords';
 export { ConfigurationRepositoryImpl, ConfigStatusError } from './configurationRepository';
 export { HttpClient, withQuery, q, type HttpResponse, type QueryMap, type FilePart } from './httpClient';
 export { isJsonObject, asSent, type JsonObject, type JsonValue } from './json';
+export { decodeJson, isFractionalMember, jsonInt, jsonText, parseDecimalInt, textForm } from './jsonText';
 export {
   ShapeError,
   expectArray,
@@ -13,7 +14,8 @@ export {
   statusTested,
 } from './patterns';
 export { printLog } from './printLog';
-export { Repository } from './repository';
+export { Repository, type RepositoryOptions } from './repository';
+export { authUserFromJson, AuthUserParseError, type AuthUser } from './authUser';
 export * from './userRecords';
 export * from './communityRecords';
 export * from './catalogueEntries';

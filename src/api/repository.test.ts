@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setIdentityService } from '@/platform/identity';
 import { settings } from '@/settings';
-import { clearToast, currentToast } from '@/ui';
+import { clearToast, currentToast, showToast } from '@/ui';
 import { Repository } from './repository';
 import { UserAccountValidationResult } from './userRecords';
 
@@ -32,7 +32,8 @@ function serve(answer: Answer): Repository {
       return new Response(text, { status: answer.status });
     }),
   );
-  return new Repository();
+  // As the sign-in machines make theirs: refusals are shown as toasts.
+  return new Repository(undefined, { onMessage: (message) => showToast(message) });
 }
 
 const base = `${settings.serverRoot}rest-api/v130`;

@@ -1,6 +1,5 @@
-import { identity } from '@/platform/identity';
+import { identity } from '@/platform';
 import { settings } from '@/settings';
-import { authUserFromJson, type AuthUser } from '@/store';
 import {
   AddCommentsModel,
   AddReplyModel,
@@ -10,6 +9,7 @@ import {
   FavouriteResponseModel,
   type FavouriteModel,
 } from './communityRecords';
+import { authUserFromJson, type AuthUser } from './authUser';
 import { ConfigApi } from './configApi';
 import { HttpClient, q, type FilePart, type HttpResponse } from './httpClient';
 import { type JsonValue } from './json';

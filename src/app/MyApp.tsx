@@ -1,34 +1,38 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { getBox, type PlainValue } from '@/store';
+import { ErrorBoundary, type FallbackProps } from 'react-error-boundary';
+import { Navigator, NavigatorView, ScreenState, ServicesProvider, paletteFor, useIsDark } from '@/shell';
+import { APP_MODE_BOX, getBox, IS_DARK_KEY, type PlainValue } from '@/store';
 import { ToastHost } from '@/ui';
-import { Navigator } from './navigator';
-import { NavigatorView } from './NavigatorView';
-import { RenderFirstScreen } from './RenderFirstScreen';
-import { Routes } from './routes';
-import { ServicesProvider } from './services';
-import { paletteFor } from './theme';
+import { opensLanding, RenderFirstScreen } from './RenderFirstScreen';
+import { addressBook, Routes } from './routes';
 
-/** The dark-mode flag as screens read it when they are created: absent means false. */
-export function readIsDark(): boolean {
-  return getBox<PlainValue>('appModeBox').get('isDark') === true;
+function AppFailed({ resetErrorBoundary }: FallbackProps): ReactNode {
+  return <ScreenState label="RUVA" title="Something went wrong" text="RUVA could not show this screen. Try again." onRetry={resetErrorBoundary} />;
 }
 
-/** The root: shared services, the dark-mode flag, the theme, the routes and the first screen. */
+/**
+ * The root: shared services, the dark-mode flag, the theme, the routes and the
+ * first screen, with the screen the page's address names on top of it.
+ */
 export function MyApp(): ReactNode {
-  const [appModeBox] = useState(() => {
-    const box = getBox<PlainValue>('appModeBox');
-    if (!box.containsKey('isDark')) {
-      box.put('isDark', true).catch((e: unknown) => console.log(`isDark write failed: ${String(e)}`));
+  useState(() => {
+    const box = getBox<PlainValue>(APP_MODE_BOX);
+    if (!box.containsKey(IS_DARK_KEY)) {
+      box.put(IS_DARK_KEY, true).catch((e: unknown) => console.log(`isDark write failed: ${String(e)}`));
     }
     return box;
   });
   const [navigator] = useState(() => {
+    // Read before the first screen takes the page's place in the history.
+    const startAddress = window.location.hash;
     const nav = new Navigator();
-    nav.setRoutes(Routes.getRoute());
+    nav.setRoutes(Routes.getRoute().set('/MyApp', () => <MyApp />));
+    nav.setAddressBook(addressBook);
     void nav.push(<RenderFirstScreen isSignIn={false} />, { name: '/RenderFirstScreen' });
+    if (startAddress !== '' && opensLanding()) nav.openAddress(startAddress);
     return nav;
   });
-  const isDark = appModeBox.get('isDark') === true;
+  const isDark = useIsDark();
 
   useEffect(() => () => navigator.dispose(), [navigator]);
 
@@ -43,7 +47,9 @@ export function MyApp(): ReactNode {
   return (
     <ServicesProvider>
       <div className="app-root" lang="en-US">
-        <NavigatorView navigator={navigator} />
+        <ErrorBoundary FallbackComponent={AppFailed} onError={(error) => console.log(`The app failed to draw: ${String(error)}`)}>
+          <NavigatorView navigator={navigator} />
+        </ErrorBoundary>
         <ToastHost />
       </div>
     </ServicesProvider>

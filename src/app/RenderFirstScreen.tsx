@@ -1,9 +1,8 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { printLog } from '@/api';
-import { useBoxVersion } from '@/ui';
-import { getBox } from '@/store';
-import type { ConfigurationModel } from '@/api';
+import { printLog, type ConfigurationModel } from '@/api';
 import { AuthScreen } from '@/auth';
+import { AuthService, CONFIG_BOX, getBox } from '@/store';
+import { useBoxVersion } from '@/ui';
 import { LandingScreen } from './landing/LandingScreen';
 
 /**
@@ -12,7 +11,7 @@ import { LandingScreen } from './landing/LandingScreen';
  * configuration changes.
  */
 export function RenderFirstScreen({ isSignIn = false }: { isSignIn?: boolean }): ReactNode {
-  const box = getBox<ConfigurationModel>('configBox');
+  const box = getBox<ConfigurationModel>(CONFIG_BOX);
   const version = useBoxVersion(box);
   const isMandatoryLogin = box.get(0)?.appConfig?.mandatoryLogin;
   const logged = useRef<number | null>(null);
@@ -31,4 +30,13 @@ export function RenderFirstScreen({ isSignIn = false }: { isSignIn?: boolean }):
 
   // Without the flag there is nothing that demands sign-in.
   return isMandatoryLogin === true ? <AuthScreen /> : <LandingScreen />;
+}
+
+/**
+ * Whether the first screen leads into the app: sign-in is not demanded, or a
+ * user is saved. Only then may an address open a screen on top of it.
+ */
+export function opensLanding(): boolean {
+  const isMandatoryLogin = getBox<ConfigurationModel>(CONFIG_BOX).get(0)?.appConfig?.mandatoryLogin === true;
+  return !isMandatoryLogin || new AuthService().getUser() !== undefined;
 }

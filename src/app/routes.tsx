@@ -1,12 +1,13 @@
 import { AuthScreen, LoginPage, PhoneAuthScreen, ResetPassword, SignUpScreen, UserRepository } from '@/auth';
-import type { RouteBuilder } from './navigator';
+import { dramaAddressRules, dramaRoutes } from '@/drama';
+import { AddressBook, addressId, type AddressRule, type RouteBuilder } from '@/shell';
 import { LandingScreen } from './landing/LandingScreen';
-import { MyApp } from './MyApp';
 import { RenderFirstScreen } from './RenderFirstScreen';
 
 /**
  * The named routes, matched exactly. Screens join the table as they are built;
- * pushing a name that is not here does nothing.
+ * pushing a name that is not here does nothing. "/MyApp" is added by the root
+ * itself.
  */
 export const Routes = {
   getRoute(): Map<string, RouteBuilder> {
@@ -18,9 +19,40 @@ export const Routes = {
       ['/AuthScreen', () => <AuthScreen />],
       ['/PhoneAuthScreen', () => <PhoneAuthScreen userRepository={(phoneUserRepository ??= new UserRepository())} />],
       ['LandingScreen', () => <LandingScreen />],
-      ['/MyApp', () => <MyApp />],
       ['/RenderFirstScreen', () => <RenderFirstScreen isSignIn={false} />],
       ['/ResetPassword', () => <ResetPassword />],
+      ...dramaRoutes(),
     ]);
   },
 };
+
+/** An address of a title whose id is its route argument's one key ("movie/7" → {"movieID": "7"}). */
+function title(path: string, name: string, key: string): AddressRule {
+  return {
+    path: `${path}/:id`,
+    name,
+    open: (p) => (addressId(p['id']) === undefined ? undefined : { name, args: { [key]: p['id'] } }),
+    params: (args) => {
+      const id = (args as Record<string, unknown> | undefined)?.[key];
+      return typeof id === 'string' && addressId(id) !== undefined ? { id } : undefined;
+    },
+  };
+}
+
+function screen(path: string, name: string): AddressRule {
+  return { path, name, open: () => ({ name }), params: () => ({}) };
+}
+
+/**
+ * The addresses that open a screen from outside the app (a link, a reload, a
+ * notification): "#/series/12", "#/series/12/episode/34?t=56", "#/movie/7",
+ * "#/tv-series/3", "#/live/5", the short-drama lists and sign-in. A title
+ * whose screen is not built yet opens the home screen and logs its route.
+ */
+export const addressBook = new AddressBook([
+  ...dramaAddressRules,
+  title('movie', '/MovieDetailScreen', 'movieID'),
+  title('tv-series', '/TvSerisDetailsScreen', 'id'),
+  title('live', '/LiveTvDetailsScreen', 'id'),
+  screen('sign-in', '/AuthScreen'),
+]);

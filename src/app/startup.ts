@@ -1,29 +1,18 @@
 import { ConfigurationRepositoryImpl, type ConfigurationModel } from '@/api';
-import { firebaseIdentity } from '@/platform/firebaseIdentity';
-import { setIdentityService } from '@/platform/identity';
+import { firebaseIdentity, setIdentityService } from '@/platform';
+import { GetConfigService } from '@/shell';
 import { openStore } from '@/store';
-import { GetConfigService } from './getConfigService';
-import { setupLocator } from './locator';
 
 // Registered at once; the SDK itself loads only once the first screen is drawn.
 setIdentityService(firebaseIdentity);
 
 export type StartupResult = { ok: true } | { ok: false; stage: 'store' | 'config'; error: unknown };
 
-/** Platform services that must be ready before the store opens; each later service adds itself here. */
-const platformInitialisers: (() => Promise<void>)[] = [];
-
-export function addPlatformInitialiser(init: () => Promise<void>): void {
-  platformInitialisers.push(init);
-}
-
 /**
  * Everything before the root is shown, strictly in order. The configuration
  * is fetched at every start; an earlier one is never used in its place.
  */
 export async function runStartup(): Promise<StartupResult> {
-  for (const init of platformInitialisers) await init();
-
   try {
     await openStore();
   } catch (error) {
@@ -41,7 +30,6 @@ export async function runStartup(): Promise<StartupResult> {
 
   // Readable at once; the write reaches the device in the background.
   new GetConfigService().storeConfiguration(config).catch((e: unknown) => console.log(`Configuration write failed: ${String(e)}`));
-  setupLocator();
   return { ok: true };
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PhoneVerificationCallbacks } from '@/platform/identity';
-import type { AuthUser } from '@/store';
+import type { AuthUser } from '@/api';
 import type { Bloc } from './bloc';
 import { valueEquals } from './bloc';
 import {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { openExternal } from '@/platform/openExternal';
+import { openExternal } from '@/platform';
 
 /** Opens an http(s) address outside the app; anything else cannot be launched. */
 async function launchURL(address: string): Promise<void> {

@@ -1,3 +1,5 @@
+export { useAuthBlocs, type AuthBlocs } from './authBlocs';
+export { completeSignIn, goToLandingIfSignedIn } from './signInCompletion';
 export { Bloc, useBlocListener, useBlocState, valueEquals, type BlocListener } from './bloc';
 export * from './loginBloc';
 export * from './registrationBloc';

@@ -1,4 +1,4 @@
-import type { AuthUser } from '@/store';
+import type { AuthUser } from '@/api';
 import { Bloc } from './bloc';
 
 export interface LoginOperations {

@@ -1,5 +1,5 @@
 import { printLog } from '@/api';
-import type { IdentityAccount } from '@/platform/identity';
+import type { IdentityAccount } from '@/platform';
 import { Bloc } from './bloc';
 import type { UserRepository } from './userRepository';
 

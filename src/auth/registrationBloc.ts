@@ -1,5 +1,5 @@
 import { printLog } from '@/api';
-import type { AuthUser } from '@/store';
+import type { AuthUser } from '@/api';
 import { Bloc } from './bloc';
 
 export interface RegistrationOperations {

@@ -1,6 +1,6 @@
-import type { AuthService, AuthUser } from '@/store';
-import type { Navigator } from '@/shell/navigator';
-import { LandingScreen } from '@/shell/landing/LandingScreen';
+import type { AuthUser } from '@/api';
+import type { AuthService } from '@/store';
+import type { Navigator } from '@/shell';
 
 /**
  * What every successful sign-in does: store the server's user record and, once
@@ -16,6 +16,5 @@ export function completeSignIn(user: AuthUser, authService: AuthService, navigat
 /** Replaces the whole stack by the landing host when a user is stored. */
 export function goToLandingIfSignedIn(authService: AuthService, navigator: Navigator): boolean {
   if (!authService.getUser()) return false;
-  navigator.replaceAll(<LandingScreen />, { name: 'LandingScreen' });
-  return true;
+  return navigator.replaceAllNamed('LandingScreen');
 }

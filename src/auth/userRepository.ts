@@ -1,4 +1,4 @@
-import { identity, type IdentityAccount, type IdentityService, type PhoneVerificationCallbacks } from '@/platform/identity';
+import { identity, type IdentityAccount, type IdentityService, type PhoneVerificationCallbacks } from '@/platform';
 
 /** A thin wrapper of the identity service for the phone sign-in. */
 export class UserRepository {

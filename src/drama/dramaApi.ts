@@ -1,8 +1,8 @@
-import { ConfigApi } from '@/api/configApi';
-import { isJsonObject, type JsonObject } from '@/api/json';
-import { identity } from '@/platform/identity';
+import { ConfigApi } from '@/api';
+import { isJsonObject, type JsonObject } from '@/api';
+import { identity } from '@/platform';
 import { signedInUserId } from './currentUser';
-import { decodeJson, jsonText } from './jsonText';
+import { decodeJson, jsonText } from '@/api';
 import {
   DramaCategory,
   DramaSeriesDetails,

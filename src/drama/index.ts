@@ -13,7 +13,6 @@ export {
   DramaShapeError,
   DramaSliderItem,
 } from './records';
-export { jsonInt, jsonText, parseDecimalInt, textForm } from './jsonText';
 export {
   GUEST_USER_ID,
   _clearProgress,
@@ -57,3 +56,4 @@ export {
 } from './viewingState';
 export { DramaHomeScreen, type DramaHomeScreenProps } from './screens/home';
 export { openDramaSeriesDetails, type OpenDramaSeriesOptions } from './screens/details/open';
+export { dramaAddressRules, dramaRoutes } from './routes';

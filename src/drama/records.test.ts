@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson } from './jsonText';
+import { decodeJson } from '@/api';
 import {
   DramaCategory,
   DramaEpisode,

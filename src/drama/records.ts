@@ -1,5 +1,5 @@
-import { isJsonObject, type JsonObject } from '@/api/json';
-import { jsonInt, jsonText } from './jsonText';
+import { isJsonObject, type JsonObject } from '@/api';
+import { jsonInt, jsonText } from '@/api';
 
 /*
  * Short-drama records. Every field is read through its JSON text form

@@ -1,6 +1,6 @@
 import { APP_MODE_BOX, getBox, type BoxKey, type PlainValue } from '@/store';
 import { signedInUserId } from './currentUser';
-import { parseDecimalInt, textForm } from './jsonText';
+import { parseDecimalInt, textForm } from '@/api';
 import type { DramaEpisode, DramaSeries } from './records';
 
 /*

@@ -1,5 +1,5 @@
-import type { PlaybackSource } from './playerRules';
-import { VideoPlayerError, type PlayerVideo } from './playerVideo';
+import { PlaybackError, type PlayerVideo } from './playerVideo';
+import type { PlaybackSource } from './source';
 
 type HlsModule = typeof import('hls.js').default;
 type HlsInstance = InstanceType<HlsModule>;
@@ -33,6 +33,15 @@ export function hasMediaSource(): boolean {
   return typeof w.MediaSource === 'function' || typeof w.ManagedMediaSource === 'function';
 }
 
+function playsInElement(source: PlaybackSource): boolean {
+  return source.kind === 'mp4' || source.kind === 'hls' || source.kind === 'live' || source.kind === 'file';
+}
+
+/** A live source is an HLS stream unless its address names a file. */
+function usesHls(source: PlaybackSource): boolean {
+  return source.kind === 'hls' || (source.kind === 'live' && !/\.mp4(\?|#|$)/i.test(source.url));
+}
+
 const VIDEO_EVENTS = [
   'loadedmetadata',
   'durationchange',
@@ -59,28 +68,37 @@ class ReleasedError extends Error {
   }
 }
 
+export interface PlaybackSessionOptions {
+  /** The class of the video element, for the player's styles. */
+  className?: string;
+  doc?: Document;
+}
+
 /**
- * The player's one `<video>` element. Each episode opens a lease on it; a new
- * lease takes the element over from the previous one, so however loads
- * overlap there is never a second element, and a lease that has been taken
- * over can no longer touch it.
+ * A player's playback session: its one `<video>` element. Each source (an
+ * episode, a film) opens a lease on it; a new lease takes the element over
+ * from the previous one, so however loads overlap there is never a second
+ * element, and a lease that has been taken over can no longer touch it.
+ * Sources the element plays itself are mp4 files and HLS streams (live ones
+ * too); the other kinds belong to players of their own.
  */
-export class VideoSurface {
+export class PlaybackSession {
   readonly element: HTMLVideoElement;
   private current: SurfaceLease | undefined;
 
-  constructor(doc: Document = document) {
+  constructor({ className, doc = document }: PlaybackSessionOptions = {}) {
     const video = doc.createElement('video');
     video.playsInline = true;
     video.preload = 'auto';
     video.controls = false;
     video.disablePictureInPicture = true;
     video.setAttribute('playsinline', '');
-    video.className = 'drama-player__video';
+    if (className) video.className = className;
     this.element = video;
   }
 
   open = (source: PlaybackSource): PlayerVideo => {
+    if (!playsInElement(source)) throw new PlaybackError(`A ${source.kind} source has a player of its own.`);
     this.current?.revoke();
     const lease = new SurfaceLease(this, source);
     this.current = lease;
@@ -120,7 +138,7 @@ class SurfaceLease implements PlayerVideo {
   private rejectInit: ((error: Error) => void) | undefined;
 
   constructor(
-    private readonly surface: VideoSurface,
+    private readonly surface: PlaybackSession,
     private readonly source: PlaybackSource,
   ) {
     for (const name of VIDEO_EVENTS) surface.element.addEventListener(name, this.onEvent);
@@ -163,12 +181,12 @@ class SurfaceLease implements PlayerVideo {
       };
       const onError = () => {
         done();
-        reject(new VideoPlayerError(mediaErrorText(video)));
+        reject(new PlaybackError(mediaErrorText(video)));
       };
       video.addEventListener('loadedmetadata', onLoaded);
       video.addEventListener('error', onError);
     });
-    if (this.source.kind === 'hls' && hasMediaSource()) {
+    if (usesHls(this.source) && hasMediaSource()) {
       const Hls = await loadHls();
       if (this.revoked) throw new ReleasedError();
       if (!Hls.isSupported()) {
@@ -177,7 +195,7 @@ class SurfaceLease implements PlayerVideo {
         const hls = new Hls(HLS_CONFIG);
         this.hls = hls;
         hls.on(Hls.Events.ERROR, (_event, data) => {
-          if (data.fatal) this.rejectInit?.(new VideoPlayerError(`The stream could not be played (${data.details}).`));
+          if (data.fatal) this.rejectInit?.(new PlaybackError(`The stream could not be played (${data.details}).`));
         });
         hls.attachMedia(video);
         hls.loadSource(this.source.url);

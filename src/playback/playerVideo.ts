@@ -1,8 +1,8 @@
-import type { PlaybackSource } from './playerRules';
+import type { PlaybackSource } from './source';
 
 /**
- * One opened episode video, as the player's logic sees it. The browser
- * implementation is in `videoSurface.ts`; tests use a fake.
+ * One opened video, as a player's logic sees it. The browser implementation
+ * is a lease on a `PlaybackSession`; tests use a fake.
  */
 export interface PlayerVideo {
   /** Length and picture size are known. */
@@ -26,9 +26,9 @@ export interface PlayerVideo {
 
 export type OpenVideo = (source: PlaybackSource) => PlayerVideo;
 
-/** A failure of the video player itself; its text form is its message alone, as the error view shows it. */
-export class VideoPlayerError extends Error {
-  override name = 'VideoPlayerError';
+/** A failure of playback itself; its text form is its message alone, as the error view shows it. */
+export class PlaybackError extends Error {
+  override name = 'PlaybackError';
 
   override toString(): string {
     return this.message;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { firstMediaParts, firstVariant, HELD_ANSWER_MAX_AGE_MS, PlaybackPrefetch, warmBrowserCache } from './playbackPrefetch';
+import { firstMediaParts, firstVariant, HELD_ANSWER_MAX_AGE_MS, PlaybackPrefetch, warmBrowserCache, type ReadSource } from './prefetch';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -7,10 +7,17 @@ afterEach(() => {
 
 const answer = (id: number) => ({ status: 'success', video: { video_url: `https://cdn.example/${id}.mp4` } });
 
+/** The source of a playable answer; any other answer raises, as a player's reader does. */
+const read: ReadSource = (a) => {
+  const video = a['video'];
+  if (a['status'] !== 'success' || typeof video !== 'object' || video === null || Array.isArray(video)) throw new Error('not playable');
+  return { url: String(video['video_url']), kind: 'mp4', title: undefined };
+};
+
 describe('answers fetched ahead', () => {
   it('are used once, and a failed one is forgotten', async () => {
     const fetchAhead = vi.fn((id: number) => (id === 2 ? Promise.reject(new Error('offline')) : Promise.resolve(answer(id))));
-    const prefetch = new PlaybackPrefetch(fetchAhead, () => Promise.resolve());
+    const prefetch = new PlaybackPrefetch(fetchAhead, read, () => Promise.resolve());
     prefetch.prefetch(1);
     prefetch.prefetch(1);
     prefetch.prefetch(2);
@@ -22,7 +29,7 @@ describe('answers fetched ahead', () => {
 
   it('count from when they were asked for, and are dropped at close', async () => {
     let now = 0;
-    const prefetch = new PlaybackPrefetch((id) => Promise.resolve(answer(id)), () => Promise.resolve(), () => now);
+    const prefetch = new PlaybackPrefetch((id) => Promise.resolve(answer(id)), read, () => Promise.resolve(), () => now);
     prefetch.prefetch(1);
     prefetch.hold(2, answer(2));
     now = HELD_ANSWER_MAX_AGE_MS - 1;
@@ -38,6 +45,7 @@ describe('answers fetched ahead', () => {
     const warm = vi.fn(() => Promise.resolve());
     const prefetch = new PlaybackPrefetch(
       (id) => Promise.resolve(id === 1 ? answer(1) : { status: 'login_required' }),
+      read,
       warm,
     );
     prefetch.prefetch(1);

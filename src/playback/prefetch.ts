@@ -1,6 +1,6 @@
-import type { JsonObject } from '@/api/json';
-import { isWebAddress } from '@/ui/webAddress';
-import { readPlaybackAnswer, type PlaybackSource } from './playerRules';
+import type { JsonObject } from '@/api';
+import { isWebAddress } from '@/ui';
+import type { PlaybackSource } from './source';
 
 /** How long a playback answer fetched ahead may stand in for asking again. */
 export const HELD_ANSWER_MAX_AGE_MS = 60_000;
@@ -9,6 +9,8 @@ export const WARM_BYTES = 256 * 1024;
 
 export type FetchPlayback = (episodeId: number, options: { signal?: AbortSignal }) => Promise<JsonObject>;
 export type WarmMedia = (source: PlaybackSource, signal: AbortSignal) => Promise<void>;
+/** The source an answer names; raises when the answer names none that can be played. */
+export type ReadSource = (answer: JsonObject) => PlaybackSource;
 
 interface Held {
   at: number;
@@ -19,7 +21,7 @@ interface Held {
 
 /**
  * Playback answers asked for ahead of time: the next episode's while the
- * current one plays, or the one the details screen has just received. An
+ * current one plays, or the one a details screen has just received. An
  * answer is used once, and only while it is under a minute old; a request
  * fetched ahead that fails is forgotten, so the load asks for itself.
  */
@@ -29,6 +31,7 @@ export class PlaybackPrefetch {
 
   constructor(
     private readonly fetchPlayback: FetchPlayback,
+    private readonly readSource: ReadSource,
     private readonly warmMedia: WarmMedia = warmBrowserCache,
     private readonly now: () => number = Date.now,
   ) {}
@@ -51,7 +54,7 @@ export class PlaybackPrefetch {
         entry.settled = true;
         let source: PlaybackSource | undefined;
         try {
-          source = readPlaybackAnswer(answer);
+          source = this.readSource(answer);
         } catch {
           // Not playable: the load will show why when it gets there.
         }

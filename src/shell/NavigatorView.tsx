@@ -1,40 +1,14 @@
-import { createContext, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import type { Navigator, StackEntry } from './navigator';
-
-export const NavigatorContext = createContext<Navigator | null>(null);
-
-export interface ScreenContextValue {
-  entryId: number;
-  /** True while this screen is the top of the stack. */
-  isTop: boolean;
-}
-
-const ScreenContext = createContext<ScreenContextValue>({ entryId: 0, isTop: true });
-
-export function useNavigator(): Navigator {
-  const nav = useContext(NavigatorContext);
-  if (!nav) throw new Error('useNavigator outside the navigator');
-  return nav;
-}
-
-/** Whether the calling screen is on top, so it can pause its work underneath. */
-export function useScreen(): ScreenContextValue {
-  return useContext(ScreenContext);
-}
-
-/** Intercepts the system Back while the calling screen is on top. */
-export function useBackHandler(handler: () => boolean): void {
-  const nav = useNavigator();
-  const { entryId } = useScreen();
-  useEffect(() => nav.addBackHandler(entryId, handler), [nav, entryId, handler]);
-}
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
+import { NavigatorContext, ScreenContext } from './screenContext';
 
 function ScreenSlot({ entry, isTop }: { entry: StackEntry; isTop: boolean }): ReactNode {
   const value = useMemo(() => ({ entryId: entry.id, isTop }), [entry.id, isTop]);
   return (
     <ScreenContext.Provider value={value}>
       <div className="screen-slot" hidden={!isTop} inert={!isTop} data-route={entry.name}>
-        {entry.element}
+        <ScreenErrorBoundary name={entry.name}>{entry.element}</ScreenErrorBoundary>
       </div>
     </ScreenContext.Provider>
   );

@@ -1,8 +1,36 @@
 import { createElement, useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import { ScreenState } from './ScreenState';
 
 export interface DeferredFallbackProps {
   /** Set when the code could not be fetched: tries again. */
   retry?: () => void;
+}
+
+/** The standard placeholder of a screen whose code is on its way, and the words for when it cannot be fetched. */
+export interface DeferredPlaceholder {
+  /** The screen's accessible name. */
+  label: string;
+  /** The failure's title; "Couldn't open this screen" by default. */
+  failure?: string;
+  tone?: 'theme' | 'video';
+  /** A spinner while loading (default); video screens stay black. */
+  spinner?: boolean;
+}
+
+const OFFLINE_TEXT = 'Check your internet connection and try again.';
+
+/** The placeholder drawn from its description: a spinner, or the failure with Retry and Back. */
+export function placeholderScreen({ label, failure, tone, spinner }: DeferredPlaceholder): ComponentType<DeferredFallbackProps> {
+  return function Placeholder({ retry }: DeferredFallbackProps) {
+    if (!retry) return createElement(ScreenState, { label, tone, spinner });
+    return createElement(ScreenState, {
+      label,
+      tone,
+      title: failure ?? "Couldn't open this screen",
+      text: OFFLINE_TEXT,
+      onRetry: retry,
+    });
+  };
 }
 
 /**
@@ -14,8 +42,9 @@ export interface DeferredFallbackProps {
  */
 export function deferredScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
-  Fallback: ComponentType<DeferredFallbackProps>,
+  placeholder: ComponentType<DeferredFallbackProps> | DeferredPlaceholder,
 ): ComponentType<P> {
+  const Fallback = typeof placeholder === 'function' ? placeholder : placeholderScreen(placeholder);
   let loaded: ComponentType<P> | undefined;
 
   function DeferredScreen(props: P): ReactElement {

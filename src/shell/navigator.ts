@@ -1,7 +1,9 @@
 import type { ReactElement } from 'react';
 import { printLog } from '@/api';
+import { AddressBook, type RouteArgs } from './addresses';
 
-export type RouteArgs = unknown;
+export type { RouteArgs };
+
 export type RouteBuilder = (args: RouteArgs) => ReactElement;
 
 export interface StackEntry {
@@ -37,6 +39,9 @@ export class Navigator {
   /** popstate events caused by our own history moves. */
   private ownHistoryMoves = 0;
   private routes: Map<string, RouteBuilder> = new Map();
+  private addressBook = new AddressBook([]);
+  /** Each entry's own address, when its screen has one. */
+  private addresses = new Map<number, string>();
   private readonly history: History | undefined;
 
   constructor(opts: { useHistory?: boolean } = {}) {
@@ -54,8 +59,71 @@ export class Navigator {
     this.routes = routes;
   }
 
+  setAddressBook(book: AddressBook): void {
+    this.addressBook = book;
+  }
+
+  /**
+   * The location shown for the screen at `index`: its own address, or else the
+   * nearest one below it, so a reload opens the nearest screen that has one.
+   * The home screen's is the page itself, without a hash.
+   */
+  private locationAt(index: number): string {
+    for (let i = index; i >= 0; i--) {
+      const entry = this.stack[i];
+      const address = entry && this.addresses.get(entry.id);
+      if (address !== undefined) return address;
+    }
+    return `${window.location.pathname}${window.location.search}`;
+  }
+
+  private rememberAddress(entry: StackEntry): void {
+    const address = this.addressBook.format(entry.name, entry.args);
+    if (address !== undefined) this.addresses.set(entry.id, address);
+  }
+
+  /** The address the top screen has now ("#/series/12"), or undefined for one without. */
+  get topAddress(): string | undefined {
+    const top = this.top;
+    return top && this.addresses.get(top.id);
+  }
+
+  /**
+   * Changes the arguments an entry's address is made from (the player moving
+   * to another episode); the location follows when the entry is on top.
+   */
+  updateAddress(entryId: number, args: RouteArgs): void {
+    const entry = this.stack.find((e) => e.id === entryId);
+    if (!entry) return;
+    const address = this.addressBook.format(entry.name, args);
+    if (address === undefined || address === this.addresses.get(entryId)) return;
+    this.addresses.set(entryId, address);
+    if (this.history && this.top === entry) this.history.replaceState(this.history.state, '', address);
+  }
+
+  /**
+   * Opens the screen an address names on top of the stack. An unknown or
+   * malformed address opens nothing (the home screen stays) and is logged.
+   */
+  openAddress(address: string): boolean {
+    const { request, known } = this.addressBook.parse(address);
+    if (!known) console.log(`No screen at the address ${address}`);
+    if (!request) return false;
+    if (!this.routes.has(request.name)) {
+      printLog(`No route named ${request.name}`);
+      return false;
+    }
+    void this.pushNamed(request.name, request.args);
+    return true;
+  }
+
   hasRoute(name: string): boolean {
     return this.routes.has(name);
+  }
+
+  /** The screen a route builds, to draw in place; null when there is no such route. */
+  build(name: string, args?: RouteArgs): ReactElement | null {
+    return this.routes.get(name)?.(args) ?? null;
   }
 
   // --- store protocol for useSyncExternalStore -----------------------------
@@ -90,10 +158,13 @@ export class Navigator {
         resolve: resolve as (r: unknown) => void,
       };
       const wasEmpty = this.stack.length === 0;
+      this.rememberAddress(entry);
       this.setStack([...this.stack, entry]);
       if (this.history) {
-        if (wasEmpty) this.history.replaceState({ ruvaDepth: 0 } satisfies HistoryState, '');
-        else this.history.pushState({ ruvaDepth: this.stack.length - 1 } satisfies HistoryState, '');
+        const depth = this.stack.length - 1;
+        const location = this.locationAt(depth);
+        if (wasEmpty) this.history.replaceState({ ruvaDepth: 0 } satisfies HistoryState, '', location);
+        else this.history.pushState({ ruvaDepth: depth } satisfies HistoryState, '', location);
       }
     });
   }
@@ -123,8 +194,12 @@ export class Navigator {
   replaceAll(element: ReactElement, meta: { name?: string; args?: RouteArgs } = {}): void {
     const old = this.stack;
     const entry: StackEntry = { id: this.nextId++, element, name: meta.name, args: meta.args, resolve: () => {} };
+    this.rememberAddress(entry);
     this.setStack([entry]);
-    for (const e of old) this.backHandlers.delete(e.id);
+    for (const e of old) {
+      this.backHandlers.delete(e.id);
+      this.addresses.delete(e.id);
+    }
     for (const e of old.slice(1)) e.resolve(undefined);
     if (this.history) {
       const extra = old.length - 1;
@@ -133,8 +208,19 @@ export class Navigator {
         this.ownHistoryMoves++;
         this.history.go(-extra);
       }
-      this.history.replaceState({ ruvaDepth: 0 } satisfies HistoryState, '');
+      this.history.replaceState({ ruvaDepth: 0 } satisfies HistoryState, '', this.locationAt(0));
     }
+  }
+
+  /** Replaces the whole stack by a screen of the route table; an unknown name logs and does nothing. */
+  replaceAllNamed(name: string, args?: RouteArgs): boolean {
+    const builder = this.routes.get(name);
+    if (!builder) {
+      printLog(`No route named ${name}`);
+      return false;
+    }
+    this.replaceAll(builder(args), { name, args });
+    return true;
   }
 
   /**
@@ -171,6 +257,7 @@ export class Navigator {
     if (!top) return;
     this.setStack(this.stack.slice(0, -1));
     this.backHandlers.delete(top.id);
+    this.addresses.delete(top.id);
     top.resolve(result);
   }
 
@@ -178,7 +265,7 @@ export class Navigator {
     if (this.ownHistoryMoves > 0) {
       this.ownHistoryMoves--;
       if (this.ownHistoryMoves === 0 && this.stack.length === 1 && this.history) {
-        this.history.replaceState({ ruvaDepth: 0 } satisfies HistoryState, '');
+        this.history.replaceState({ ruvaDepth: 0 } satisfies HistoryState, '', this.locationAt(0));
       }
       return;
     }
@@ -189,7 +276,7 @@ export class Navigator {
       const before = this.stack.length;
       const consumed = this.handleBack();
       if (this.stack.length === before) {
-        if (consumed && this.history) this.history.pushState({ ruvaDepth: before - 1 } satisfies HistoryState, '');
+        if (consumed && this.history) this.history.pushState({ ruvaDepth: before - 1 } satisfies HistoryState, '', this.locationAt(before - 1));
         return;
       }
     }

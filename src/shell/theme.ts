@@ -1,4 +1,5 @@
-import type { CSSProperties } from 'react';
+import { useSyncExternalStore, type CSSProperties } from 'react';
+import { APP_MODE_BOX, getBox, IS_DARK_KEY, type Box, type PlainValue } from '@/store';
 
 /** Colours are ARGB; CSS wants rgba(). */
 export function argb(value: number): string {
@@ -71,4 +72,27 @@ export interface Palette {
 
 export function paletteFor(isDark: boolean): Palette {
   return isDark ? colors.dark : colors.light;
+}
+
+function appModeBox(): Box<PlainValue> {
+  return getBox<PlainValue>(APP_MODE_BOX);
+}
+
+/** The dark-mode flag as it stands: absent means false. */
+export function readIsDark(): boolean {
+  return appModeBox().get(IS_DARK_KEY) === true;
+}
+
+function watchIsDark(onChange: () => void): () => void {
+  return appModeBox().watch((event) => {
+    if (event.key === IS_DARK_KEY) onChange();
+  });
+}
+
+/**
+ * The dark-mode flag, followed: every mounted screen redraws in the other
+ * colours as soon as the flag changes, including the screens under the top.
+ */
+export function useIsDark(): boolean {
+  return useSyncExternalStore(watchIsDark, readIsDark);
 }

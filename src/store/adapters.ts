@@ -1,5 +1,4 @@
-import type { AdsConfig, ApkVersionInfo, AppConfig, ConfigurationModel, Country, Genre, TvCategory } from '@/api/configRecords';
-import type { AuthUser } from './authUser';
+import type { AdsConfig, ApkVersionInfo, AppConfig, AuthUser, ConfigurationModel, Country, Genre, TvCategory } from '@/api';
 import { registerAdapter, type RecordAdapter } from './codec';
 import { bool, defineAdapter, plain, record, records, text } from './recordAdapter';
 

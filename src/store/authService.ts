@@ -1,4 +1,4 @@
-import type { AuthUser } from './authUser';
+import type { AuthUser } from '@/api';
 import { USER_BOX } from './boxNames';
 import { getBox } from './store';
 import type { Box } from './types';

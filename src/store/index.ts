@@ -11,7 +11,6 @@ export {
   IS_DARK_KEY,
   type BoxName,
 } from './boxNames';
-export { type AuthUser, authUserFromJson, AuthUserParseError } from './authUser';
 export { AuthService } from './authService';
 export { registerAdapters } from './adapters';
 export { NOT_ENOUGH_BYTES } from './bytes';

@@ -1,6 +1,6 @@
 import { openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ConfigurationModel } from '@/api/configRecords';
+import type { AuthUser, ConfigurationModel } from '@/api';
 import { authUserAdapter } from './adapters';
 import { encode, Tag } from './codec';
 import {
@@ -13,7 +13,6 @@ import {
   getBox,
   openBox,
   openStore,
-  type AuthUser,
   type BoxEvent,
   type PlainValue,
 } from './index';

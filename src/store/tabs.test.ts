@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { registerAdapters } from './adapters';
 import type { BoxImpl } from './box';
-import type { AuthUser } from './authUser';
+import type { AuthUser } from '@/api';
 import { LocalStore } from './localStore';
 import type { Box, BoxEvent, PlainValue } from './types';
 

@@ -1,11 +1,8 @@
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { printLog, Repository } from '@/api';
-import { AuthScreen } from '@/auth';
 import { DramaHomeScreen } from '@/drama';
-import { identity } from '@/platform/identity';
-import { useNavigator } from '../NavigatorView';
-import { RenderFirstScreen } from '../RenderFirstScreen';
-import { useServices } from '../services';
+import { identity } from '@/platform';
+import { useNavigator, useServices } from '@/shell';
 import { SavedAccountGuard } from './accountValidation';
 import { configureFirebaseMessaging } from './messaging';
 import './landing.css';
@@ -48,7 +45,7 @@ export function LandingScreen(): ReactNode {
         validateUserAccount: (userId) => new Repository().validateUserAccount(userId),
         signOut: () => identity.signOut(),
         isShown: () => mounted.current,
-        showAuthScreen: () => navigator.replaceAll(<AuthScreen />, { name: '/AuthScreen' }),
+        showAuthScreen: () => navigator.replaceAllNamed('/AuthScreen'),
       }),
   );
 
@@ -84,7 +81,7 @@ export function LandingScreen(): ReactNode {
       console.log(`Identity sign-out failed: ${String(error)}`);
     }
     if (authService.getUser()) await authService.deleteUser();
-    if (mounted.current) navigator.replaceAll(<RenderFirstScreen isSignIn={false} />, { name: '/RenderFirstScreen' });
+    if (mounted.current) navigator.replaceAllNamed('/RenderFirstScreen');
   };
 
   // A touch anywhere closes the keyboard; the touch still reaches its target.

@@ -2,12 +2,14 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Repository, type UserAccountValidationResult } from '@/api';
 import { setIdentityService, nobodySignedIn } from '@/platform/identity';
-import { AuthService, deleteStoreData, openStore, type AuthUser } from '@/store';
-import { Navigator } from '../navigator';
-import { NavigatorView } from '../NavigatorView';
-import { AppServices, ServicesProvider } from '../services';
+import type { AuthUser } from '@/api';
+import { AuthService, deleteStoreData, openStore } from '@/store';
+import { Navigator } from '@/shell';
+import { NavigatorView } from '@/shell';
+import { AppServices, ServicesProvider } from '@/shell';
 import { SavedAccountGuard, UNAVAILABLE_LOG, type SavedAccountHost } from './accountValidation';
 import { LandingScreen } from './LandingScreen';
+import { Routes } from '../routes';
 
 vi.mock('@/drama', () => ({
   DramaHomeScreen: ({ onSignOut }: { onSignOut?: () => void }) => (
@@ -18,6 +20,8 @@ vi.mock('@/drama', () => ({
       <input aria-label="Search" />
     </main>
   ),
+  dramaRoutes: () => [],
+  dramaAddressRules: [],
 }));
 
 const DB = 'landing-test';
@@ -134,6 +138,7 @@ describe('LandingScreen', () => {
 
   function show() {
     nav = new Navigator({ useHistory: false });
+    nav.setRoutes(Routes.getRoute());
     void nav.push(<LandingScreen />, { name: 'LandingScreen' });
     render(
       <ServicesProvider services={new AppServices()}>

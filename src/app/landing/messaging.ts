@@ -1,4 +1,4 @@
-import type { Navigator } from '../navigator';
+import type { Navigator } from '@/shell';
 
 /** What the landing host lends to its push messages and local notifications. */
 export interface MessagingHost {

@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { printLog } from '@/api';
-import { identity } from '@/platform/identity';
+import { identity } from '@/platform';
 import { settings } from '@/settings';
 import { showToast } from '@/ui';
-import { useNavigator } from '@/shell/NavigatorView';
-import { useServices } from '@/shell/services';
-import { LandingScreen } from '@/shell/landing/LandingScreen';
+import { useNavigator } from '@/shell';
+import { useServices } from '@/shell';
+import { useAuthBlocs } from '../authBlocs';
 import { useBlocListener } from '../bloc';
 import { FirebaseAuthCompleting, FirebaseAuthStarted, FirebaseAuthStateCompleted, type FirebaseAuthState } from '../firebaseAuthBloc';
 import { HelpMe } from '../helpMe';
@@ -37,7 +37,8 @@ function privacyAddress(): string {
 /** The sign-in choice: Google account, e-mail or phone. */
 export function AuthScreen({ openedOverContent = false }: AuthScreenProps): ReactNode {
   printLog('_AuthScreenState');
-  const { authService, firebaseAuthBloc } = useServices();
+  const { authService } = useServices();
+  const { firebaseAuthBloc } = useAuthBlocs();
   const navigator = useNavigator();
   const [busy, setBusy] = useState(false);
   const waiting = useRef(false);
@@ -61,7 +62,7 @@ export function AuthScreen({ openedOverContent = false }: AuthScreenProps): Reac
     if (state.authUser) completeSignIn(state.authUser, authService, navigator);
   });
 
-  if (signedIn) return <LandingScreen />;
+  if (signedIn) return navigator.build('LandingScreen');
 
   const continueWithGoogle = async () => {
     if (busy) return;

@@ -1,10 +1,10 @@
 import { useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { printLog } from '@/api';
 import { LoadingIndicator } from '@/ui';
-import { CustomTheme } from '@/shell/theme';
-import { useNavigator } from '@/shell/NavigatorView';
-import { useServices } from '@/shell/services';
-import { LandingScreen } from '@/shell/landing/LandingScreen';
+import { CustomTheme } from '@/shell';
+import { useNavigator } from '@/shell';
+import { useServices } from '@/shell';
+import { useAuthBlocs } from '../authBlocs';
 import { useBlocListener } from '../bloc';
 import { LoginCompleting, LoginCompletingFailed, LoginCompletingStarted, LoginCompletingStateCompleted, type LoginState } from '../loginBloc';
 import { completeSignIn, goToLandingIfSignedIn } from '../signInCompletion';
@@ -16,7 +16,8 @@ import { EditTextUtils, useForm } from './fields';
 /** E-mail and password sign-in. */
 export function LoginPage(): ReactNode {
   printLog('_LoginPageState');
-  const { authService, loginBloc } = useServices();
+  const { authService } = useServices();
+  const { loginBloc } = useAuthBlocs();
   const navigator = useNavigator();
   const isDark = useIsDarkOnce();
   const form = useForm({ email: validateEmail, password: validatePassword });
@@ -37,7 +38,7 @@ export function LoginPage(): ReactNode {
     goToLandingIfSignedIn(authService, navigator);
   });
 
-  if (signedIn) return <LandingScreen />;
+  if (signedIn) return navigator.build('LandingScreen');
 
   const submit = (e: FormEvent) => {
     e.preventDefault();

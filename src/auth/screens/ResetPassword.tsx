@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'rea
 import { printLog, Repository } from '@/api';
 import { LoadingIndicator } from '@/ui';
 import { settings } from '@/settings';
-import { CustomTheme } from '@/shell/theme';
+import { CustomTheme } from '@/shell';
 import { validateEmail } from '../validators';
 import { AuthCardLayout } from './AuthCardLayout';
 import { BusyOverlay, useIsDarkOnce } from './common';

@@ -1,10 +1,10 @@
 import { useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { printLog } from '@/api';
-import { CustomTheme } from '@/shell/theme';
-import { useNavigator } from '@/shell/NavigatorView';
-import { useServices } from '@/shell/services';
-import { LandingScreen } from '@/shell/landing/LandingScreen';
-import type { AuthUser } from '@/store';
+import { CustomTheme } from '@/shell';
+import { useNavigator } from '@/shell';
+import { useServices } from '@/shell';
+import { useAuthBlocs } from '../authBlocs';
+import type { AuthUser } from '@/api';
 import { useBlocListener } from '../bloc';
 import {
   RegistrationCompleting,
@@ -23,7 +23,8 @@ import { EditTextUtils, useForm } from './fields';
 /** Sign-up with name, e-mail and password. */
 export function SignUpScreen(): ReactNode {
   printLog('_SignUpScreenState');
-  const { authService, registrationBloc } = useServices();
+  const { authService } = useServices();
+  const { registrationBloc } = useAuthBlocs();
   const navigator = useNavigator();
   const isDark = useIsDarkOnce();
   const form = useForm({ name: validateRequired, email: validateEmail, password: validatePassword });
@@ -51,7 +52,7 @@ export function SignUpScreen(): ReactNode {
     goToLandingIfSignedIn(authService, navigator);
   });
 
-  if (signedIn) return <LandingScreen />;
+  if (signedIn) return navigator.build('LandingScreen');
 
   const submit = (e: FormEvent) => {
     e.preventDefault();

@@ -1,6 +1,6 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { readIsDark } from '@/shell/MyApp';
-import { useNavigator } from '@/shell/NavigatorView';
+import { readIsDark } from '@/shell';
+import { useNavigator } from '@/shell';
 
 /** The named styles are white; on a light surface their text turns ink. */
 export function onSurface(style: CSSProperties, isDark: boolean): CSSProperties {

@@ -5,7 +5,9 @@ import { setIdentityService, type IdentityAccount, type IdentityService, type Ph
 import { Navigator } from '@/shell/navigator';
 import { NavigatorView } from '@/shell/NavigatorView';
 import { AppServices, ServicesProvider } from '@/shell/services';
-import { AuthService, deleteStoreData, openStore, type AuthUser } from '@/store';
+import { Routes } from '@/app/routes';
+import type { AuthUser } from '@/api';
+import { AuthService, deleteStoreData, openStore } from '@/store';
 import { clearToast, ToastHost } from '@/ui';
 import { FirebaseAuthBloc } from '../firebaseAuthBloc';
 import { LoginBloc, LoginCompletingFailedState } from '../loginBloc';
@@ -16,7 +18,7 @@ import { LoginPage } from './LoginPage';
 import { PhoneAuthScreen } from './phone/PhoneAuthScreen';
 
 // The landing host's body talks to the server; here it only has to be recognisable.
-vi.mock('@/drama', () => ({ DramaHomeScreen: () => <main aria-label="Drama home" /> }));
+vi.mock('@/drama', () => ({ DramaHomeScreen: () => <main aria-label="Drama home" />, dramaRoutes: () => [], dramaAddressRules: [] }));
 
 const DB = 'auth-screens-test';
 const ava: AuthUser = { status: 'success', userId: '1', name: 'Ava', email: 'ava@ruva.test' };
@@ -25,6 +27,7 @@ let nav: Navigator;
 
 function show(element: ReactElement, given: ConstructorParameters<typeof AppServices>[0] = {}) {
   nav = new Navigator({ useHistory: false });
+  nav.setRoutes(Routes.getRoute());
   void nav.push(<main aria-label="Earlier screen" />);
   void nav.push(element, { name: 'under test' });
   const services = new AppServices(given);
@@ -73,6 +76,7 @@ afterEach(async () => {
 describe('the sign-in completion rule', () => {
   it('stores the user and leaves the landing host as the only screen', () => {
     nav = new Navigator({ useHistory: false });
+    nav.setRoutes(Routes.getRoute());
     void nav.push(<main />);
     void nav.push(<main />);
     const authService = new AuthService();

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
-import { CustomTheme } from '@/shell/theme';
+import { CustomTheme } from '@/shell';
 import { HelpMe } from '../../helpMe';
 import { onSurface } from '../common';
 import { ConfirmOtpEvent, EditPhoneNumberEvent, SendOtpEvent, type PhoneAuthBloc } from '../../phoneAuthBloc';

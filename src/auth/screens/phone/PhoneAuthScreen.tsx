@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { printLog } from '@/api';
-import { identity } from '@/platform/identity';
-import { useNavigator } from '@/shell/NavigatorView';
-import { useServices } from '@/shell/services';
+import { identity } from '@/platform';
+import { useNavigator } from '@/shell';
+import { useServices } from '@/shell';
+import { useAuthBlocs } from '../../authBlocs';
 import { useBlocListener } from '../../bloc';
 import { FirebaseAuthCompleting, FirebaseAuthStarted, FirebaseAuthStateCompleted } from '../../firebaseAuthBloc';
 import { EditPhoneNumberEvent, PhoneAuthBloc, PhoneVerifiedState } from '../../phoneAuthBloc';
@@ -19,7 +20,8 @@ export interface PhoneAuthScreenProps {
 /** Phone-number sign-in: the number, the code sent to it, then the server's account. */
 export function PhoneAuthScreen({ userRepository }: PhoneAuthScreenProps): ReactNode {
   printLog('_PhoneAuthScreenState');
-  const { authService, firebaseAuthBloc } = useServices();
+  const { authService } = useServices();
+  const { firebaseAuthBloc } = useAuthBlocs();
   const navigator = useNavigator();
   const [bloc] = useState(() => new PhoneAuthBloc(userRepository));
   const [registering, setRegistering] = useState(false);

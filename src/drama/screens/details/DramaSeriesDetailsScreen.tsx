@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { readIsDark } from '@/shell/MyApp';
-import { useNavigator } from '@/shell/NavigatorView';
+import { readIsDark } from '@/shell';
+import { useNavigator } from '@/shell';
 import { LoadingIndicator } from '@/ui';
 import { DramaApi } from '../../dramaApi';
 import type { DramaEpisode, DramaSeries, DramaSeriesDetails } from '../../records';

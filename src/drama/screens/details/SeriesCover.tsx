@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { isWebAddress } from '@/ui/webAddress';
+import { isWebAddress } from '@/ui';
 
 /** The series' cover in a 2:3 frame; a tile with the title when there is no picture or it fails. */
 export function SeriesCover({

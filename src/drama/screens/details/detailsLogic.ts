@@ -1,6 +1,6 @@
-import { isJsonObject, type JsonObject } from '@/api/json';
+import { isJsonObject, type JsonObject } from '@/api';
 import { DramaApiError } from '../../dramaApi';
-import { jsonText } from '../../jsonText';
+import { jsonText } from '@/api';
 import type { DramaEpisode } from '../../records';
 
 /** Descriptions longer than this (in UTF-16 code units) get "Show More". */

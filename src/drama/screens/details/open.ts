@@ -1,7 +1,5 @@
 import { createElement } from 'react';
-import type { Navigator } from '@/shell/navigator';
-import { LoadingIndicator } from '@/ui';
-import { deferredScreen, type DeferredFallbackProps } from './deferredScreen';
+import { deferredScreen, type Navigator } from '@/shell';
 
 export interface OpenDramaSeriesOptions {
   /** An episode to start by itself once the series has loaded (Continue Watching, history lists). */
@@ -10,36 +8,25 @@ export interface OpenDramaSeriesOptions {
   position?: number;
 }
 
-function DetailsPlaceholder({ retry }: DeferredFallbackProps) {
-  // The screen's styles arrive with its code, so this one is styled inline.
-  const style = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12, background: 'var(--bg)' } as const;
-  if (!retry) return createElement('main', { 'aria-label': 'Series Details', style }, createElement(LoadingIndicator));
-  return createElement(
-    'main',
-    { 'aria-label': 'Series Details', style },
-    createElement('p', null, 'Unable to load series'),
-    createElement('button', { type: 'button', onClick: retry }, 'Retry'),
-  );
+/** The details screen's route and arguments. */
+export const DRAMA_SERIES_ROUTE = '/DramaSeriesDetailsScreen';
+
+export interface DramaSeriesArgs extends OpenDramaSeriesOptions {
+  seriesId: number;
 }
 
-const Details = deferredScreen(
-  () => import('./DramaSeriesDetailsScreen').then((m) => m.DramaSeriesDetailsScreen),
-  DetailsPlaceholder,
-);
+const Details = deferredScreen(() => import('./DramaSeriesDetailsScreen').then((m) => m.DramaSeriesDetailsScreen), {
+  label: 'Series Details',
+  failure: 'Unable to load series',
+});
 
-/**
- * Opens the series details screen; settles with its result when it is closed.
- * The screen's code is fetched on first use.
- */
-export function openDramaSeriesDetails(
-  navigator: Navigator,
-  seriesId: number,
-  options: OpenDramaSeriesOptions = {},
-): Promise<unknown> {
-  const element = createElement(Details, {
-    seriesId,
-    resumeEpisodeId: options.episodeId,
-    resumePositionSeconds: options.position ?? 0,
-  });
-  return navigator.push(element, { args: { seriesId, ...options } });
+/** The details screen for its route arguments; the screen's code is fetched on first use. */
+export function dramaSeriesDetailsScreen({ seriesId, episodeId, position }: DramaSeriesArgs) {
+  return createElement(Details, { seriesId, resumeEpisodeId: episodeId, resumePositionSeconds: position ?? 0 });
+}
+
+/** Opens the series details screen; settles with its result when it is closed. */
+export function openDramaSeriesDetails(navigator: Navigator, seriesId: number, options: OpenDramaSeriesOptions = {}): Promise<unknown> {
+  const args: DramaSeriesArgs = { seriesId, ...options };
+  return navigator.push(dramaSeriesDetailsScreen(args), { name: DRAMA_SERIES_ROUTE, args });
 }

@@ -1,7 +1,8 @@
 import { createElement } from 'react';
-import type { Navigator } from '@/shell/navigator';
+import { deferredScreen, type Navigator } from '@/shell';
 import type { DramaShortPlayerScreenProps } from '../player/DramaShortPlayerScreen';
-import { deferredScreen, type DeferredFallbackProps } from './deferredScreen';
+import { DRAMA_PLAYER_ROUTE, type DramaPlayerArgs } from '../player/playerAddress';
+import { sortEpisodes } from '../player/playerRules';
 
 type PlayerModule = typeof import('../player/DramaShortPlayerScreen');
 
@@ -14,19 +15,22 @@ export function preloadPlayer(): Promise<PlayerModule> {
   return playerModule;
 }
 
-function PlayerPlaceholder({ retry }: DeferredFallbackProps) {
-  const style = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12, background: '#000', color: '#fff' } as const;
-  return createElement(
-    'main',
-    { 'aria-label': 'Player', style },
-    retry && createElement('p', null, 'Unable to play this episode.'),
-    retry && createElement('button', { type: 'button', onClick: retry }, 'Retry'),
-  );
-}
-
-const Player = deferredScreen(() => preloadPlayer().then((m) => m.DramaShortPlayerScreen), PlayerPlaceholder);
+const Player = deferredScreen(() => preloadPlayer().then((m) => m.DramaShortPlayerScreen), {
+  label: 'Player',
+  failure: 'Unable to play this episode.',
+  tone: 'video',
+  spinner: false,
+});
 
 export type OpenPlayer = (navigator: Navigator, props: DramaShortPlayerScreenProps) => Promise<unknown>;
 
 /** Pushes the vertical player; settles when it is closed. */
-export const openDramaShortPlayer: OpenPlayer = (navigator, props) => navigator.push(createElement(Player, props));
+export const openDramaShortPlayer: OpenPlayer = (navigator, props) => {
+  const episode = sortEpisodes(props.episodes)[props.initialIndex];
+  const args: DramaPlayerArgs | undefined = episode && {
+    seriesId: props.series.seriesId,
+    episodeId: episode.episodeId,
+    position: props.resumePositionSeconds,
+  };
+  return navigator.push(createElement(Player, props), { name: DRAMA_PLAYER_ROUTE, args });
+};

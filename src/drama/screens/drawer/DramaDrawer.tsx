@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useBackHandler, useNavigator } from '@/shell/NavigatorView';
+import { useBackHandler, useNavigator } from '@/shell';
 import { APP_MODE_BOX, AuthService, IS_DARK_KEY, getBox, type PlainValue } from '@/store';
 import { Icon, type IconName } from '@/ui';
 import logoUrl from '../home/logo.svg';

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import { useNavigator, useScreen } from '@/shell/NavigatorView';
+import { useNavigator, useScreen } from '@/shell';
 import { animateScrollTo, curves } from '@/ui';
 import { _currentUserId, favoriteToSeries, type FavoriteEntry, type WatchedEpisodeItem } from '../../viewingState';
 import type { DramaSeries } from '../../records';

@@ -8,8 +8,8 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { useNavigator, useScreen } from '@/shell/NavigatorView';
-import { paletteFor } from '@/shell/theme';
+import { useNavigator, useScreen } from '@/shell';
+import { paletteFor } from '@/shell';
 import { APP_MODE_BOX, IS_DARK_KEY, getBox, type PlainValue } from '@/store';
 import { LoadingIndicator, PullToRefresh } from '@/ui';
 import { DramaApi } from '../../dramaApi';

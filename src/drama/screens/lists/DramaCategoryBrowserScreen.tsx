@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { useNavigator } from '@/shell/NavigatorView';
+import { useNavigator } from '@/shell';
 import { LoadingIndicator, Icon } from '@/ui';
 import { DramaApi } from '../../dramaApi';
 import type { DramaCategory } from '../../records';

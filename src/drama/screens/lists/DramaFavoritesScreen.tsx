@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useNavigator } from '@/shell/NavigatorView';
+import { useNavigator } from '@/shell';
 import { Icon } from '@/ui';
 import { readFavorites, readStoredInt, removeFromFavorites, type FavoriteEntry } from '../../viewingState';
 import { openDramaSeriesDetails } from '../details/open';

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { useNavigator } from '@/shell/NavigatorView';
+import { useNavigator } from '@/shell';
 import { APP_MODE_BOX, IS_DARK_KEY, getBox, type PlainValue } from '@/store';
 import { Icon } from '@/ui';
 import { SeriesCover } from '../home/SeriesCover';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useNavigator } from '@/shell/NavigatorView';
+import { useNavigator } from '@/shell';
 import type { StoredMap } from '../../viewingState';
 import { openDramaSeriesDetails } from '../details/open';
 import type { WatchedRow } from './listEntries';

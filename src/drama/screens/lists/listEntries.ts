@@ -1,4 +1,4 @@
-import { parseDecimalInt, textForm } from '../../jsonText';
+import { parseDecimalInt, textForm } from '@/api';
 import type { DramaCategory, DramaSeries } from '../../records';
 import {
   continueWatchingItem,

@@ -1,43 +1,46 @@
-import { createElement, lazy, Suspense, type ComponentType, type ReactElement } from 'react';
-import type { Navigator } from '@/shell/navigator';
-import { LoadingIndicator } from '@/ui';
+import { createElement, type ReactElement } from 'react';
+import { deferredScreen, type Navigator } from '@/shell';
 import type { DramaCategory } from '../../records';
 
 // The lists are opened rarely, so their code is fetched on first use.
-const LazyFavorites = lazy(() => import('./DramaFavoritesScreen').then((m) => ({ default: m.DramaFavoritesScreen })));
-const LazyContinueWatching = lazy(() =>
-  import('./DramaContinueWatchingScreen').then((m) => ({ default: m.DramaContinueWatchingScreen })),
-);
-const LazyRecentlyWatched = lazy(() =>
-  import('./DramaRecentlyWatchedScreen').then((m) => ({ default: m.DramaRecentlyWatchedScreen })),
-);
-const LazyCategoryBrowser = lazy(() =>
-  import('./DramaCategoryBrowserScreen').then((m) => ({ default: m.DramaCategoryBrowserScreen })),
-);
+const Favorites = deferredScreen(() => import('./DramaFavoritesScreen').then((m) => m.DramaFavoritesScreen), { label: 'Favorites' });
+const ContinueWatching = deferredScreen(() => import('./DramaContinueWatchingScreen').then((m) => m.DramaContinueWatchingScreen), {
+  label: 'Continue Watching',
+});
+const RecentlyWatched = deferredScreen(() => import('./DramaRecentlyWatchedScreen').then((m) => m.DramaRecentlyWatchedScreen), {
+  label: 'Recently Watched',
+});
+const CategoryBrowser = deferredScreen(() => import('./DramaCategoryBrowserScreen').then((m) => m.DramaCategoryBrowserScreen), {
+  label: 'Browse Categories',
+});
 
-function Loading({ title }: { title: string }): ReactElement {
-  // The screens' styles arrive with their code, so this one is styled inline.
-  const style = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'var(--bg)' } as const;
-  return createElement('main', { 'aria-label': title, style }, createElement(LoadingIndicator));
-}
+export const DRAMA_LIST_ROUTES = {
+  favorites: '/DramaFavoritesScreen',
+  continueWatching: '/DramaContinueWatchingScreen',
+  recentlyWatched: '/DramaRecentlyWatchedScreen',
+  categories: '/DramaCategoryBrowserScreen',
+} as const;
 
-function screen<P extends object>(title: string, component: ComponentType<P>, props: P): ReactElement {
-  return createElement(Suspense, { fallback: createElement(Loading, { title }) }, createElement(component, props));
-}
+export const dramaListScreens = {
+  favorites: (userId: string): ReactElement => createElement(Favorites, { userId }),
+  continueWatching: (userId: string): ReactElement => createElement(ContinueWatching, { userId }),
+  recentlyWatched: (userId: string): ReactElement => createElement(RecentlyWatched, { userId }),
+  categories: (): ReactElement => createElement(CategoryBrowser, {}),
+};
 
 /** Each settles when its screen closes; the category browser with the chosen category, or undefined after Back. */
 export function openDramaFavorites(navigator: Navigator, userId: string): Promise<unknown> {
-  return navigator.push(screen('Favorites', LazyFavorites, { userId }), { args: { userId } });
+  return navigator.push(dramaListScreens.favorites(userId), { name: DRAMA_LIST_ROUTES.favorites, args: { userId } });
 }
 
 export function openDramaContinueWatching(navigator: Navigator, userId: string): Promise<unknown> {
-  return navigator.push(screen('Continue Watching', LazyContinueWatching, { userId }), { args: { userId } });
+  return navigator.push(dramaListScreens.continueWatching(userId), { name: DRAMA_LIST_ROUTES.continueWatching, args: { userId } });
 }
 
 export function openDramaRecentlyWatched(navigator: Navigator, userId: string): Promise<unknown> {
-  return navigator.push(screen('Recently Watched', LazyRecentlyWatched, { userId }), { args: { userId } });
+  return navigator.push(dramaListScreens.recentlyWatched(userId), { name: DRAMA_LIST_ROUTES.recentlyWatched, args: { userId } });
 }
 
 export function openDramaCategoryBrowser(navigator: Navigator): Promise<DramaCategory | undefined> {
-  return navigator.push<DramaCategory>(screen('Browse Categories', LazyCategoryBrowser, {}));
+  return navigator.push<DramaCategory>(dramaListScreens.categories(), { name: DRAMA_LIST_ROUTES.categories });
 }

@@ -1,14 +1,15 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import type { JsonObject } from '@/api/json';
-import { useNavigator, useScreen } from '@/shell/NavigatorView';
+import type { JsonObject } from '@/api';
+import { hasMediaSource, PlaybackPrefetch, PlaybackSession, warmUpHls } from '@/playback';
+import { useNavigator, useScreen } from '@/shell';
 import { DramaApi } from '../../dramaApi';
 import type { DramaEpisode, DramaSeries } from '../../records';
 import { _currentUserId } from '../../viewingState';
-import { PlaybackPrefetch } from './playbackPrefetch';
+import type { DramaPlayerArgs } from './playerAddress';
 import { DramaPlayerController, type PlayerViewState } from './playerController';
 import { PlayerOverlay } from './PlayerOverlay';
+import { readPlaybackAnswer } from './playerRules';
 import { pageTop, VerticalPager, type PagerHandle } from './VerticalPager';
-import { hasMediaSource, VideoSurface, warmUpHls } from './videoSurface';
 import './player.css';
 
 /** A playback answer that was just received, so the player need not ask for it again. */
@@ -32,7 +33,7 @@ export interface DramaShortPlayerScreenProps {
 
 interface Session {
   controller: DramaPlayerController;
-  surface: VideoSurface;
+  surface: PlaybackSession;
 }
 
 const NOT_STARTED: PlayerViewState = {
@@ -72,7 +73,7 @@ export function preloadStreaming(): Promise<void> {
 /** The series' episodes full screen, one per page of a vertical pager. */
 export function DramaShortPlayerScreen(props: DramaShortPlayerScreenProps): ReactNode {
   const navigator = useNavigator();
-  const { isTop } = useScreen();
+  const { isTop, entryId } = useScreen();
   // The player works with what it was opened with.
   const [opened] = useState(props);
   const [session, setSession] = useState<Session | null>(null);
@@ -80,9 +81,9 @@ export function DramaShortPlayerScreen(props: DramaShortPlayerScreenProps): Reac
 
   useEffect(() => {
     const api = new DramaApi();
-    const prefetch = new PlaybackPrefetch((id, options) => api.getEpisodePlayback(id, options));
+    const prefetch = new PlaybackPrefetch((id, options) => api.getEpisodePlayback(id, options), readPlaybackAnswer);
     if (opened.heldAnswer) prefetch.hold(opened.heldAnswer.episodeId, opened.heldAnswer.answer, opened.heldAnswer.receivedAt);
-    const surface = new VideoSurface();
+    const surface = new PlaybackSession({ className: 'drama-player__video' });
     const controller = new DramaPlayerController({
       series: opened.series,
       episodes: opened.episodes,
@@ -93,6 +94,12 @@ export function DramaShortPlayerScreen(props: DramaShortPlayerScreenProps): Reac
       openVideo: surface.open,
       prefetch,
       prefetchNext: opened.prefetch ?? prefetchAllowed(),
+      onPlace: (episode, seconds) =>
+        navigator.updateAddress(entryId, {
+          seriesId: opened.series.seriesId,
+          episodeId: episode.episodeId,
+          position: seconds,
+        } satisfies DramaPlayerArgs),
     });
     controller.setPageAnimator((index) => pager.current?.animateTo(index));
     setSession({ controller, surface });
@@ -106,7 +113,7 @@ export function DramaShortPlayerScreen(props: DramaShortPlayerScreenProps): Reac
       controller.close();
       surface.dispose();
     };
-  }, [opened]);
+  }, [opened, navigator, entryId]);
 
   const controller = session?.controller;
   const state = useSyncExternalStore(controller?.subscribe ?? noSubscription, controller?.getSnapshot ?? (() => NOT_STARTED));

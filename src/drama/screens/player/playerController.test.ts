@@ -8,10 +8,10 @@ import { APP_MODE_BOX, deleteStoreData, getBox, openStore, type PlainValue } fro
 import { DramaApiError } from '../../dramaApi';
 import type { DramaEpisode, DramaSeries } from '../../records';
 import { _progressKey, _recentKey } from '../../viewingState';
-import { PlaybackPrefetch } from './playbackPrefetch';
+import { PlaybackError, PlaybackPrefetch, type PlayerVideo } from '@/playback';
 import { DramaPlayerController, type PlayerOptions } from './playerController';
-import type { PlaybackSource } from './playerRules';
-import { VideoPlayerError, type PlayerVideo } from './playerVideo';
+import type { PlaybackSource } from '@/playback';
+import { readPlaybackAnswer } from './playerRules';
 
 const DB = 'drama-player-controller-test';
 const USER = 'guest';
@@ -253,7 +253,7 @@ describe('loading episodes', () => {
     const { controller, videos, answer } = setup({}, { autoInit: false });
     controller.start();
     await answer(71);
-    videos[0]!.init.reject(new VideoPlayerError('This video could not be played (error 4).'));
+    videos[0]!.init.reject(new PlaybackError('This video could not be played (error 4).'));
     await flush();
     expect(controller.getSnapshot()).toMatchObject({ failed: true, message: 'This video could not be played (error 4).' });
     expect(videos[0]!.released).toBe(true);
@@ -411,7 +411,7 @@ describe('answers fetched ahead', () => {
   it('uses the next episode answer fetched while one plays, and asks again once it is a minute old', async () => {
     let now = 1_000_000;
     const fetchAhead = vi.fn((id: number) => Promise.resolve(okAnswer(id)));
-    const prefetch = new PlaybackPrefetch(fetchAhead, () => Promise.resolve(), () => now);
+    const prefetch = new PlaybackPrefetch(fetchAhead, readPlaybackAnswer, () => Promise.resolve(), () => now);
     const { controller, requested, videos, answer } = setup({ prefetch });
     controller.start();
     await answer(71);
@@ -432,7 +432,7 @@ describe('answers fetched ahead', () => {
 
   it('fetches nothing ahead when switched off, and holds the answer the details screen passed in', async () => {
     const fetchAhead = vi.fn((id: number) => Promise.resolve(okAnswer(id)));
-    const prefetch = new PlaybackPrefetch(fetchAhead, () => Promise.resolve());
+    const prefetch = new PlaybackPrefetch(fetchAhead, readPlaybackAnswer, () => Promise.resolve());
     prefetch.hold(71, okAnswer(71, 'Held'));
     const { controller, requested } = setup({ prefetch, prefetchNext: false });
     controller.start();

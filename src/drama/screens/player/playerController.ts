@@ -1,12 +1,9 @@
-import type { JsonObject } from '@/api/json';
-import { keepAwake } from '@/platform/keepAwake';
-import { mediaSession } from '@/platform/mediaSession';
-import { screenOrientation } from '@/platform/screenOrientation';
-import { systemBars } from '@/platform/systemBars';
+import type { JsonObject } from '@/api';
+import { WatchMarks, type OpenVideo, type PlaybackPrefetch, type PlayerVideo } from '@/playback';
+import { keepAwake, mediaSession, screenOrientation, systemBars } from '@/platform';
 import type { DramaRequestOptions } from '../../dramaApi';
 import type { DramaEpisode, DramaSeries } from '../../records';
 import { _clearProgress, _saveProgress, _saveRecentlyWatched } from '../../viewingState';
-import type { PlaybackPrefetch } from './playbackPrefetch';
 import {
   clampIndex,
   failureText,
@@ -16,10 +13,8 @@ import {
   resumeTarget,
   sortEpisodes,
   titleFor,
-  WatchMarks,
   type VideoFit,
 } from './playerRules';
-import type { OpenVideo, PlayerVideo } from './playerVideo';
 
 export const CONTROLS_VISIBLE_MS = 3000;
 
@@ -50,6 +45,8 @@ export interface PlayerOptions {
   prefetch?: PlaybackPrefetch;
   /** Whether to fetch the next episode's answer and first bytes while one plays. */
   prefetchNext?: boolean;
+  /** Told the episode shown and the whole second reached, as they change (the screen's address follows). */
+  onPlace?: (episode: DramaEpisode, seconds: number) => void;
 }
 
 /**
@@ -188,6 +185,7 @@ export class DramaPlayerController {
 
     const episode = this.episodes[index]!;
     this.cancelControlsTimer();
+    if (index !== this.state.currentIndex) this.options.onPlace?.(episode, 0);
     this.set({
       currentIndex: index,
       episodeTitle: titleFor(episode),
@@ -297,7 +295,10 @@ export class DramaPlayerController {
     const d = Math.trunc(video.duration);
     const p = Math.trunc(video.position);
     const episode = this.episodes[this.state.currentIndex]!;
-    if (this.marks.takeProgress(p, d)) void _saveProgress(this.options.userId, this.series, episode, p, d);
+    if (this.marks.takeProgress(p, d)) {
+      void _saveProgress(this.options.userId, this.series, episode, p, d);
+      this.options.onPlace?.(episode, p);
+    }
     if (this.marks.takeRecent(p, d)) void _saveRecentlyWatched(this.options.userId, this.series, episode, p, d);
     if (hasReachedEnd(video.position, video.duration)) {
       void _clearProgress(this.options.userId, this.series.seriesId);

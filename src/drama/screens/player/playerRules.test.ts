@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DramaEpisode } from '../../records';
-import { clampIndex, hasReachedEnd, nextFit, readPlaybackAnswer, resumeTarget, sortEpisodes, sourceKind, titleFor, WatchMarks } from './playerRules';
+import { sourceKind, WatchMarks } from '@/playback';
+import { clampIndex, hasReachedEnd, nextFit, readPlaybackAnswer, resumeTarget, sortEpisodes, titleFor } from './playerRules';
 
 const ep = (episodeId: number, episodeNumber: number, title = ''): DramaEpisode => ({ episodeId, episodeNumber, title });
 

@@ -1,8 +1,7 @@
-import type { JsonObject } from '@/api/json';
-import { isJsonObject } from '@/api/json';
-import { isWebAddress } from '@/ui/webAddress';
+import { isJsonObject, jsonText, type JsonObject } from '@/api';
+import { isWebAddress } from '@/ui';
+import { sourceKind, type PlaybackSource } from '@/playback';
 import { DramaApiError } from '../../dramaApi';
-import { jsonText } from '../../jsonText';
 import type { DramaEpisode } from '../../records';
 
 /*
@@ -46,28 +45,6 @@ export function nextFit(fit: VideoFit): VideoFit {
   return fit === 'contain' ? 'cover' : fit === 'cover' ? 'fill' : 'contain';
 }
 
-export type SourceKind = 'mp4' | 'hls';
-
-export interface PlaybackSource {
-  url: string;
-  kind: SourceKind;
-  /** The answer's display title, trimmed; undefined when missing or blank. */
-  title: string | undefined;
-}
-
-/** HLS when the answer says so or the address names a playlist; everything else plays as a file. */
-export function sourceKind(url: string, fileType: string | undefined): SourceKind {
-  if (fileType?.trim().toLowerCase() === 'hls') return 'hls';
-  if (fileType?.trim().toLowerCase() === 'mp4') return 'mp4';
-  let path = url;
-  try {
-    path = new URL(url).pathname;
-  } catch {
-    // judged by the text itself
-  }
-  return /\.m3u8$/i.test(path) ? 'hls' : 'mp4';
-}
-
 /**
  * Reads a playback answer, or fails with the text the error view shows. A
  * source that is not an http(s) address is refused rather than loaded.
@@ -88,34 +65,4 @@ export function readPlaybackAnswer(answer: JsonObject): PlaybackSource {
 /** The failure's text form with its first "Exception: " removed. */
 export function failureText(error: unknown): string {
   return String(error).replace('Exception: ', '');
-}
-
-/**
- * When progress and the recently-watched entry are written, given the
- * position and length in whole seconds: progress once per new second and
- * never in the last 3 seconds, the recent entry at most every 10 seconds.
- */
-export class WatchMarks {
-  lastProgressSecond = -1;
-  lastRecentSecond = -1;
-
-  reset(): void {
-    this.lastProgressSecond = -1;
-    this.lastRecentSecond = -1;
-  }
-
-  /** True when progress should be written now (and records it). */
-  takeProgress(p: number, d: number): boolean {
-    if (!(d > 0 && p > 0 && p < d - 3 && p !== this.lastProgressSecond)) return false;
-    this.lastProgressSecond = p;
-    return true;
-  }
-
-  /** True when the recently-watched entry should be written now (and records it). */
-  takeRecent(p: number, d: number): boolean {
-    if (!(d > 0 && p >= 0 && p < d - 3)) return false;
-    if (this.lastRecentSecond >= 0 && p - this.lastRecentSecond < 10) return false;
-    this.lastRecentSecond = p;
-    return true;
-  }
 }

@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { openExternal, type ExternalOpener } from '@/platform/openExternal';
-import { useScreen } from '@/shell/NavigatorView';
+import { openExternal, type ExternalOpener } from '@/platform';
+import { useScreen } from '@/shell';
 import { curves } from '@/ui';
 import { DramaApi } from '../../dramaApi';
 import type { DramaSliderItem } from '../../records';

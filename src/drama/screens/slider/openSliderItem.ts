@@ -1,4 +1,4 @@
-import type { OpenMode } from '@/platform/openExternal';
+import type { OpenMode } from '@/platform';
 import type { DramaSliderItem } from '../../records';
 import { sliderTarget } from './sliderRules';
 

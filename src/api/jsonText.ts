@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject, type JsonValue } from '@/api/json';
+import { isJsonObject, type JsonObject, type JsonValue } from './json';
 
 /*
  * The drama endpoints send ids and counts sometimes as numbers, sometimes as

@@ -1,0 +1,3 @@
+export { MyApp } from './MyApp';
+export { runStartup, startAfterFirstScreen, type StartupResult } from './startup';
+export { StartupErrorScreen } from './StartupErrorScreen';

@@ -1,0 +1,7 @@
+export { identity, nobodySignedIn, setIdentityService, type IdentityAccount, type IdentityService, type PhoneVerificationCallbacks } from './identity';
+export { FirebaseIdentity, firebaseIdentity } from './firebaseIdentity';
+export { keepAwake } from './keepAwake';
+export { mediaSession, type MediaSessionActionName, type MediaSessionActions, type MediaSessionInfo } from './mediaSession';
+export { openExternal, type ExternalOpener, type OpenMode } from './openExternal';
+export { screenOrientation } from './screenOrientation';
+export { systemBars, type SystemBarsMode } from './systemBars';

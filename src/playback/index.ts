@@ -1,0 +1,15 @@
+export { PlaybackSession, hasMediaSource, loadHls, warmUpHls, type PlaybackSessionOptions } from './playbackSession';
+export { PlaybackError, type OpenVideo, type PlayerVideo } from './playerVideo';
+export {
+  HELD_ANSWER_MAX_AGE_MS,
+  PlaybackPrefetch,
+  WARM_BYTES,
+  firstMediaParts,
+  firstVariant,
+  warmBrowserCache,
+  type FetchPlayback,
+  type ReadSource,
+  type WarmMedia,
+} from './prefetch';
+export { sourceKind, type PlaybackSource, type SourceKind } from './source';
+export { WatchMarks } from './watchMarks';

@@ -1,0 +1,11 @@
+export { Navigator, type RouteArgs, type RouteBuilder, type StackEntry } from './navigator';
+export { NavigatorView } from './NavigatorView';
+export { NavigatorContext, useBackHandler, useNavigator, useScreen, type ScreenContextValue } from './screenContext';
+export { AddressBook, addressId, addressSeconds, type AddressParams, type AddressRule, type RouteRequest } from './addresses';
+export { deferredScreen, placeholderScreen, type DeferredFallbackProps, type DeferredPlaceholder } from './deferredScreen';
+export { ScreenErrorBoundary } from './ScreenErrorBoundary';
+export { ScreenState, type ScreenStateProps } from './ScreenState';
+export { AppServices, ServicesProvider, useServices } from './services';
+export { GetConfigService, CONFIG_KEY } from './getConfigService';
+export { AppContent } from './appContent';
+export { argb, boxShadow, colors, CustomTheme, paletteFor, readIsDark, useIsDark, type CustomThemeStyle, type Palette } from './theme';
