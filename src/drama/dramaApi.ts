@@ -1,8 +1,7 @@
-import { ConfigApi } from '@/api';
+import { ConfigApi, decodeJson, jsonText } from '@/api';
 import { isJsonObject, type JsonObject } from '@/api';
 import { identity } from '@/platform';
 import { signedInUserId } from './currentUser';
-import { decodeJson, jsonText } from '@/api';
 import {
   DramaCategory,
   DramaSeriesDetails,

@@ -1,12 +1,10 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Repository, type UserAccountValidationResult } from '@/api';
+import { Repository } from '@/api';
 import { setIdentityService, nobodySignedIn } from '@/platform/identity';
-import type { AuthUser } from '@/api';
+import type { AuthUser, UserAccountValidationResult } from '@/api';
 import { AuthService, deleteStoreData, openStore } from '@/store';
-import { Navigator } from '@/shell';
-import { NavigatorView } from '@/shell';
-import { AppServices, ServicesProvider } from '@/shell';
+import { Navigator, NavigatorView, AppServices, ServicesProvider } from '@/shell';
 import { SavedAccountGuard, UNAVAILABLE_LOG, type SavedAccountHost } from './accountValidation';
 import { LandingScreen } from './LandingScreen';
 import { Routes } from '../routes';

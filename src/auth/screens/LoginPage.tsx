@@ -1,16 +1,14 @@
 import { useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { printLog } from '@/api';
 import { LoadingIndicator } from '@/ui';
-import { CustomTheme } from '@/shell';
-import { useNavigator } from '@/shell';
-import { useServices } from '@/shell';
+import { CustomTheme, useIsDark, useNavigator, useServices } from '@/shell';
 import { useAuthBlocs } from '../authBlocs';
 import { useBlocListener } from '../bloc';
 import { LoginCompleting, LoginCompletingFailed, LoginCompletingStarted, LoginCompletingStateCompleted, type LoginState } from '../loginBloc';
 import { completeSignIn, goToLandingIfSignedIn } from '../signInCompletion';
 import { validateEmail, validatePassword } from '../validators';
 import { AuthCardLayout } from './AuthCardLayout';
-import { BusyOverlay, useIsDarkOnce } from './common';
+import { BusyOverlay } from './common';
 import { EditTextUtils, useForm } from './fields';
 
 /** E-mail and password sign-in. */
@@ -19,7 +17,7 @@ export function LoginPage(): ReactNode {
   const { authService } = useServices();
   const { loginBloc } = useAuthBlocs();
   const navigator = useNavigator();
-  const isDark = useIsDarkOnce();
+  const isDark = useIsDark();
   const form = useForm({ email: validateEmail, password: validatePassword });
   const [busy, setBusy] = useState(false);
   // Only the attempt this screen started is ours to finish.

@@ -1,17 +1,17 @@
+import { useIsDark, CustomTheme } from '@/shell';
 import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { printLog, Repository } from '@/api';
 import { LoadingIndicator } from '@/ui';
 import { settings } from '@/settings';
-import { CustomTheme } from '@/shell';
 import { validateEmail } from '../validators';
 import { AuthCardLayout } from './AuthCardLayout';
-import { BusyOverlay, useIsDarkOnce } from './common';
+import { BusyOverlay } from './common';
 import { EditTextUtils, useForm } from './fields';
 
 /** Asks the server to reset the password of an e-mail account. */
 export function ResetPassword(): ReactNode {
   printLog('_ResetPasswordState');
-  const isDark = useIsDarkOnce();
+  const isDark = useIsDark();
   const form = useForm({ email: validateEmail });
   const [busy, setBusy] = useState(false);
   const [repository] = useState(() => {

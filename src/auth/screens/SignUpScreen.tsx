@@ -1,8 +1,6 @@
 import { useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { printLog } from '@/api';
-import { CustomTheme } from '@/shell';
-import { useNavigator } from '@/shell';
-import { useServices } from '@/shell';
+import { CustomTheme, useIsDark, useNavigator, useServices } from '@/shell';
 import { useAuthBlocs } from '../authBlocs';
 import type { AuthUser } from '@/api';
 import { useBlocListener } from '../bloc';
@@ -17,7 +15,7 @@ import {
 import { completeSignIn, goToLandingIfSignedIn } from '../signInCompletion';
 import { validateEmail, validatePassword, validateRequired } from '../validators';
 import { AuthCardLayout } from './AuthCardLayout';
-import { BusyOverlay, useIsDarkOnce } from './common';
+import { BusyOverlay } from './common';
 import { EditTextUtils, useForm } from './fields';
 
 /** Sign-up with name, e-mail and password. */
@@ -26,7 +24,7 @@ export function SignUpScreen(): ReactNode {
   const { authService } = useServices();
   const { registrationBloc } = useAuthBlocs();
   const navigator = useNavigator();
-  const isDark = useIsDarkOnce();
+  const isDark = useIsDark();
   const form = useForm({ name: validateRequired, email: validateEmail, password: validatePassword });
   const [busy, setBusy] = useState(false);
   const waiting = useRef(false);

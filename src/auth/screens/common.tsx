@@ -1,16 +1,9 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { readIsDark } from '@/shell';
+import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import { useNavigator } from '@/shell';
 
 /** The named styles are white; on a light surface their text turns ink. */
 export function onSurface(style: CSSProperties, isDark: boolean): CSSProperties {
   return isDark ? style : { ...style, color: '#141210' };
-}
-
-/** Reads the dark-mode flag once, when the screen is created. */
-export function useIsDarkOnce(): boolean {
-  const [isDark] = useState(readIsDark);
-  return isDark;
 }
 
 export function BackArrowIcon(): ReactNode {

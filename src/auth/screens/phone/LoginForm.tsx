@@ -1,15 +1,16 @@
+import { useIsDark } from '@/shell';
 import { useCallback, useState, type ReactNode } from 'react';
 import { LoadingIndicator } from '@/ui';
 import { useBlocListener, useBlocState } from '../../bloc';
 import { ExceptionState, LoadingState, OtpRejectedState, OtpSentState, OtpVerifyingState, PhoneVerifiedState, type PhoneAuthBloc } from '../../phoneAuthBloc';
-import { AuthAppBar, SnackBar, useIsDarkOnce, type SnackMessage } from '../common';
+import { AuthAppBar, SnackBar, type SnackMessage } from '../common';
 import { CodeInput } from './CodeInput';
 import { NumberInput } from './NumberInput';
 
 /** The phone screen's body: the number, then the code, with a spinner while the identity service works. */
 export function LoginForm({ bloc, registering }: { bloc: PhoneAuthBloc; registering: boolean }): ReactNode {
   const state = useBlocState(bloc);
-  const isDark = useIsDarkOnce();
+  const isDark = useIsDark();
   const [snack, setSnack] = useState<SnackMessage>();
   const hideSnack = useCallback(() => setSnack(undefined), []);
 

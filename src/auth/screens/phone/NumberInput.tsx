@@ -1,6 +1,5 @@
 import { lazy, Suspense, useCallback, useState, type FormEvent, type ReactNode } from 'react';
-import { AppContent } from '@/shell';
-import { CustomTheme } from '@/shell';
+import { AppContent, CustomTheme } from '@/shell';
 import { HelpMe } from '../../helpMe';
 import type { PhoneAuthBloc } from '../../phoneAuthBloc';
 import { SendOtpEvent } from '../../phoneAuthBloc';

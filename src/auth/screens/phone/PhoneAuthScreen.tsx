@@ -1,8 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { printLog } from '@/api';
 import { identity } from '@/platform';
-import { useNavigator } from '@/shell';
-import { useServices } from '@/shell';
+import { useNavigator, useServices } from '@/shell';
 import { useAuthBlocs } from '../../authBlocs';
 import { useBlocListener } from '../../bloc';
 import { FirebaseAuthCompleting, FirebaseAuthStarted, FirebaseAuthStateCompleted } from '../../firebaseAuthBloc';

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { readIsDark } from '@/shell';
-import { useNavigator } from '@/shell';
+import { useIsDark, useNavigator } from '@/shell';
 import { LoadingIndicator } from '@/ui';
 import { DramaApi } from '../../dramaApi';
 import type { DramaEpisode, DramaSeries, DramaSeriesDetails } from '../../records';
@@ -40,7 +39,7 @@ export function DramaSeriesDetailsScreen({
   openPlayer = openDramaShortPlayer,
 }: DramaSeriesDetailsScreenProps): ReactNode {
   const navigator = useNavigator();
-  const [isDark] = useState(readIsDark);
+  const isDark = useIsDark();
   const [api] = useState(() => new DramaApi());
   const [load, setLoad] = useState<Load>({ status: 'loading' });
   const [isFavorite, setIsFavorite] = useState(() => favoriteState(seriesId));

@@ -8,9 +8,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { useNavigator, useScreen } from '@/shell';
-import { paletteFor } from '@/shell';
-import { APP_MODE_BOX, IS_DARK_KEY, getBox, type PlainValue } from '@/store';
+import { paletteFor, useIsDark, useNavigator, useScreen } from '@/shell';
 import { LoadingIndicator, PullToRefresh } from '@/ui';
 import { DramaApi } from '../../dramaApi';
 import { openDramaSeriesDetails } from '../details/open';
@@ -31,10 +29,6 @@ export interface DramaHomeScreenProps {
   onSignOut?: () => void;
 }
 
-function readIsDarkFlag(): boolean {
-  return getBox<PlainValue>(APP_MODE_BOX).get(IS_DARK_KEY) === true;
-}
-
 /**
  * The short-drama home: header with search, then (while nothing is searched)
  * the banners and shelves, then the catalogue of series, paged as it scrolls.
@@ -44,7 +38,7 @@ export function DramaHomeScreen({ onSignOut }: DramaHomeScreenProps): ReactNode 
   const { isTop } = useScreen();
   const [controller] = useState(() => new DramaHomeController(new DramaApi()));
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-  const [isDark] = useState(readIsDarkFlag);
+  const isDark = useIsDark();
   const scrollRef = useRef<HTMLDivElement>(null);
   const aboveRef = useRef<HTMLDivElement>(null);
   // Target of the drawer's "All Series".

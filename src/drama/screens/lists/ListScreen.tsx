@@ -1,19 +1,14 @@
-import { useState, type ReactNode } from 'react';
-import { useNavigator } from '@/shell';
-import { APP_MODE_BOX, IS_DARK_KEY, getBox, type PlainValue } from '@/store';
+import type { ReactNode } from 'react';
+import { useIsDark, useNavigator } from '@/shell';
 import { Icon } from '@/ui';
 import { SeriesCover } from '../home/SeriesCover';
 import type { WatchedRow } from './listEntries';
 import './lists.css';
 
-function readIsDark(): boolean {
-  return getBox<PlainValue>(APP_MODE_BOX).get(IS_DARK_KEY) === true;
-}
-
-/** A full-screen list with an app bar: back button and title. The colours follow the dark-mode flag as it was when the screen opened. */
+/** A full-screen list with an app bar: back button and title. The colours follow the dark-mode flag. */
 export function ListScreen({ title, children }: { title: string; children: ReactNode }): ReactNode {
   const navigator = useNavigator();
-  const [isDark] = useState(readIsDark);
+  const isDark = useIsDark();
   return (
     <main className={isDark ? 'drama-list' : 'drama-list drama-list--light'} aria-label={title}>
       <header className="drama-list__bar">

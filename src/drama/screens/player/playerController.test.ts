@@ -8,9 +8,9 @@ import { APP_MODE_BOX, deleteStoreData, getBox, openStore, type PlainValue } fro
 import { DramaApiError } from '../../dramaApi';
 import type { DramaEpisode, DramaSeries } from '../../records';
 import { _progressKey, _recentKey } from '../../viewingState';
-import { PlaybackError, PlaybackPrefetch, type PlayerVideo } from '@/playback';
+import { PlaybackError, PlaybackPrefetch } from '@/playback';
 import { DramaPlayerController, type PlayerOptions } from './playerController';
-import type { PlaybackSource } from '@/playback';
+import type { PlaybackSource, PlayerVideo } from '@/playback';
 import { readPlaybackAnswer } from './playerRules';
 
 const DB = 'drama-player-controller-test';
