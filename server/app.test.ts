@@ -1,11 +1,25 @@
+// @vitest-environment node
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { API_BASE, loadSettings, startProblem } from './settings.ts';
 import { startTestServer, type TestServer } from './testServer.ts';
 
 let server: TestServer;
+let real: TestServer;
+const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'ruva-app-dist-'));
+
 beforeAll(async () => {
-  server = await startTestServer('app');
+  fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>RUVA</title>');
+  server = await startTestServer('app', { env: { DIST_DIR: dist, PORT: '8090', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:8091' } });
+  real = await startTestServer('app-real', { env: { DIST_DIR: dist, FIREBASE_PROJECT_ID: 'ruva-prod' } });
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  await server.close();
+  await real.close();
+  fs.rmSync(dist, { recursive: true, force: true });
+});
 
 describe('the operator web host', () => {
   it('serves the terms page with its privacy section, outside the API and without scripts', async () => {
@@ -17,5 +31,82 @@ describe('the operator web host', () => {
     expect(page.body).toContain('Privacy Policy');
     const bare = await server.app.inject({ method: 'GET', url: '/terms' });
     expect([bare.statusCode, bare.headers.location]).toEqual([301, '/terms/']);
+  });
+});
+
+describe('security headers', () => {
+  const policy = (value: unknown) =>
+    Object.fromEntries(
+      String(value)
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...sources]) => [name, sources]),
+    );
+
+  it('put nosniff and the referrer policy on every kind of answer', async () => {
+    for (const url of ['/', `${API_BASE}/config`, '/media/drama/clip1.mp4', '/nowhere', '/terms/']) {
+      const res = await server.app.inject({ method: 'GET', url, headers: { ...server.auth, accept: 'text/html' } });
+      expect(res.headers['x-content-type-options'], url).toBe('nosniff');
+      expect(res.headers['referrer-policy'], url).toBe('strict-origin-when-cross-origin');
+    }
+  });
+
+  it('give the app\'s page a policy without inline scripts or styles that allows what the app reaches', async () => {
+    for (const url of ['/', '/index.html', '/some/deep/link']) {
+      const res = await server.app.inject({ method: 'GET', url, headers: { accept: 'text/html' } });
+      expect(res.statusCode, url).toBe(200);
+      const p = policy(res.headers['content-security-policy']);
+      expect(p['script-src'], url).toEqual(["'self'", 'https://apis.google.com']);
+      expect(p['style-src']).toEqual(["'self'"]);
+      expect(p['frame-ancestors']).toEqual(["'none'"]);
+      expect(p['media-src']).toEqual(["'self'", 'blob:']);
+      // The identity emulator beside the server, under both names the app may give this host.
+      expect(p['connect-src']).toEqual(["'self'", 'http://127.0.0.1:8091', 'http://localhost:8091']);
+      expect(JSON.stringify(p)).not.toContain('unsafe');
+    }
+    const prod = policy((await real.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
+    expect(prod['connect-src']).toEqual(["'self'", 'https://securetoken.googleapis.com', 'https://identitytoolkit.googleapis.com', 'https://www.googleapis.com']);
+    expect(prod['frame-src']).toEqual(["'self'", 'https://ruva-prod.firebaseapp.com']);
+  });
+
+  it('let an uploaded file do nothing when it is opened on its own', async () => {
+    const uploads = path.join(path.dirname(server.db.name), 'uploads');
+    fs.writeFileSync(path.join(uploads, 'x.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    const res = await server.app.inject({ method: 'GET', url: '/uploads/x.png' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-security-policy']).toBe("default-src 'none'; sandbox");
+  });
+});
+
+describe('unreadable request bodies', () => {
+  const part = 'Content-Disposition: form-data; name="email"\r\n\r\ndemo@ruva.example';
+  it.each([
+    ['a form without a boundary', 'multipart/form-data', `--x\r\n${part}\r\n--x--\r\n`],
+    ['a truncated form', 'multipart/form-data; boundary=x', `--x\r\n${part}`],
+  ])('answer 400 with a JSON message on every kind of POST route: %s', async (_n, type, payload) => {
+    for (const route of ['/login', '/signup', '/firebase_auth', '/update_profile', '/comments', '/report', '/logout']) {
+      const res = await server.app.inject({ method: 'POST', url: API_BASE + route, headers: { ...server.auth, 'content-type': type }, payload });
+      expect([route, res.statusCode, res.json()]).toEqual([route, 400, { status: 'error', message: 'The request body could not be read.' }]);
+    }
+  });
+});
+
+describe('emulator mode', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['127.8.9.10', true],
+    ['::1', true],
+    ['[::1]', true],
+    ['localhost', true],
+    ['0.0.0.0', false],
+    ['::', false],
+    ['192.168.1.20', false],
+    ['phone.ruva.test', false],
+  ])('starts on %s only when that is a loopback address (%s)', (host, allowed) => {
+    const problem = startProblem(loadSettings({ HOST: host, FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:8081' }));
+    if (allowed) expect(problem).toBeUndefined();
+    else expect(problem).toMatch(/^Refusing to start: FIREBASE_AUTH_EMULATOR_HOST is set .* unsigned ID tokens/);
+    // Without the emulator every address is fine.
+    expect(startProblem(loadSettings({ HOST: host }))).toBeUndefined();
   });
 });
