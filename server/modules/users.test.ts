@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { authUserFromJson } from '@/store/authUser';
+import { authUserFromJson } from '@/api/authUser';
 import { judgeAccountAnswer, PasswordResetModel, ProfileDetailsModel, SubmitResponseModel, UserAccountValidationResult } from '@/api/userRecords';
 import type { Db } from '../db.ts';
 import { startTestServer, type TestServer } from '../testServer.ts';
