@@ -1,4 +1,4 @@
-import { useEffect, type CSSProperties, type ReactNode } from 'react';
+import { type CSSProperties, type ReactNode } from 'react';
 import { useNavigator } from '@/shell';
 
 /** The named styles are white; on a light surface their text turns ink. */
@@ -38,28 +38,6 @@ export function AppLogo({ size = 'large' }: { size?: 'large' | 'small' }): React
       <span className="app-logo__name" aria-hidden="true">
         RUVA
       </span>
-    </div>
-  );
-}
-
-export interface SnackMessage {
-  text: string;
-  /** Changes for every new message, so an equal text shows again. */
-  id: number;
-  tone?: 'error' | 'info';
-}
-
-/** A bar at the bottom edge that hides after a few seconds; a new message replaces the current one. */
-export function SnackBar({ message, onHide }: { message: SnackMessage | undefined; onHide: () => void }): ReactNode {
-  useEffect(() => {
-    if (!message) return;
-    const timer = setTimeout(onHide, 4000);
-    return () => clearTimeout(timer);
-  }, [message, onHide]);
-  if (!message) return null;
-  return (
-    <div key={message.id} className={`auth-snack-bar auth-snack-bar--${message.tone ?? 'error'}`} role="alert">
-      {message.text}
     </div>
   );
 }

@@ -1,9 +1,9 @@
 import { useIsDark } from '@/shell';
-import { useCallback, useState, type ReactNode } from 'react';
-import { LoadingIndicator } from '@/ui';
+import type { ReactNode } from 'react';
+import { LoadingIndicator, useSnackBar } from '@/ui';
 import { useBlocListener, useBlocState } from '../../bloc';
 import { ExceptionState, LoadingState, OtpRejectedState, OtpSentState, OtpVerifyingState, PhoneVerifiedState, type PhoneAuthBloc } from '../../phoneAuthBloc';
-import { AuthAppBar, SnackBar, type SnackMessage } from '../common';
+import { AuthAppBar } from '../common';
 import { CodeInput } from './CodeInput';
 import { NumberInput } from './NumberInput';
 
@@ -11,12 +11,11 @@ import { NumberInput } from './NumberInput';
 export function LoginForm({ bloc, registering }: { bloc: PhoneAuthBloc; registering: boolean }): ReactNode {
   const state = useBlocState(bloc);
   const isDark = useIsDark();
-  const [snack, setSnack] = useState<SnackMessage>();
-  const hideSnack = useCallback(() => setSnack(undefined), []);
+  const { snackBar, showSnackBar } = useSnackBar();
 
   useBlocListener(bloc, (s) => {
     // A new failure replaces any bar still on screen.
-    if (s instanceof ExceptionState) setSnack({ text: s.message, id: Date.now() });
+    if (s instanceof ExceptionState) showSnackBar(s.message, 'error');
   });
 
   let body: ReactNode;
@@ -44,7 +43,7 @@ export function LoginForm({ bloc, registering }: { bloc: PhoneAuthBloc; register
     <div className={`phone-auth ${isDark ? 'phone-auth--dark' : 'phone-auth--light'}`}>
       <AuthAppBar title="Login with Phone" />
       <div className="phone-auth__body">{body}</div>
-      <SnackBar message={snack} onHide={hideSnack} />
+      {snackBar}
     </div>
   );
 }

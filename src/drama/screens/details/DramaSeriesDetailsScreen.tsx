@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useIsDark, useNavigator } from '@/shell';
-import { LoadingIndicator } from '@/ui';
+import { LoadingIndicator, Picture, useSnackBar } from '@/ui';
 import { DramaApi } from '../../dramaApi';
 import type { DramaEpisode, DramaSeries, DramaSeriesDetails } from '../../records';
 import { _currentUserId, isFavorite as readIsFavorite, toggleFavorite } from '../../viewingState';
@@ -8,8 +8,6 @@ import { AccessDialog } from './AccessDialog';
 import { detailsEpisodeIndex, needsShowMore, playbackDecision, playbackErrorMessage } from './detailsLogic';
 import { EpisodeRow } from './EpisodeRow';
 import { openDramaShortPlayer, preloadPlayer, type OpenPlayer } from './openPlayer';
-import { SeriesCover } from './SeriesCover';
-import { useSnackBar } from './useSnackBar';
 import './details.css';
 
 export interface DramaSeriesDetailsScreenProps {
@@ -242,8 +240,12 @@ function SeriesContent({ details, descriptionExpanded, onToggleDescription, open
   return (
     <>
       <section className="drama-details__hero">
-        <SeriesCover url={series.coverUrl} title={series.title} className="drama-details__backdrop" decorative />
-        <SeriesCover url={series.coverUrl} title={series.title} className="drama-details__cover" />
+        <div className="drama-details__picture drama-details__backdrop" aria-hidden="true">
+          <Picture url={series.coverUrl} title={series.title} tileClassName="drama-details__tile" lazy={false} />
+        </div>
+        <div className="drama-details__picture drama-details__cover">
+          <Picture url={series.coverUrl} title={series.title} tileClassName="drama-details__tile" decorative={false} lazy={false} />
+        </div>
       </section>
       <h2 className="drama-details__title">{series.title}</h2>
       <span className="drama-details__tag">{`${episodes.length} Episodes`}</span>

@@ -1,11 +1,6 @@
-import { memo, useEffect, useState, type ReactNode } from 'react';
-import { httpAddress } from './coverAddress';
+import type { ReactNode } from 'react';
+import { Picture } from '@/ui';
 import { useCoverDeferral } from './coverLoading';
-
-// Addresses that failed once show the tile straight away when a card scrolls back in.
-const brokenCovers = new Set<string>();
-// Pictures already in the image cache show at once, even mid-fling.
-const loadedCovers = new Set<string>();
 
 let firstCardMarked = false;
 
@@ -16,16 +11,6 @@ export function markFirstCardDrawn(): void {
   requestAnimationFrame(() => performance.mark('ruva:first-card'));
 }
 
-/** The stand-in for a missing or broken picture: a dark tile with the title in the accent colour. */
-export function Fallback({ title, onDrawn }: { title: string; onDrawn?: () => void }): ReactNode {
-  useEffect(() => onDrawn?.(), [onDrawn]);
-  return (
-    <span className="series-fallback">
-      <span className="series-fallback__title">{title}</span>
-    </span>
-  );
-}
-
 export interface SeriesCoverProps {
   /** The server's address; anything but http(s) gives the tile. */
   url: string;
@@ -33,32 +18,8 @@ export interface SeriesCoverProps {
   onDrawn?: () => void;
 }
 
-/** A cover cropped to fill its box, or the fallback tile. The box sets the size, so nothing shifts as it loads. */
-export const SeriesCover = memo(function SeriesCover({ url, title, onDrawn }: SeriesCoverProps): ReactNode {
-  const src = httpAddress(url);
-  const [failed, setFailed] = useState<string | undefined>(undefined);
-  const deferred = useCoverDeferral();
-  if (src === undefined || failed === src || brokenCovers.has(src)) return <Fallback title={title} onDrawn={onDrawn} />;
-  // The box keeps its plain tile colour until the fling slows down.
-  if (deferred && !loadedCovers.has(src)) return null;
-  return (
-    <img
-      className="series-cover"
-      src={src}
-      alt=""
-      width={360}
-      height={540}
-      loading="lazy"
-      decoding="async"
-      draggable={false}
-      onLoad={() => {
-        loadedCovers.add(src);
-        onDrawn?.();
-      }}
-      onError={() => {
-        brokenCovers.add(src);
-        setFailed(src);
-      }}
-    />
-  );
-});
+/** A card's cover, held back while the catalogue is flung. The card's box sets the size, so nothing shifts as it loads. */
+export function SeriesCover({ url, title, onDrawn }: SeriesCoverProps): ReactNode {
+  const hold = useCoverDeferral();
+  return <Picture url={url} title={title} className="series-cover" tileClassName="series-fallback" hold={hold} width={360} height={540} onDrawn={onDrawn} />;
+}

@@ -1,2 +1,2 @@
 export { DramaHomeScreen, type DramaHomeScreenProps } from './DramaHomeScreen';
-export { Fallback, SeriesCover } from './SeriesCover';
+export { SeriesCover } from './SeriesCover';

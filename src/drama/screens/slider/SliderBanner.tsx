@@ -1,7 +1,6 @@
 import { memo, useState, type ReactNode } from 'react';
-import { LoadingIndicator, Icon } from '@/ui';
+import { LoadingIndicator, Icon, httpAddress } from '@/ui';
 import type { DramaSliderItem } from '../../records';
-import { httpAddress } from '../home/coverAddress';
 import { isSeriesBanner, sliderChipText } from './sliderRules';
 
 export interface SliderBannerProps {
