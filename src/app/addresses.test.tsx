@@ -1,0 +1,114 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Navigator } from '@/shell';
+import { addressBook, Routes } from './routes';
+
+vi.mock('@/drama', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/drama')>()), DramaHomeScreen: () => null }));
+
+afterEach(() => vi.restoreAllMocks());
+
+const series = '/DramaSeriesDetailsScreen';
+
+describe('addresses of screens', () => {
+  it.each<[string, string | undefined, unknown]>([
+    ['#/series/12', series, { seriesId: 12 }],
+    ['#/series/12/episode/34', series, { seriesId: 12, episodeId: 34, position: 0 }],
+    ['#/series/12/episode/34?t=56', series, { seriesId: 12, episodeId: 34, position: 56 }],
+    ['https://ruva.example/app/#/series/12', series, { seriesId: 12 }],
+    ['/series/12', series, { seriesId: 12 }],
+    ['#/movie/7', '/MovieDetailScreen', { movieID: '7' }],
+    ['#/tv-series/3', '/TvSerisDetailsScreen', { id: '3' }],
+    ['#/live/5', '/LiveTvDetailsScreen', { id: '5' }],
+    ['#/favorites', '/DramaFavoritesScreen', undefined],
+    ['#/continue-watching', '/DramaContinueWatchingScreen', undefined],
+    ['#/recently-watched', '/DramaRecentlyWatchedScreen', undefined],
+    ['#/categories', '/DramaCategoryBrowserScreen', undefined],
+    ['#/sign-in', '/AuthScreen', undefined],
+  ])('%s opens %s', (address, name, args) => {
+    const { request, known } = addressBook.parse(address);
+    expect(known).toBe(true);
+    expect(request).toEqual({ name, args });
+  });
+
+  it.each([
+    '#/nowhere',
+    '#/series',
+    '#/series/abc',
+    '#/series/0',
+    '#/series/-4',
+    '#/series/1e3',
+    '#/series/12/episode/x',
+    '#/series/12/episode/34?t=-1',
+    '#/series/12/episode/34?t=1.5',
+    '#/series/99999999999999999999',
+    '#/movie/%E0%A4%A',
+    '#/movie/7/extra',
+  ])('%s is unknown or malformed', (address) => {
+    expect(addressBook.parse(address)).toEqual({ known: false });
+  });
+
+  it('the home screen has no address', () => {
+    expect(addressBook.parse('')).toEqual({ known: true });
+    expect(addressBook.parse('#/')).toEqual({ known: true });
+  });
+
+  it.each<[string, unknown, string | undefined]>([
+    [series, { seriesId: 12 }, '#/series/12'],
+    // A details screen that resumes an episode keeps the series' own address.
+    [series, { seriesId: 12, episodeId: 34, position: 56 }, '#/series/12'],
+    ['/DramaShortPlayerScreen', { seriesId: 12, episodeId: 34, position: 56.9 }, '#/series/12/episode/34?t=56'],
+    ['/DramaShortPlayerScreen', { seriesId: 12, episodeId: 34 }, '#/series/12/episode/34'],
+    ['/MovieDetailScreen', { movieID: '7' }, '#/movie/7'],
+    ['/MovieDetailScreen', { movieID: '' }, undefined],
+    ['/DramaFavoritesScreen', { userId: '5' }, '#/favorites'],
+    ['/LoginScreen', undefined, undefined],
+    [series, 'nonsense', undefined],
+  ])('%s with %j has the address %s', (name, args, address) => {
+    expect(addressBook.format(name, args)).toBe(address);
+  });
+
+  it('a player address opens the series, which starts the episode where it was', () => {
+    const address = addressBook.format('/DramaShortPlayerScreen', { seriesId: 3, episodeId: 9, position: 75 })!;
+    expect(addressBook.parse(address).request).toEqual({ name: series, args: { seriesId: 3, episodeId: 9, position: 75 } });
+  });
+});
+
+describe('opening an address', () => {
+  function makeNav() {
+    const nav = new Navigator({ useHistory: false });
+    nav.setRoutes(Routes.getRoute());
+    nav.setAddressBook(addressBook);
+    void nav.push(<main>home</main>, { name: 'LandingScreen' });
+    return nav;
+  }
+
+  it('puts the named screen above the home screen with its address', () => {
+    const nav = makeNav();
+    expect(nav.openAddress('#/series/12')).toBe(true);
+    expect(nav.depth).toBe(2);
+    expect(nav.top?.name).toBe(series);
+    expect(nav.topAddress).toBe('#/series/12');
+    nav.pop();
+    expect(nav.topAddress).toBeUndefined();
+  });
+
+  it.each([
+    ['#/nowhere', 'No screen at the address #/nowhere'],
+    ['#/series/abc', 'No screen at the address #/series/abc'],
+    // Known addresses of screens that are not built yet name their route.
+    ['#/movie/7', '[PEMU-Flutter]No route named /MovieDetailScreen'],
+  ])('%s leaves the home screen alone and logs', (address, line) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const nav = makeNav();
+    expect(nav.openAddress(address)).toBe(false);
+    expect(nav.depth).toBe(1);
+    expect(log).toHaveBeenCalledWith(line);
+  });
+
+  it('follows a screen that changes its place', () => {
+    const nav = makeNav();
+    void nav.push(<main>player</main>, { name: '/DramaShortPlayerScreen', args: { seriesId: 1, episodeId: 2 } });
+    const entry = nav.top!;
+    nav.updateAddress(entry.id, { seriesId: 1, episodeId: 3, position: 12 });
+    expect(nav.topAddress).toBe('#/series/1/episode/3?t=12');
+  });
+});
