@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import { deferredScreen, type Navigator } from '@/shell';
 import type { DramaShortPlayerScreenProps } from '../player/DramaShortPlayerScreen';
 import { DRAMA_PLAYER_ROUTE, type DramaPlayerArgs } from '../player/playerAddress';
-import { sortEpisodes } from '../player/playerRules';
+import { sortEpisodes } from '../player/episodeOrder';
 
 type PlayerModule = typeof import('../player/DramaShortPlayerScreen');
 

@@ -4,15 +4,12 @@ import { sourceKind, type PlaybackSource } from '@/playback';
 import { DramaApiError } from '../../dramaApi';
 import type { DramaEpisode } from '../../records';
 
+export { sortEpisodes } from './episodeOrder';
+
 /*
  * The player's rules, kept free of the browser so they can be tested alone.
  * Times handed to the store are whole seconds (truncated).
  */
-
-/** The pager's order: by episode number, the order received kept among equals. */
-export function sortEpisodes(episodes: readonly DramaEpisode[]): DramaEpisode[] {
-  return [...episodes].sort((a, b) => a.episodeNumber - b.episodeNumber);
-}
 
 /** `index` within 0 .. count − 1; 0 when there is nothing. */
 export function clampIndex(index: number, count: number): number {
