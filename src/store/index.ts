@@ -1,5 +1,7 @@
 export type { Box, BoxEvent, BoxKey, PlainValue } from './types';
-export type { OpenBoxOptions } from './localStore';
+export type { OpenBoxOptions, LocalStoreOptions } from './localStore';
+export { StoreUnavailableError, type StoreFailure } from './openDatabase';
+export { STORE_UPGRADES, type StoreUpgrade, type UpgradeTransaction } from './upgrades';
 export { openStore, openBox, getBox, closeStore, deleteStoreData, type StoreOptions } from './store';
 export {
   CONFIG_BOX,

@@ -1,11 +1,20 @@
-import { openDB, type IDBPDatabase } from 'idb';
+import type { IDBPDatabase } from 'idb';
 import { BoxImpl, isBoxKey, type BoxBackend } from './box';
-import { BOX_NAMES } from './boxNames';
 import { adapterFor } from './codec';
+import { openDatabase } from './openDatabase';
 import type { Box, BoxKey } from './types';
+import { knownBoxes, STORE_UPGRADES, type StoreUpgrade } from './upgrades';
 
 export const DEFAULT_DB_NAME = 'ruva-store';
-const DB_VERSION = 1;
+
+export interface LocalStoreOptions {
+  /** The database's layouts; tests pass a longer list to stand for a later app. */
+  upgrades?: readonly StoreUpgrade[];
+  /** How long an open waits for other tabs to let go of an older version. */
+  blockedTimeoutMs?: number;
+}
+
+const BLOCKED_TIMEOUT_MS = 4000;
 
 export interface OpenBoxOptions {
   /** The record type id of a typed box; an untyped box holds plain values. */
@@ -21,16 +30,27 @@ function isChangeMessage(data: unknown): data is ChangeMessage {
   return typeof m.box === 'string' && (isBoxKey(m.key) || m.all === true);
 }
 
-/** One IndexedDB database; each box is an object store of encoded values under their own keys. */
+/**
+ * One IndexedDB database; each box is an object store of encoded values under their own keys.
+ *
+ * When another tab needs a new version of the database (or deletes it), this
+ * tab lets go at once so that tab is not held up, then opens the database again
+ * and re-reads its boxes. Work asked for meanwhile waits and then runs in the
+ * order it was asked for.
+ */
 export class LocalStore implements BoxBackend {
   private readonly boxes = new Map<string, { box: BoxImpl<unknown>; ready: Promise<void>; typeId: number | undefined }>();
   private readonly pending = new Set<Promise<unknown>>();
   private readonly channel: BroadcastChannel | undefined;
+  private readonly waiting: { run: (db: IDBPDatabase) => void; fail: (error: unknown) => void }[] = [];
+  private db: IDBPDatabase | undefined;
+  private reopening = false;
   private closed = false;
 
   private constructor(
     readonly dbName: string,
-    private readonly db: IDBPDatabase,
+    private readonly upgrades: readonly StoreUpgrade[],
+    private readonly blockedTimeoutMs: number,
   ) {
     // Without BroadcastChannel each tab still writes per key; it just does not hear the others.
     if (typeof BroadcastChannel === 'function') {
@@ -39,15 +59,73 @@ export class LocalStore implements BoxBackend {
     }
   }
 
-  static async open(dbName = DEFAULT_DB_NAME): Promise<LocalStore> {
-    const db = await openDB(dbName, DB_VERSION, {
-      upgrade(database) {
-        for (const name of BOX_NAMES) {
-          if (!database.objectStoreNames.contains(name)) database.createObjectStore(name);
+  static async open(dbName = DEFAULT_DB_NAME, options: LocalStoreOptions = {}): Promise<LocalStore> {
+    const store = new LocalStore(dbName, options.upgrades ?? STORE_UPGRADES, options.blockedTimeoutMs ?? BLOCKED_TIMEOUT_MS);
+    try {
+      store.db = await store.connect();
+    } catch (error) {
+      store.closed = true;
+      store.channel?.close();
+      throw error;
+    }
+    return store;
+  }
+
+  private connect(): Promise<IDBPDatabase> {
+    return openDatabase(this.dbName, {
+      upgrades: this.upgrades,
+      blockedTimeoutMs: this.blockedTimeoutMs,
+      onVersionChange: (db) => this.letGo(db, 'another tab is changing the database'),
+      onTerminated: (db) => this.letGo(db, 'the browser closed the database'),
+    });
+  }
+
+  private letGo(db: IDBPDatabase, why: string): void {
+    db.close();
+    if (this.db !== db) return;
+    this.db = undefined;
+    if (this.closed) return;
+    console.log(`Local store: ${why}; opening it again`);
+    this.reopen();
+  }
+
+  private reopen(): void {
+    if (this.reopening || this.closed) return;
+    this.reopening = true;
+    const reopened = this.connect().then(
+      (db) => {
+        this.reopening = false;
+        this.db = db;
+        for (const w of this.waiting.splice(0)) w.run(db);
+        if (this.closed) return;
+        // The other tab may have changed or deleted anything meanwhile.
+        for (const { box } of this.boxes.values()) {
+          box.reloadAll().catch((error: unknown) => console.log(`Local store: could not re-read box "${box.name}": ${String(error)}`));
         }
       },
+      (error: unknown) => {
+        this.reopening = false;
+        console.log(`Local store: could not open the database again: ${String(error)}`);
+        for (const w of this.waiting.splice(0)) w.fail(error);
+      },
+    );
+    this.track(reopened);
+  }
+
+  /** Runs at once on the open database, or in turn once it is open again. */
+  private withDb<T>(work: (db: IDBPDatabase) => Promise<T>): Promise<T> {
+    if (this.db) return work(this.db);
+    if (this.closed) return Promise.reject(new Error('The local store is closed'));
+    const queued = new Promise<T>((resolve, reject) => {
+      this.waiting.push({ run: (db) => work(db).then(resolve, reject), fail: reject });
     });
-    return new LocalStore(dbName, db);
+    this.reopen();
+    return queued;
+  }
+
+  /** Known boxes and object stores the database holds (a newer app's among them). */
+  private hasBox(name: string): boolean {
+    return this.db ? this.db.objectStoreNames.contains(name) : knownBoxes(this.upgrades).includes(name);
   }
 
   /** Opens a box and loads all of it into memory; opening it again gives the same box. */
@@ -62,8 +140,8 @@ export class LocalStore implements BoxBackend {
       return existing.box as Box<V>;
     }
     if (this.closed) throw new Error('The local store is closed');
-    if (!this.db.objectStoreNames.contains(name)) {
-      throw new Error(`Unknown box "${name}"; the store has ${BOX_NAMES.map((n) => `"${n}"`).join(', ')}`);
+    if (!this.hasBox(name)) {
+      throw new Error(`Unknown box "${name}"; the store has ${knownBoxes(this.upgrades).map((n) => `"${n}"`).join(', ')}`);
     }
     const box = new BoxImpl<unknown>(name, typeId === undefined ? undefined : adapterFor(typeId), this);
     // Registered before loading, so changes announced meanwhile are re-read after the load.
@@ -92,30 +170,43 @@ export class LocalStore implements BoxBackend {
     this.closed = true;
     this.channel?.close();
     while (this.pending.size > 0) await Promise.allSettled([...this.pending]);
-    this.db.close();
+    this.db?.close();
+    this.db = undefined;
   }
 
   write(box: string, key: BoxKey, bytes: Uint8Array | undefined): Promise<void> {
-    const tx = this.db.transaction(box, 'readwrite');
-    const request = bytes === undefined ? tx.store.delete(key) : tx.store.put(bytes, key);
-    // A failed request also fails the transaction, which is what the caller sees.
-    request.catch(() => undefined);
-    return this.track(tx.done.then(() => this.announce({ box, key })));
+    return this.track(
+      this.withDb((db) => {
+        const tx = db.transaction(box, 'readwrite');
+        const request = bytes === undefined ? tx.store.delete(key) : tx.store.put(bytes, key);
+        // A failed request also fails the transaction, which is what the caller sees.
+        request.catch(() => undefined);
+        return tx.done;
+      }).then(() => this.announce({ box, key })),
+    );
   }
 
   clear(box: string): Promise<void> {
-    const tx = this.db.transaction(box, 'readwrite');
-    tx.store.clear().catch(() => undefined);
-    return this.track(tx.done.then(() => this.announce({ box, all: true })));
+    return this.track(
+      this.withDb((db) => {
+        const tx = db.transaction(box, 'readwrite');
+        tx.store.clear().catch(() => undefined);
+        return tx.done;
+      }).then(() => this.announce({ box, all: true })),
+    );
   }
 
   read(box: string, key: BoxKey): Promise<unknown> {
-    return this.track(this.db.get(box, key));
+    return this.track(this.withDb((db) => db.get(box, key)));
   }
 
   async readAll(box: string): Promise<[BoxKey, unknown][]> {
-    const tx = this.db.transaction(box, 'readonly');
-    const [keys, values] = await this.track(Promise.all([tx.store.getAllKeys(), tx.store.getAll(), tx.done]));
+    const [keys, values] = await this.track(
+      this.withDb((db) => {
+        const tx = db.transaction(box, 'readonly');
+        return Promise.all([tx.store.getAllKeys(), tx.store.getAll(), tx.done]);
+      }),
+    );
     const out: [BoxKey, unknown][] = [];
     keys.forEach((key, i) => {
       if (isBoxKey(key)) out.push([key, values[i]]);
