@@ -241,22 +241,26 @@ describe('favourites', () => {
     expect(ids(readFavorites('u'))).toEqual([2, 1, 3]);
   });
 
-  it('toggles a shown copy without changing it, matching ids by the number rule', async () => {
-    const shown: Record<string, PlainValue>[] = [{ seriesId: '2', title: 'Two' }, { seriesId: 1 }];
-    const t = toggleFavorite('u', series(2), { favorites: shown });
+  it('toggles the stored list, whatever was read before, matching ids by the number rule', async () => {
+    const shownEarlier = readFavorites('u');
+    await box().put(_favoritesKey('u'), [{ seriesId: '2', title: 'Two' }, { seriesId: 1 }]);
+    const t = toggleFavorite('u', series(2));
+    expect(shownEarlier).toEqual([]);
     expect(ids(t.favorites)).toEqual([1]);
-    expect(shown).toHaveLength(2);
     await t.written;
     expect(ids(readFavorites('u'))).toEqual([1]);
   });
 
-  it('rejects the written promise when the write fails', async () => {
+  it('rejects the written promise when the write fails, and cannot toggle without the store', async () => {
     const t = toggleFavorite('u', series(1));
     await closeStore(); // the pending write still lands before the close
     await t.written;
-    await expect(toggleFavorite('u', series(2), { favorites: [] }).written).rejects.toThrow(/not open/);
+    expect(() => toggleFavorite('u', series(2))).toThrow(/not open/);
     await openStore({ dbName: DB });
     expect(ids(readFavorites('u'))).toEqual([1]);
+
+    vi.spyOn(box(), 'put').mockRejectedValueOnce(new Error('disk full'));
+    await expect(toggleFavorite('u', series(2)).written).rejects.toThrow(/disk full/);
   });
 
   it('removes every entry of a series, also doubles', async () => {

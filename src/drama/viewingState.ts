@@ -230,34 +230,43 @@ export interface FavoriteToggle {
 }
 
 export interface FavoriteToggleOptions {
-  /** The list to change, e.g. the one a screen shows; the stored list by default. */
-  favorites?: readonly FavoriteEntry[];
   now?: number;
 }
 
 /**
  * Adds the series at the front of the favourites, or removes its entry when it
- * is there. The change is decided and written at once, so the caller can show
- * the new state before waiting for `written`.
+ * is there. The change is decided on the stored list and written at once, so
+ * the caller can show the new state before waiting for `written`.
+ *
+ * There is deliberately no way to toggle a list a screen holds: another tab,
+ * or another screen, may have written since that copy was read, and writing
+ * the copy back would drop their change.
  */
 export function toggleFavorite(userId: string, series: DramaSeries, options: FavoriteToggleOptions = {}): FavoriteToggle {
-  const favorites = options.favorites ? options.favorites.map((entry) => ({ ...entry })) : readFavorites(userId);
+  const favorites = readFavorites(userId);
   const at = favorites.findIndex((entry) => readStoredInt(entry['seriesId']) === series.seriesId);
   if (at < 0) favorites.unshift(favoriteEntry(series, options.now ?? Date.now()));
   else favorites.splice(at, 1);
   return { isFavorite: at < 0, favorites, written: writeFavorites(userId, favorites) };
 }
 
-/** Drops every entry of the series (there may be doubles in old data) and waits for the write. */
-export async function removeFromFavorites(
-  userId: string,
-  seriesId: number,
-  options: Pick<FavoriteToggleOptions, 'favorites'> = {},
-): Promise<FavoriteEntry[]> {
-  const current = options.favorites ?? readFavorites(userId);
-  const remaining = current.filter((entry) => readStoredInt(entry['seriesId']) !== seriesId).map((entry) => ({ ...entry }));
+/** Drops every entry of the series from the stored list (there may be doubles in old data) and waits for the write. */
+export async function removeFromFavorites(userId: string, seriesId: number): Promise<FavoriteEntry[]> {
+  const remaining = readFavorites(userId).filter((entry) => readStoredInt(entry['seriesId']) !== seriesId);
   await writeFavorites(userId, remaining);
   return remaining;
+}
+
+/**
+ * Calls `onChange` whenever the user's favourites list changes, in this tab or
+ * another one (the store re-reads keys other tabs announce); returns the
+ * unsubscribe function.
+ */
+export function watchFavorites(userId: string, onChange: () => void): () => void {
+  const key = _favoritesKey(userId);
+  return appModeBox().watch((event) => {
+    if (event.key === key) onChange();
+  });
 }
 
 function writeFavorites(userId: string, favorites: FavoriteEntry[]): Promise<void> {

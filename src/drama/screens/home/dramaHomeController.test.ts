@@ -301,13 +301,48 @@ describe('favourites', () => {
     expect(readFavorites('guest')).toEqual([]);
   });
 
-  it('reads favourites changed elsewhere when asked to', async () => {
+  it('follows favourites changed elsewhere without being asked, and keeps only the stored maps', async () => {
     const c = new DramaHomeController(fakeApi().api);
     c.attach();
+    const listener = vi.fn();
+    c.subscribe(listener);
     await getBox<PlainValue>(APP_MODE_BOX).put(_favoritesKey('guest'), [{ seriesId: 3, title: 'T' }, 'junk']);
-    expect(c._isFavorite(3)).toBe(false);
-    c._refreshFavorites();
     expect(c._isFavorite(3)).toBe(true);
     expect([...c.getSnapshot().favoriteIds]).toEqual([3]);
+    c._refreshFavorites();
+    expect([...c.getSnapshot().favoriteIds]).toEqual([3]);
+
+    // Another user's list is not this screen's.
+    listener.mockClear();
+    await getBox<PlainValue>(APP_MODE_BOX).put(_favoritesKey('someone'), [{ seriesId: 4 }]);
+    expect(listener).not.toHaveBeenCalled();
+
+    // Gone with the screen.
+    c.detach();
+    await getBox<PlainValue>(APP_MODE_BOX).put(_favoritesKey('guest'), []);
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('a heart builds on the stored list, so a series hearted elsewhere meanwhile is kept', async () => {
+    const c = new DramaHomeController(fakeApi().api);
+    c.attach();
+    const first = c._toggleFavorite(series(1));
+    // Another writer, while this screen's first write is still in flight.
+    const other = getBox<PlainValue>(APP_MODE_BOX).put(_favoritesKey('guest'), [{ seriesId: 2 }, { seriesId: 1 }]);
+    const second = c._toggleFavorite(series(3));
+    await Promise.all([first, other, second]);
+    expect(readFavorites('guest').map((e) => e['seriesId'])).toEqual([3, 2, 1]);
+    expect([...c.getSnapshot().favoriteIds]).toEqual([3, 2, 1]);
+  });
+
+  it('after a failed write the hearts show what the store holds', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const c = new DramaHomeController(fakeApi().api);
+    c.attach();
+    vi.spyOn(getBox<PlainValue>(APP_MODE_BOX), 'put').mockRejectedValueOnce(new Error('disk full'));
+    await c._toggleFavorite(series(5));
+    expect(log).toHaveBeenCalledWith('Series favorite save failed: Error: disk full');
+    expect(c._isFavorite(5)).toBe(false);
+    log.mockRestore();
   });
 });

@@ -6,6 +6,7 @@ import {
   readStoredInt,
   toggleFavorite,
   tryReadFavorites,
+  watchFavorites,
   type FavoriteEntry,
 } from '../../viewingState';
 import { appendNewSeries, isNearEnd, isSearchActive } from './catalogue';
@@ -32,7 +33,7 @@ export interface DramaHomeState {
   /** Text form of the last failure of a first-page load. */
   readonly error: string | undefined;
   readonly searchText: string;
-  /** The favourites as this screen last read or wrote them. */
+  /** The stored favourites, as last read; followed as they change, in this tab or another. */
   readonly favorites: readonly FavoriteEntry[];
   readonly favoriteIds: ReadonlySet<number>;
 }
@@ -86,8 +87,9 @@ export class DramaHomeController {
   private categoriesGeneration = 0;
   private listRequest: ListRequest = { query: '', categoryId: 0 };
   private searchTimer: ReturnType<typeof setTimeout> | undefined;
-  /** The list of the favourites write in flight, which the next toggle builds on. */
-  private pendingFavorites: FavoriteEntry[] | undefined;
+  /** Favourite writes of this screen still in flight; the list is shown once they have all landed. */
+  private readonly favoriteWrites = new Set<symbol>();
+  private stopWatchingFavorites: (() => void) | undefined;
 
   constructor(
     readonly api: DramaHomeApi,
@@ -117,6 +119,16 @@ export class DramaHomeController {
     this.screenAbort = new AbortController();
     void this._loadInitial();
     this._refreshFavorites();
+    this.watchFavorites();
+  }
+
+  /** Hearts follow the stored list, whoever writes it: another tab, the details screen, the favourites list. */
+  private watchFavorites(): void {
+    try {
+      this.stopWatchingFavorites = watchFavorites(_currentUserId(), () => this._refreshFavorites());
+    } catch (error) {
+      console.log(`Series favorites read failed: ${String(error)}`);
+    }
   }
 
   /** The screen is gone: stop the timer, abort every request and drop what still arrives. */
@@ -128,9 +140,11 @@ export class DramaHomeController {
     this.listAbort.abort();
     this.listGeneration++;
     this.categoriesGeneration++;
+    this.stopWatchingFavorites?.();
+    this.stopWatchingFavorites = undefined;
     // A later attach starts from the beginning, as a new screen would.
     this.state = initialState;
-    this.pendingFavorites = undefined;
+    this.favoriteWrites.clear();
   }
 
   /** Starts a new list; requests of the previous one are aborted and their answers dropped. */
@@ -270,34 +284,30 @@ export class DramaHomeController {
   }
 
   /**
-   * Adds or removes the series on this screen's copy of the favourites and
-   * shows the new list once it is written. A second tap while the first write
-   * is in flight builds on the first one's list, so quick taps never cancel out.
+   * Adds or removes the series in the stored favourites and shows the list
+   * once it is written. Each toggle starts from what the store holds now, so a
+   * quick second tap builds on the first (the store has it at once) and a
+   * series another tab hearted meanwhile is kept.
    */
   async _toggleFavorite(series: DramaSeries): Promise<void> {
     if (!this.attached) return;
-    const base = this.pendingFavorites ?? this.state.favorites;
-    const toggle = toggleFavorite(_currentUserId(), series, { favorites: base });
-    this.pendingFavorites = toggle.favorites;
+    // Held before the toggle: the store announces the change while it runs.
+    const write = Symbol('favourite write');
+    this.favoriteWrites.add(write);
     try {
-      await toggle.written;
+      await toggleFavorite(_currentUserId(), series).written;
     } catch (error) {
       console.log(`Series favorite save failed: ${String(error)}`);
-      if (this.pendingFavorites === toggle.favorites) {
-        this.pendingFavorites = undefined;
-        // The store may hold something else now; show what it holds.
-        this._refreshFavorites();
-      }
-      return;
+    } finally {
+      this.favoriteWrites.delete(write);
     }
-    if (!this.attached || this.pendingFavorites !== toggle.favorites) return;
-    this.pendingFavorites = undefined;
-    this.set({ favorites: toggle.favorites });
+    // After a failure the store holds what the database has; either way, show the store.
+    this._refreshFavorites();
   }
 
-  /** Reads the favourites again, e.g. after a screen that may have changed them closes. */
+  /** Reads the stored favourites again; while this screen's writes are in flight the list waits for them. */
   _refreshFavorites(): void {
-    if (!this.attached || this.pendingFavorites !== undefined) return;
+    if (!this.attached || this.favoriteWrites.size > 0) return;
     const favorites = tryReadFavorites(_currentUserId());
     if (favorites !== undefined) this.set({ favorites });
   }
