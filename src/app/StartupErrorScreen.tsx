@@ -1,11 +1,18 @@
 import type { ReactNode } from 'react';
+import { lastStoreProblem, type StoreProblem } from './startup';
 
-const texts = {
-  config: { title: "Can't reach the server", text: 'Check your internet connection and try again.' },
-  store: {
+const configText = { title: "Can't reach the server", text: 'Check your internet connection and try again.' };
+
+const storeTexts: Record<StoreProblem, { title: string; text: string }> = {
+  refused: {
     title: "Can't open the app's storage",
     text: 'The browser is not letting RUVA keep data on this device. Allow site data (or leave private browsing) and try again.',
   },
+  blocked: {
+    title: 'RUVA is open in another tab',
+    text: 'An older RUVA in another tab or window is still using its data on this device. Close it, then try again.',
+  },
+  other: { title: "Can't start RUVA", text: "Something went wrong while opening RUVA's data on this device. Try again." },
 };
 
 /** Shown when the start-up could not open the local store or get the configuration from the server. */
@@ -13,12 +20,15 @@ export function StartupErrorScreen({
   onRetry,
   busy = false,
   stage = 'config',
+  storeProblem = lastStoreProblem(),
 }: {
   onRetry: () => void;
   busy?: boolean;
   stage?: 'store' | 'config';
+  /** What stopped the store stage; the last start-up's by default. */
+  storeProblem?: StoreProblem;
 }): ReactNode {
-  const { title, text } = texts[stage];
+  const { title, text } = stage === 'store' ? storeTexts[storeProblem] : configText;
   return (
     <main className="startup-error" role="alert" aria-live="assertive">
       <h1 className="startup-error__title">{title}</h1>

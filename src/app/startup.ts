@@ -1,12 +1,25 @@
 import { ConfigurationRepositoryImpl, type ConfigurationModel } from '@/api';
 import { firebaseIdentity, setIdentityService } from '@/platform';
 import { GetConfigService } from '@/shell';
-import { openStore } from '@/store';
+import { openStore, StoreUnavailableError } from '@/store';
 
 // Registered at once; the SDK itself loads only once the first screen is drawn.
 setIdentityService(firebaseIdentity);
 
 export type StartupResult = { ok: true } | { ok: false; stage: 'store' | 'config'; error: unknown };
+
+/**
+ * Why the store stage failed last: the browser refuses storage, other tabs hold
+ * an older version of the database open, or something else went wrong (the store
+ * repairs or starts afresh on its own, so that is rare).
+ */
+export type StoreProblem = 'refused' | 'blocked' | 'other';
+
+let storeProblem: StoreProblem = 'other';
+
+export function lastStoreProblem(): StoreProblem {
+  return storeProblem;
+}
 
 /**
  * Everything before the root is shown, strictly in order. The configuration
@@ -16,6 +29,7 @@ export async function runStartup(): Promise<StartupResult> {
   try {
     await openStore();
   } catch (error) {
+    storeProblem = error instanceof StoreUnavailableError ? error.reason : 'other';
     console.log(`Local store unavailable: ${String(error)}`);
     return { ok: false, stage: 'store', error };
   }
