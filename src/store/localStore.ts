@@ -117,7 +117,14 @@ export class LocalStore implements BoxBackend {
     if (this.db) return work(this.db);
     if (this.closed) return Promise.reject(new Error('The local store is closed'));
     const queued = new Promise<T>((resolve, reject) => {
-      this.waiting.push({ run: (db) => work(db).then(resolve, reject), fail: reject });
+      const run = (db: IDBPDatabase) => {
+        try {
+          work(db).then(resolve, reject);
+        } catch (error) {
+          reject(error instanceof Error ? error : new Error(String(error)));
+        }
+      };
+      this.waiting.push({ run, fail: reject });
     });
     this.reopen();
     return queued;
