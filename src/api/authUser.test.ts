@@ -10,6 +10,7 @@ const full = {
   gender: 'female',
   join_date: '2024-01-02',
   last_login: '2024-05-06 10:00:00',
+  session_token: 'tok-1',
 };
 
 describe('authUserFromJson', () => {
@@ -23,6 +24,7 @@ describe('authUserFromJson', () => {
       gender: 'female',
       joinDate: '2024-01-02',
       lastLogin: '2024-05-06 10:00:00',
+      sessionToken: 'tok-1',
     });
   });
 
@@ -30,6 +32,7 @@ describe('authUserFromJson', () => {
     ['an empty object', {}, {}],
     ['nulls', { user_id: null, name: null }, {}],
     ['an empty text', { name: '' }, { name: '' }],
+    ['an answer of a server that issues no sessions', { status: 'success', user_id: '3' }, { status: 'success', userId: '3' }],
   ])('reads %s as absent fields', (_label, json, user) => {
     expect(authUserFromJson(json)).toStrictEqual(user);
   });

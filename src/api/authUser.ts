@@ -10,6 +10,11 @@ export interface AuthUser {
   gender?: string;
   joinDate?: string;
   lastLogin?: string;
+  /**
+   * The session the sign-in started, sent with every request while it lasts. A server that
+   * issues none, and users saved before sessions existed, have none.
+   */
+  sessionToken?: string;
 }
 
 const jsonKeys = {
@@ -21,6 +26,7 @@ const jsonKeys = {
   gender: 'gender',
   joinDate: 'join_date',
   lastLogin: 'last_login',
+  sessionToken: 'session_token',
 } as const satisfies Record<keyof Required<AuthUser>, string>;
 
 const optionalText = (key: string) => v.nullish(v.string(`"${key}" must be a text or null`));

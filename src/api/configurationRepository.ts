@@ -1,6 +1,8 @@
 import { ConfigApi } from './configApi';
 import { configurationFromJson, type ConfigurationModel } from './configRecords';
-import { isJsonObject } from './json';
+import { UnreadableAnswerError } from './failures';
+import { HttpClient } from './httpClient';
+import { isJsonObject, type JsonValue } from './json';
 import { printLog } from './printLog';
 
 /** Raised when the server answers "/config" with a status other than 200. */
@@ -14,12 +16,20 @@ export class ConfigStatusError extends Error {
 export class ConfigurationRepositoryImpl {
   private readonly configApi = new ConfigApi();
 
+  constructor(private readonly httpClient = new HttpClient()) {}
+
   async getConfigurationData(signal?: AbortSignal): Promise<ConfigurationModel> {
-    const res = await fetch(`${this.configApi.getApiUrl()}/config`, { headers: this.configApi.getHeaders(), signal });
+    this.httpClient.defaultHeaders = this.configApi.getHeaders();
+    const res = await this.httpClient.get(`${this.configApi.getApiUrl()}/config`, undefined, { signal });
     printLog(res.status);
     if (res.status !== 200) throw new ConfigStatusError(res.status);
-    const body: unknown = JSON.parse(await res.text());
-    if (!isJsonObject(body)) throw new TypeError('The configuration is not a JSON object');
+    let body: JsonValue;
+    try {
+      body = res.json();
+    } catch (error) {
+      throw new UnreadableAnswerError(`The configuration is not JSON: ${String(error)}`, { cause: error });
+    }
+    if (!isJsonObject(body)) throw new UnreadableAnswerError('The configuration is not a JSON object');
     return configurationFromJson(body);
   }
 }

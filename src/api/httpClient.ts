@@ -1,4 +1,6 @@
-import { type JsonValue } from './json';
+import { BrokenAnswerError, RequestTimeoutError } from './failures';
+import { isJsonObject, type JsonValue } from './json';
+import { currentSessionToken, reportSessionEnded, SESSION_ENDED_TEXT, SESSION_HEADER, SESSION_REQUIRED } from './session';
 
 export interface HttpResponse {
   status: number;
@@ -15,36 +17,102 @@ export interface FilePart {
   filename: string;
 }
 
+export interface HttpClientOptions {
+  /** The time limit of one request, from sending it to the end of its answer; 0 for none. */
+  timeoutMs?: number;
+}
+
+export interface RequestOptions {
+  /** Aborts this request alone (the client's own signal still applies). */
+  signal?: AbortSignal;
+  /** The session to send instead of the signed-in user's (sign-out sends the one it is ending). */
+  sessionToken?: string;
+}
+
+/** Long enough for a slow phone network, short enough that a stuck request ends in the screen's "Retry". */
+export const DEFAULT_TIMEOUT_MS = 15_000;
+
 /**
  * A small HTTP client: GET with a query map and multipart form POST, with
  * default headers that its owner replaces before each request. It never raises
- * on a status code; transport failures and aborts reject.
+ * on a status code; transport failures and aborts reject, and so does a
+ * request that outlives its time limit (with a `RequestTimeoutError`).
+ *
+ * While the signed-in user has a session, every request carries its token.
+ * An answer saying that the session has ended is reported (`onSessionEnded`)
+ * and then handed back like any other answer.
  */
 export class HttpClient {
   defaultHeaders: Record<string, string> = {};
+  private readonly timeoutMs: number;
 
-  constructor(private readonly signal?: AbortSignal) {}
-
-  async get(url: string, query?: QueryMap): Promise<HttpResponse> {
-    return this.send(withQuery(url, query), { method: 'GET' });
+  constructor(
+    private readonly signal?: AbortSignal,
+    options: HttpClientOptions = {},
+  ) {
+    this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   }
 
-  async postForm(url: string, fields: Record<string, string>, file?: FilePart): Promise<HttpResponse> {
+  async get(url: string, query?: QueryMap, options: RequestOptions = {}): Promise<HttpResponse> {
+    return this.send(withQuery(url, query), { method: 'GET' }, options);
+  }
+
+  async postForm(url: string, fields: Record<string, string>, file?: FilePart, options: RequestOptions = {}): Promise<HttpResponse> {
     const form = new FormData();
     for (const [k, v] of Object.entries(fields)) form.append(k, v);
     if (file) form.append(file.field, file.blob, file.filename);
-    return this.send(url, { method: 'POST', body: form });
+    return this.send(url, { method: 'POST', body: form }, options);
   }
 
-  private async send(url: string, init: RequestInit): Promise<HttpResponse> {
-    const res = await fetch(url, { ...init, headers: { ...this.defaultHeaders }, signal: this.signal });
-    const text = await res.text();
+  private async send(url: string, init: RequestInit, options: RequestOptions): Promise<HttpResponse> {
+    const callerSignals = [this.signal, options.signal].filter((s): s is AbortSignal => s !== undefined);
+    const timeout = this.timeoutMs > 0 ? AbortSignal.timeout(this.timeoutMs) : undefined;
+    const signals = timeout ? [...callerSignals, timeout] : callerSignals;
+    const signal = signals.length > 1 ? AbortSignal.any(signals) : signals[0];
+
+    const headers = { ...this.defaultHeaders };
+    const token = options.sessionToken ?? currentSessionToken();
+    if (token !== undefined) headers[SESSION_HEADER] = token;
+
+    // An abort by the caller is reported as such; the time limit as a failure of its own.
+    const stopped = (): unknown => {
+      const aborted = callerSignals.find((s) => s.aborted);
+      if (aborted) return aborted.reason;
+      return timeout?.aborted ? new RequestTimeoutError(this.timeoutMs) : undefined;
+    };
+
+    let res: Response;
+    try {
+      res = await fetch(url, { ...init, headers, signal });
+    } catch (error) {
+      throw stopped() ?? error;
+    }
+    let text: string;
+    try {
+      text = await res.text();
+    } catch (error) {
+      throw stopped() ?? new BrokenAnswerError(res.status, error);
+    }
+    if (res.status === 401) noticeEndedSession(text, token);
     return {
       status: res.status,
       text,
       json: () => JSON.parse(text) as JsonValue,
     };
   }
+}
+
+/** Reports a refusal that says the session has ended (401 with "error": "session_required"). */
+function noticeEndedSession(text: string, token: string | undefined): void {
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    return;
+  }
+  if (!isJsonObject(body) || body['error'] !== SESSION_REQUIRED) return;
+  const message = body['message'];
+  reportSessionEnded({ token, message: typeof message === 'string' && message.trim() !== '' ? message : SESSION_ENDED_TEXT });
 }
 
 /** Appends a query map to an address, each value percent-encoded as a query component. */

@@ -1,7 +1,37 @@
 export { ConfigApi, base64Utf8 } from './configApi';
 export * from './configRecords';
 export { ConfigurationRepositoryImpl, ConfigStatusError } from './configurationRepository';
-export { HttpClient, withQuery, q, type HttpResponse, type QueryMap, type FilePart } from './httpClient';
+export {
+  DEFAULT_TIMEOUT_MS,
+  HttpClient,
+  withQuery,
+  q,
+  type FilePart,
+  type HttpClientOptions,
+  type HttpResponse,
+  type QueryMap,
+  type RequestOptions,
+} from './httpClient';
+export {
+  BrokenAnswerError,
+  failureText,
+  isConnectionFailure,
+  RequestTimeoutError,
+  UnreadableAnswerError,
+  NO_CONNECTION_TEXT,
+  SERVER_PROBLEM_TEXT,
+  TIMED_OUT_TEXT,
+  UNREADABLE_ANSWER_TEXT,
+} from './failures';
+export {
+  currentSessionToken,
+  onSessionEnded,
+  setSessionTokenSource,
+  SESSION_ENDED_TEXT,
+  SESSION_HEADER,
+  type SessionEnd,
+} from './session';
+export { masked, maskedAnswer } from './privateLog';
 export { isJsonObject, asSent, type JsonObject, type JsonValue } from './json';
 export { decodeJson, isFractionalMember, jsonInt, jsonText, parseDecimalInt, textForm } from './jsonText';
 export {

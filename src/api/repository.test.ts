@@ -47,6 +47,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  vi.unstubAllEnvs();
   log.mockRestore();
   setIdentityService(undefined);
 });
@@ -224,5 +225,32 @@ describe('community operations', () => {
     expect(fields(sent[0])).toEqual(Object.entries(report));
     expect(await serve('network-error').submitReport(report)).toBeUndefined();
     expect(log).toHaveBeenCalledWith('submitReport error: TypeError: Failed to fetch');
+  });
+});
+
+describe('sign-out', () => {
+  it('ends the given session on the server, and never rejects', async () => {
+    const repo = serve({ status: 200, body: { status: 'success', message: 'Signed out.' } });
+    expect(await repo.logout('tok-1')).toBe(true);
+    expect(sent[0]).toMatchObject({ url: `${base}/logout`, method: 'POST' });
+    expect(sent[0]?.headers['X-Session-Token']).toBe('tok-1');
+    expect(await serve('network-error').logout('tok-1')).toBe(false);
+    expect(log).toHaveBeenCalledWith('Sign-out request failed: TypeError: Failed to fetch');
+  });
+});
+
+describe('log lines in a production build', () => {
+  const record = { status: 'success', user_id: '5', email: 'n@x.example', session_token: 'tok-secret' };
+
+  it.each<[string, (r: Repository) => Promise<unknown>, unknown, string[]]>([
+    ['the sign-up answer', (r) => r.getRegistrationAuthUser('n@x.example', 'Nia', 'secret1'), record, ['{"status":"success","user_id":"***","email":"***","session_token":"***"}', 'Registration_aPI']],
+    ['the password-reset answer', (r) => r.passwordReset('n@x.example'), { status: 'success', message: 'Sent to n@x.example' }, ['{"status":"success","message":"Sent to ***"}']],
+    ['the set-password lines', (r) => r.setUserPassword('uid-1', 'secret1', '5'), record, ['[PEMU-Flutter]------***', '[PEMU-Flutter]-----------{"status":"success","user_id":"***","email":"***","session_token":"***"}']],
+    ['the favourites line', (r) => r.favouriteData('5'), [], ['userID:***']],
+    ['the new-comment line', (r) => r.addComments('42', '5', 'My phone is +1 555'), { status: 'success', comments_id: 1 }, ['[PEMU-Flutter]addComments:----- userID: ***, videoId: 42, comment: ***']],
+  ])('hide what names the user in %s', async (_name, call, body, lines) => {
+    vi.stubEnv('DEV', false);
+    await call(serve({ status: 200, body }));
+    expect(log.mock.calls.map((c: unknown[]) => c[0])).toEqual(lines);
   });
 });

@@ -15,6 +15,7 @@ import { HttpClient, q, type FilePart, type HttpResponse } from './httpClient';
 import { type JsonValue } from './json';
 import { expectObject, passThrough, recordWithoutStatus, ShapeError, statusTested } from './patterns';
 import { printLog } from './printLog';
+import { masked, maskedAnswer } from './privateLog';
 import {
   judgeAccountAnswer,
   PasswordResetModel,
@@ -65,7 +66,7 @@ export class Repository {
   getRegistrationAuthUser(email: string, name: string, password: string): Promise<AuthUser | undefined> {
     return this.signIn(async () => {
       const res = await this.client().postForm(this.url('/signup'), { email, password, name });
-      console.log(res.text);
+      console.log(maskedAnswer(res.text));
       console.log('Registration_aPI');
       return res;
     }, 'data');
@@ -108,7 +109,7 @@ export class Repository {
   passwordReset(email: string): Promise<PasswordResetModel | undefined> {
     return statusTested(async () => {
       const res = await this.client().postForm(this.url('/password_reset'), { email });
-      console.log(res.text);
+      console.log(maskedAnswer(res.text));
       return res;
     }, PasswordResetModel.fromJson);
   }
@@ -119,12 +120,12 @@ export class Repository {
    */
   setUserPassword(firebaseAuthUid: string, password: string, userId?: string): Promise<SubmitResponseModel | undefined> {
     return statusTested(async () => {
-      printLog(`------${userId ?? ''}`);
+      printLog(`------${masked(userId)}`);
       const fields: Record<string, string> = { user_id: userId ?? '', password, firebase_auth_uid: firebaseAuthUid };
       const idToken = await identity.getIdToken();
       if (idToken !== undefined) fields['id_token'] = idToken;
       const res = await this.client().postForm(`${settings.setPasswordBase}social_login_google`, fields);
-      printLog(`-----------${res.text}`);
+      printLog(`-----------${maskedAnswer(res.text)}`);
       return res;
     }, SubmitResponseModel.fromJson);
   }
@@ -160,10 +161,24 @@ export class Repository {
     }
   }
 
+  /**
+   * Ends the session on the server (sign-out). Best effort: true when the server
+   * confirmed it; a failure is only logged, since signing out on the device never waits for it.
+   */
+  async logout(sessionToken: string): Promise<boolean> {
+    try {
+      const res = await this.client().postForm(this.url('/logout'), {}, undefined, { sessionToken });
+      return res.status === 200;
+    } catch (error) {
+      console.log(`Sign-out request failed: ${String(error)}`);
+      return false;
+    }
+  }
+
   // Favourites ---------------------------------------------------------------
 
   favouriteData(userId: string): Promise<FavouriteModel[] | undefined> {
-    console.log(`userID:${userId}`);
+    console.log(`userID:${masked(userId)}`);
     return statusTested(
       () => this.client().get(this.url(`/favorite?user_id=${q(userId)}`)),
       (body) => FavouriteListModel.fromJson(body).favouriteList,
@@ -194,7 +209,7 @@ export class Repository {
   addComments(videosId: string, userId: string, comment: string): Promise<AddCommentsModel | undefined> {
     return statusTested(
       () => {
-        printLog(`addComments:----- userID: ${userId}, videoId: ${videosId}, comment: ${comment}`);
+        printLog(`addComments:----- userID: ${masked(userId)}, videoId: ${videosId}, comment: ${masked(comment)}`);
         return this.client().postForm(this.url('/comments'), { videos_id: videosId, user_id: userId, comment });
       },
       AddCommentsModel.fromJson,

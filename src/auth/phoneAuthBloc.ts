@@ -1,4 +1,4 @@
-import { printLog } from '@/api';
+import { masked, printLog } from '@/api';
 import type { IdentityAccount } from '@/platform';
 import { Bloc } from './bloc';
 import type { UserRepository } from './userRepository';
@@ -107,7 +107,7 @@ export class PhoneAuthBloc extends Bloc<PhoneAuthEvent, PhoneAuthState> {
         codeSent: (verificationId) =>
           live(() => {
             this.verificationId = verificationId;
-            printLog(`OTP Sent: ${verificationId}`);
+            printLog(`OTP Sent: ${masked(verificationId)}`);
             this.add(new OtpSendEvent());
           })(),
         verificationFailed: (error) =>

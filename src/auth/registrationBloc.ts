@@ -1,4 +1,4 @@
-import { printLog } from '@/api';
+import { maskedAnswer, printLog } from '@/api';
 import type { AuthUser } from '@/api';
 import { Bloc } from './bloc';
 
@@ -43,7 +43,7 @@ export class RegistrationBloc extends Bloc<RegistrationEvent, RegistrationState>
     // Every event first shows the started state; only a completing one goes on.
     this.emit(new RegistrationStartedState());
     if (!(event instanceof RegistrationCompleting)) return;
-    printLog(JSON.stringify(event.authUser));
+    printLog(maskedAnswer(JSON.stringify(event.authUser)));
     try {
       const user = await this.repository.getRegistrationAuthUser(event.authUser.email ?? '', event.authUser.name ?? '', event.password);
       this.emit(new RegistrationStateCompleted(user));

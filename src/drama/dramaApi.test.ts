@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RequestTimeoutError, UNREADABLE_ANSWER_TEXT } from '@/api';
 import { ConfigApi } from '@/api/configApi';
 import { setIdentityService } from '@/platform/identity';
 import { AuthService, deleteStoreData, openStore } from '@/store';
@@ -116,8 +117,19 @@ describe('DramaApi requests', () => {
   it('hands the abort signal to the request', async () => {
     answer(200, { status: 'success' });
     const signal = new AbortController().signal;
-    await new DramaApi().getCategories({ signal });
+    // Without a time limit the caller's signal is the request's own.
+    await new DramaApi({ timeoutMs: 0 }).getCategories({ signal });
     expect(calls[0]?.init?.signal).toBe(signal);
+  });
+
+  it("sends the signed-in user's session, and no session header without one", async () => {
+    answer(200, { status: 'success', categories: [] });
+    await new AuthService().updateUser({ userId: '42', sessionToken: 'tok-1' });
+    setIdentityService({ currentUid: () => 'u' });
+    await new DramaApi().getCategories();
+    await new AuthService().updateUser({ userId: '42' });
+    await new DramaApi().getCategories();
+    expect(calls.map((c) => (c.init?.headers as Record<string, string>)['X-Session-Token'])).toEqual(['tok-1', undefined]);
   });
 });
 
@@ -165,6 +177,13 @@ describe('DramaApi answers', () => {
       expect(String(error)).toBe(`Exception: ${message}`);
     });
 
+    it('words decoding and shape failures plainly', async () => {
+      for (const body of ['<html>', [{ status: 'success' }]]) {
+        answer(200, body);
+        expect(String(await failure(call()))).toBe(UNREADABLE_ANSWER_TEXT);
+      }
+    });
+
     it('lets decoding, shape and transport failures through as they are', async () => {
       answer(200, '<html>');
       expect(await failure(call())).toBeInstanceOf(SyntaxError);
@@ -184,6 +203,35 @@ describe('DramaApi answers', () => {
   it('fails on list elements that are not objects', async () => {
     answer(200, { status: 'success', categories: [{ category_id: 1 }, 'two'] });
     expect(await failure(api.getCategories())).toBeInstanceOf(DramaShapeError);
+  });
+});
+
+describe('time limit', () => {
+  /** A server that never answers; the request ends only when its signal aborts. */
+  function hang() {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        (_url: string, init?: RequestInit) =>
+          new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal?.reason as Error))),
+      ),
+    );
+  }
+
+  it('fails a request that gets no answer in time like a network failure', async () => {
+    hang();
+    const error = await failure(new DramaApi({ timeoutMs: 20 }).getSeries(1));
+    expect(error).toBeInstanceOf(RequestTimeoutError);
+    expect(error).toBeInstanceOf(TypeError);
+    expect(String(error)).toMatch(/took too long/);
+  });
+
+  it("still reports the caller's abort as such", async () => {
+    hang();
+    const controller = new AbortController();
+    const pending = failure(new DramaApi().getEpisodePlayback(1, { signal: controller.signal }));
+    controller.abort();
+    expect(await pending).toBe(controller.signal.reason);
   });
 });
 

@@ -1,5 +1,16 @@
-import { ConfigApi, decodeJson, jsonText } from '@/api';
-import { isJsonObject, type JsonObject } from '@/api';
+import {
+  BrokenAnswerError,
+  ConfigApi,
+  decodeJson,
+  HttpClient,
+  isJsonObject,
+  jsonText,
+  UnreadableAnswerError,
+  type HttpClientOptions,
+  type HttpResponse,
+  type JsonObject,
+  type JsonValue,
+} from '@/api';
 import { identity } from '@/platform';
 import { signedInUserId } from './currentUser';
 import {
@@ -20,6 +31,8 @@ export class DramaApiError extends Error {
   }
 }
 
+export type DramaApiOptions = HttpClientOptions;
+
 export interface DramaRequestOptions {
   /** Aborts the request, e.g. when the screen that made it closes. */
   signal?: AbortSignal;
@@ -37,6 +50,12 @@ type QueryParams = [string, string][];
 /** Builds a request's parameters around the auth parameters, which are known only once the identity service is ready. */
 type ParamsWithAuth = (auth: QueryParams) => QueryParams;
 
+interface Answer {
+  status: number;
+  /** Absent when the body broke off while arriving. */
+  text?: string;
+}
+
 interface AnswerTexts {
   fallback: string;
   requestFailed: string;
@@ -44,12 +63,26 @@ interface AnswerTexts {
 
 const SERIES_PAGE_SIZE = '20';
 
+/** Decodes an answer with the decoder that keeps 12.0 apart from 12; a body that is not JSON fails in plain words. */
+function decodeAnswer(text: string): JsonValue {
+  try {
+    return decodeJson(text);
+  } catch (error) {
+    throw new UnreadableAnswerError(error instanceof Error ? error.message : String(error), { cause: error });
+  }
+}
+
 /**
  * Client of the short-drama endpoints. It keeps no state: every request reads
  * the signed-in user and the identity account afresh.
  */
 export class DramaApi {
   private readonly config = new ConfigApi();
+  private readonly http: HttpClient;
+
+  constructor(options: DramaApiOptions = {}) {
+    this.http = new HttpClient(undefined, options);
+  }
 
   getCategories(options: DramaRequestOptions = {}): Promise<DramaCategory[]> {
     return this.getPayload(
@@ -105,24 +138,23 @@ export class DramaApi {
    * status and a JSON explanation, so the body is read whatever the status.
    */
   async getEpisodePlayback(episodeId: number, options: DramaRequestOptions = {}): Promise<JsonObject> {
-    const { signal } = options;
-    const res = await this.request('episode_playback', (auth) => [['id', String(episodeId)], ...auth], signal);
+    const read = await this.request('episode_playback', (auth) => [['id', String(episodeId)], ...auth], options.signal, true);
     let answer: JsonObject | undefined;
-    try {
-      const decoded = decodeJson(await res.text());
-      if (isJsonObject(decoded)) answer = decoded;
-    } catch {
-      // An unreadable or non-JSON body is judged below by the status alone.
+    if (read.text !== undefined) {
+      try {
+        const decoded = decodeJson(read.text);
+        if (isJsonObject(decoded)) answer = decoded;
+      } catch {
+        // A body that is not JSON is judged below by the status alone.
+      }
     }
-    // A request the caller aborted is not a bad answer.
-    if (signal?.aborted) throw signal.reason;
     if (answer !== undefined) {
-      if (res.status === 200 || answer['status'] === 'login_required') return answer;
-    } else if (res.status === 200) {
+      if (read.status === 200 || answer['status'] === 'login_required') return answer;
+    } else if (read.status === 200) {
       throw new DramaApiError('Invalid Drama playback response.');
     }
     const message = answer === undefined ? undefined : jsonText(answer, 'message');
-    throw new DramaApiError(message ?? `Drama playback request failed (${res.status})`);
+    throw new DramaApiError(message ?? `Drama playback request failed (${read.status})`);
   }
 
   /** "user_id" and "firebase_auth_uid", only when both are known. */
@@ -132,17 +164,27 @@ export class DramaApi {
     return userId !== '' && uid !== '' ? [['user_id', userId], ['firebase_auth_uid', uid]] : [];
   }
 
-  private async request(path: string, withAuth: ParamsWithAuth, signal: AbortSignal | undefined): Promise<Response> {
+  /**
+   * One GET through the HTTP client. The body is the answer's text; when it
+   * broke off while arriving, it is absent, and the status alone tells what
+   * happened (transport failures, the time limit and aborts still reject).
+   */
+  private async request(path: string, withAuth: ParamsWithAuth, signal: AbortSignal | undefined, tolerateBrokenBody = false): Promise<Answer> {
     // After a reload the identity service restores its account asynchronously; until then it would read as
     // nobody. Without a signed-in user there are no auth parameters either way, so a guest never waits for it.
     if ((signedInUserId() ?? '') !== '') await identity.ready();
     const params = withAuth(this._authParams());
     const query = params.length > 0 ? `?${new URLSearchParams(params).toString()}` : '';
-    return fetch(`${this.config.getApiUrl()}/drama_${path}${query}`, {
-      method: 'GET',
-      headers: this.config.getHeaders(),
-      signal,
-    });
+    this.http.defaultHeaders = this.config.getHeaders();
+    let res: HttpResponse;
+    try {
+      res = await this.http.get(`${this.config.getApiUrl()}/drama_${path}${query}`, undefined, { signal });
+    } catch (error) {
+      // A refusal's status says enough; only the body of an answer that should have been the payload is missed.
+      if (error instanceof BrokenAnswerError && (tolerateBrokenBody || error.status !== 200)) return { status: error.status };
+      throw error;
+    }
+    return { status: res.status, text: res.text };
   }
 
   /** A 200 answer whose "status" is "success" gives its payload; everything else fails. */
@@ -155,7 +197,7 @@ export class DramaApi {
   ): Promise<T> {
     const res = await this.request(path, params, signal);
     if (res.status !== 200) throw new DramaApiError(`${texts.requestFailed}${res.status})`);
-    const body = expectObject(decodeJson(await res.text()), 'Drama answer');
+    const body = expectObject(decodeAnswer(res.text ?? ''), 'Drama answer');
     if (body['status'] !== 'success') throw new DramaApiError(jsonText(body, 'message') ?? texts.fallback);
     return parse(body);
   }

@@ -1,5 +1,5 @@
 import { isJsonObject, type JsonObject } from '@/api';
-import { jsonInt, jsonText } from '@/api';
+import { jsonInt, jsonText, UNREADABLE_ANSWER_TEXT } from '@/api';
 
 /*
  * Short-drama records. Every field is read through its JSON text form
@@ -8,9 +8,13 @@ import { jsonInt, jsonText } from '@/api';
  * a record that is not an object, or a list that is not a list of objects, fails.
  */
 
-/** An answer or list element of the wrong JSON shape. */
+/** An answer or list element of the wrong JSON shape. The message says which; the text form, which screens show, says it plainly. */
 export class DramaShapeError extends TypeError {
   override name = 'DramaShapeError';
+
+  override toString(): string {
+    return UNREADABLE_ANSWER_TEXT;
+  }
 }
 
 export function expectObject(value: unknown, what: string): JsonObject {

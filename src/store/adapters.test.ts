@@ -40,7 +40,7 @@ describe('record layout', () => {
     [5, genreAdapter, [0, 1, 2, 3, 4, 5]],
     [6, countryAdapter, [0, 1, 2, 3, 4, 5]],
     [7, tvCategoryAdapter, [0, 1, 2, 3, 4]],
-    [9, authUserAdapter, [0, 1, 2, 3, 4, 5, 6, 7]],
+    [9, authUserAdapter, [0, 1, 2, 3, 4, 5, 6, 7, 8]],
   ])('an empty record of type id %i is its tag, field count and each index with null', (typeId, adapter, indices) => {
     expect(adapter.typeId).toBe(typeId);
     expect([...encode({}, adapter)]).toEqual([32 + typeId, indices.length, ...indices.flatMap((i) => [i, Tag.Null])]);
@@ -80,7 +80,7 @@ describe('record layout', () => {
     [genreAdapter, ['genreId', 'name', 'description', 'slug', 'url', 'imageUrl']],
     [countryAdapter, ['countryId', 'name', 'description', 'slug', 'url', 'imageUrl']],
     [tvCategoryAdapter, ['liveTvCategoryId', 'liveTvCategory', 'liveTvCategoryDesc', 'status', 'slug']],
-    [authUserAdapter, ['status', 'userId', 'name', 'email', 'imageUrl', 'gender', 'joinDate', 'lastLogin']],
+    [authUserAdapter, ['status', 'userId', 'name', 'email', 'imageUrl', 'gender', 'joinDate', 'lastLogin', 'sessionToken']],
   ];
 
   it.each(fieldTables.map(([adapter, fields]) => [adapter.typeName, adapter, fields] as const))(
@@ -125,7 +125,7 @@ describe('record round trips', () => {
     { requiredKeys: [] },
   );
   const authUser = fc.record(
-    Object.fromEntries(['status', 'userId', 'name', 'email', 'imageUrl', 'gender', 'joinDate', 'lastLogin'].map((n) => [n, fc.string()])),
+    Object.fromEntries(['status', 'userId', 'name', 'email', 'imageUrl', 'gender', 'joinDate', 'lastLogin', 'sessionToken'].map((n) => [n, fc.string()])),
     { requiredKeys: [] },
   );
 

@@ -77,6 +77,7 @@ export const authUserAdapter = defineAdapter<AuthUser>(9, 'AuthUser', {
   gender: [5, text],
   joinDate: [6, text],
   lastLogin: [7, text],
+  sessionToken: [8, text],
 });
 
 /** Registers every record adapter, in type id order. Safe to call again. */

@@ -1,4 +1,4 @@
-import type { AuthUser } from '@/api';
+import { setSessionTokenSource, type AuthUser } from '@/api';
 import { USER_BOX } from './boxNames';
 import { getBox } from './store';
 import type { Box } from './types';
@@ -27,3 +27,17 @@ export class AuthService {
     return this.box.delete(USER_KEY);
   }
 }
+
+/** The signed-in user's session token, or none while the user box is not open. */
+function signedInSessionToken(): string | undefined {
+  let box: Box<AuthUser>;
+  try {
+    box = getBox<AuthUser>(USER_BOX);
+  } catch {
+    return undefined;
+  }
+  return box.get(USER_KEY)?.sessionToken;
+}
+
+// Every request reads the session of whoever is signed in when it is sent.
+setSessionTokenSource(signedInSessionToken);

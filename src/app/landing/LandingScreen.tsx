@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
-import { printLog, Repository } from '@/api';
+import { onSessionEnded, printLog, Repository } from '@/api';
 import { DramaHomeScreen } from '@/drama';
 import { identity } from '@/platform';
 import { useNavigator, useServices } from '@/shell';
+import { showToast } from '@/ui';
 import { SavedAccountGuard } from './accountValidation';
 import { configureFirebaseMessaging } from './messaging';
 import './landing.css';
@@ -46,6 +47,7 @@ export function LandingScreen(): ReactNode {
         signOut: () => identity.signOut(),
         isShown: () => mounted.current,
         showAuthScreen: () => navigator.replaceAllNamed('/AuthScreen'),
+        showMessage: (text) => showToast(text, { long: true }),
       }),
   );
 
@@ -65,8 +67,11 @@ export function LandingScreen(): ReactNode {
       if (document.visibilityState === 'visible') void guard.validateSavedAccount();
     };
     document.addEventListener('visibilitychange', onVisibility);
+    // This host stays mounted under every screen opened from it, so a refusal anywhere in the app lands here.
+    const stopSessionWatch = onSessionEnded((end) => void guard.endSession(end));
     return () => {
       mounted.current = false;
+      stopSessionWatch();
       cancelAnimationFrame(frame);
       clearTimeout(timer);
       document.removeEventListener('visibilitychange', onVisibility);
@@ -75,6 +80,9 @@ export function LandingScreen(): ReactNode {
   }, [guard, navigator]);
 
   const dramaDrawerSignOut = async (): Promise<void> => {
+    // Ends the session on the server too; signing out here never waits for it.
+    const sessionToken = authService.getUser()?.sessionToken;
+    if (sessionToken !== undefined) void new Repository().logout(sessionToken);
     try {
       await identity.signOut();
     } catch (error) {

@@ -1,4 +1,4 @@
-import type { UserAccountValidationResult } from '@/api';
+import type { SessionEnd, UserAccountValidationResult } from '@/api';
 import type { AuthService } from '@/store';
 
 export interface SavedAccountHost {
@@ -10,7 +10,11 @@ export interface SavedAccountHost {
   isShown(): boolean;
   /** Makes the sign-in screen the only screen. */
   showAuthScreen(): void;
+  /** Tells the viewer why they must sign in again. */
+  showMessage?(text: string): void;
 }
+
+export const SESSION_ENDED_LOG = 'RUVA session ended on the server; signing out.';
 
 export const UNAVAILABLE_LOG = 'RUVA account validation could not reach the server; keeping the local session for now.';
 
@@ -32,7 +36,8 @@ export class SavedAccountGuard {
     this.isValidatingAccount = true;
     try {
       const result = await host.validateUserAccount(userId);
-      if (!host.isShown()) return;
+      // Gone, or already signed out because the server ended the session meanwhile.
+      if (!host.isShown() || this.accountInvalidated) return;
       if (result === 'invalid') {
         this.accountInvalidated = true;
         await this.forceLogoutForInvalidAccount();
@@ -44,6 +49,22 @@ export class SavedAccountGuard {
     } finally {
       this.isValidatingAccount = false;
     }
+  }
+
+  /**
+   * The server refused a request because the saved session has ended: sign out
+   * as for an account the server dropped, and say why. A refusal of a request
+   * that carried another session than the saved one (a sign-in happened since) is ignored.
+   */
+  async endSession(end: SessionEnd): Promise<void> {
+    const host = this.host;
+    if (!host.isShown() || this.accountInvalidated) return;
+    const user = host.authService.getUser();
+    if (!user?.userId || user.sessionToken !== end.token) return;
+    this.accountInvalidated = true;
+    console.log(SESSION_ENDED_LOG);
+    host.showMessage?.(end.message);
+    await this.forceLogoutForInvalidAccount();
   }
 
   async forceLogoutForInvalidAccount(): Promise<void> {

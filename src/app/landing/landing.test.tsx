@@ -5,7 +5,8 @@ import { setIdentityService, nobodySignedIn } from '@/platform/identity';
 import type { AuthUser, UserAccountValidationResult } from '@/api';
 import { AuthService, deleteStoreData, openStore } from '@/store';
 import { Navigator, NavigatorView, AppServices, ServicesProvider } from '@/shell';
-import { SavedAccountGuard, UNAVAILABLE_LOG, type SavedAccountHost } from './accountValidation';
+import { clearToast, currentToast } from '@/ui';
+import { SavedAccountGuard, SESSION_ENDED_LOG, UNAVAILABLE_LOG, type SavedAccountHost } from './accountValidation';
 import { LandingScreen } from './LandingScreen';
 import { Routes } from '../routes';
 
@@ -50,6 +51,7 @@ describe('SavedAccountGuard', () => {
       signOut: vi.fn(() => Promise.resolve()),
       isShown: () => shown,
       showAuthScreen: vi.fn(),
+      showMessage: vi.fn(),
     } satisfies SavedAccountHost & { shown: boolean };
     return h;
   }
@@ -108,6 +110,22 @@ describe('SavedAccountGuard', () => {
     await new SavedAccountGuard(h).validateSavedAccount();
     expect(log).toHaveBeenCalledWith('Firebase sign-out during account cleanup: Error: offline');
     expect(h.showAuthScreen).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, AuthUser | undefined, string | undefined, boolean]>([
+    ['the saved session', { ...ava, sessionToken: 'tok-1' }, 'tok-1', true],
+    ['a saved user of before sessions, refused without one', ava, undefined, true],
+    ['a session of an earlier sign-in', { ...ava, sessionToken: 'tok-2' }, 'tok-1', false],
+    ['nobody signed in', undefined, undefined, false],
+  ])('an ended session signs out for %s: %s', async (_name, user, token, signsOut) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const h = host(user, () => Promise.resolve('valid'));
+    const guard = new SavedAccountGuard(h);
+    const end = { token, message: 'Your session has ended. Please sign in again.' };
+    await Promise.all([guard.endSession(end), guard.endSession(end)]);
+    expect(h.authService.deleteUser).toHaveBeenCalledTimes(signsOut ? 1 : 0);
+    expect(h.showAuthScreen).toHaveBeenCalledTimes(signsOut ? 1 : 0);
+    expect(h.showMessage.mock.calls).toEqual(signsOut ? [[end.message]] : []);
   });
 
   it('logs an error of the check and clears the in-flight flag', async () => {
@@ -178,6 +196,46 @@ describe('LandingScreen', () => {
     await waitFor(() => expect(nav.top?.name).toBe('/RenderFirstScreen'));
     expect(signOut).toHaveBeenCalled();
     expect(new AuthService().getUser()).toBeUndefined();
+  });
+
+  it('the drawer sign-out ends the session on the server without waiting for it', async () => {
+    vi.spyOn(Repository.prototype, 'validateUserAccount').mockResolvedValue('valid');
+    await new AuthService().updateUser({ ...ava, sessionToken: 'tok-1' });
+    const sent: { url: string; headers: Record<string, string> }[] = [];
+    // The server never answers: the sign-out must not wait.
+    vi.stubGlobal('fetch', vi.fn((url: string, init: RequestInit) => {
+      sent.push({ url, headers: init.headers as Record<string, string> });
+      return new Promise(() => {});
+    }));
+    setIdentityService({ ...nobodySignedIn, signOut: () => Promise.resolve() });
+    try {
+      show();
+      await act(async () => screen.getByRole('button', { name: 'Sign out' }).click());
+      await waitFor(() => expect(nav.top?.name).toBe('/RenderFirstScreen'));
+      expect(sent.map((s) => [s.url.replace(/^.*\/rest-api\/v130/, ''), s.headers['X-Session-Token']])).toEqual([['/logout', 'tok-1']]);
+      expect(new AuthService().getUser()).toBeUndefined();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('a request refused for an ended session signs out and asks to sign in again', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    clearToast();
+    await new AuthService().updateUser({ ...ava, sessionToken: 'tok-1' });
+    const refusal = { status: 'error', error: 'session_required', message: 'Your session has ended. Please sign in again.' };
+    vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(new Response(JSON.stringify(refusal), { status: 401 }))));
+    setIdentityService({ ...nobodySignedIn, signOut: () => Promise.resolve() });
+    try {
+      show();
+      // Any request of the app that names the user, here the check of the saved account.
+      await waitFor(() => expect(nav.top?.name).toBe('/AuthScreen'));
+      expect(new AuthService().getUser()).toBeUndefined();
+      expect(currentToast()?.text).toBe(refusal.message);
+      expect(console.log).toHaveBeenCalledWith(SESSION_ENDED_LOG);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('a touch elsewhere takes the keyboard focus away', () => {
