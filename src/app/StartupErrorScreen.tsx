@@ -1,7 +1,12 @@
 import type { ReactNode } from 'react';
-import { lastStoreProblem, type StoreProblem } from './startup';
+import { SERVER_PROBLEM_TEXT } from '@/api';
+import { lastConfigProblem, lastStoreProblem, type ConfigProblem, type StoreProblem } from './startup';
 
-const configText = { title: "Can't reach the server", text: 'Check your internet connection and try again.' };
+const configTexts: Record<ConfigProblem, { title: string; text: string }> = {
+  connection: { title: "Can't reach the server", text: 'Check your internet connection and try again.' },
+  // The server answered, with an error or with something that is not the configuration: not the viewer's connection.
+  server: { title: "Can't reach the server", text: SERVER_PROBLEM_TEXT },
+};
 
 const storeTexts: Record<StoreProblem, { title: string; text: string }> = {
   refused: {
@@ -21,14 +26,17 @@ export function StartupErrorScreen({
   busy = false,
   stage = 'config',
   storeProblem = lastStoreProblem(),
+  configProblem = lastConfigProblem(),
 }: {
   onRetry: () => void;
   busy?: boolean;
   stage?: 'store' | 'config';
   /** What stopped the store stage; the last start-up's by default. */
   storeProblem?: StoreProblem;
+  /** What stopped the configuration stage; the last start-up's by default. */
+  configProblem?: ConfigProblem;
 }): ReactNode {
-  const { title, text } = stage === 'store' ? storeTexts[storeProblem] : configText;
+  const { title, text } = stage === 'store' ? storeTexts[storeProblem] : configTexts[configProblem];
   return (
     <main className="startup-error" role="alert" aria-live="assertive">
       <h1 className="startup-error__title">{title}</h1>

@@ -1,4 +1,4 @@
-import { ConfigurationRepositoryImpl, type ConfigurationModel } from '@/api';
+import { ConfigurationRepositoryImpl, isConnectionFailure, type ConfigurationModel } from '@/api';
 import { firebaseIdentity, setIdentityService } from '@/platform';
 import { GetConfigService } from '@/shell';
 import { openStore, StoreUnavailableError } from '@/store';
@@ -21,6 +21,15 @@ export function lastStoreProblem(): StoreProblem {
   return storeProblem;
 }
 
+/** Why the configuration stage failed last: no answer from the server, or an answer the app cannot use. */
+export type ConfigProblem = 'connection' | 'server';
+
+let configProblem: ConfigProblem = 'connection';
+
+export function lastConfigProblem(): ConfigProblem {
+  return configProblem;
+}
+
 /**
  * Everything before the root is shown, strictly in order. The configuration
  * is fetched at every start; an earlier one is never used in its place.
@@ -38,6 +47,7 @@ export async function runStartup(): Promise<StartupResult> {
   try {
     config = await new ConfigurationRepositoryImpl().getConfigurationData();
   } catch (error) {
+    configProblem = isConnectionFailure(error) ? 'connection' : 'server';
     console.log(`Configuration fetch failed: ${String(error)}`);
     return { ok: false, stage: 'config', error };
   }
