@@ -212,11 +212,14 @@ export class DramaHomeController {
     const { generation, signal } = this.beginList({ query: '', categoryId });
     const categoriesGeneration = ++this.categoriesGeneration;
     this.set({ loading: true, loadingMore: false, error: undefined, searchText });
+    // The page does not depend on the categories, so both requests go out at once; its failure is judged below.
+    const pageLoad = this.api.getSeries(1, { categoryId, signal });
+    pageLoad.catch(() => {});
     try {
       const categories = await this.api.getCategories({ signal: this.screenAbort.signal });
       if (this.attached && categoriesGeneration === this.categoriesGeneration) this.set({ categories });
       if (!this.isCurrent(generation)) return;
-      const page = await this.api.getSeries(1, { categoryId, signal });
+      const page = await pageLoad;
       this.applyFirstPage(generation, page);
     } catch (error) {
       this.applyFirstPageFailure(generation, error);
