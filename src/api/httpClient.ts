@@ -27,10 +27,15 @@ export interface RequestOptions {
   signal?: AbortSignal;
   /** The session to send instead of the signed-in user's (sign-out sends the one it is ending). */
   sessionToken?: string;
+  /** This request's own time limit, instead of the client's. */
+  timeoutMs?: number;
 }
 
 /** Long enough for a slow phone network, short enough that a stuck request ends in the screen's "Retry". */
 export const DEFAULT_TIMEOUT_MS = 15_000;
+
+/** A form with a file (a profile picture) may take longer to send on a slow uplink. */
+export const UPLOAD_TIMEOUT_MS = 60_000;
 
 /**
  * A small HTTP client: GET with a query map and multipart form POST, with
@@ -61,12 +66,14 @@ export class HttpClient {
     const form = new FormData();
     for (const [k, v] of Object.entries(fields)) form.append(k, v);
     if (file) form.append(file.field, file.blob, file.filename);
-    return this.send(url, { method: 'POST', body: form }, options);
+    const timeoutMs = options.timeoutMs ?? (file && this.timeoutMs > 0 ? Math.max(this.timeoutMs, UPLOAD_TIMEOUT_MS) : undefined);
+    return this.send(url, { method: 'POST', body: form }, { ...options, timeoutMs });
   }
 
   private async send(url: string, init: RequestInit, options: RequestOptions): Promise<HttpResponse> {
     const callerSignals = [this.signal, options.signal].filter((s): s is AbortSignal => s !== undefined);
-    const timeout = this.timeoutMs > 0 ? AbortSignal.timeout(this.timeoutMs) : undefined;
+    const timeoutMs = options.timeoutMs ?? this.timeoutMs;
+    const timeout = timeoutMs > 0 ? AbortSignal.timeout(timeoutMs) : undefined;
     const signals = timeout ? [...callerSignals, timeout] : callerSignals;
     const signal = signals.length > 1 ? AbortSignal.any(signals) : signals[0];
 
@@ -78,7 +85,7 @@ export class HttpClient {
     const stopped = (): unknown => {
       const aborted = callerSignals.find((s) => s.aborted);
       if (aborted) return aborted.reason;
-      return timeout?.aborted ? new RequestTimeoutError(this.timeoutMs) : undefined;
+      return timeout?.aborted ? new RequestTimeoutError(timeoutMs) : undefined;
     };
 
     let res: Response;
