@@ -36,9 +36,16 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
+/** The page's height on a phone; without layout the page would measure 0 and draw no rows. */
+const PAGE_HEIGHT_PX = 800;
+
 beforeEach(async () => {
   await openStore({ dbName: DB });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  const clientHeight = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get');
+  clientHeight.mockImplementation(function (this: HTMLElement) {
+    return this.classList.contains('drama-details__body') ? PAGE_HEIGHT_PX : 0;
+  });
   playbackRequests = [];
   detailsReply = () => ({ status: 200, body: { status: 'success', series: seriesJson(), episodes: episodesJson } });
   playbackReply = (id) => ({ status: 200, body: { status: 'success', video: { video_url: `https://cdn.example/${id}.mp4` } } });
@@ -90,6 +97,18 @@ describe('the series', () => {
     expect(screen.getByText('3 Episodes')).toBeTruthy();
     expect(screen.getByRole('img', { name: 'Moonlit Vows' })).toBeTruthy();
     expect(rows().map((r) => r.textContent)).toEqual(['3Episode 3', '1Pilot', '2The Ring']);
+  });
+
+  it('draws only the rows near the view of a long series', async () => {
+    const episodes = Array.from({ length: 20_000 }, (_, i) => ({ episode_id: i + 1, episode_number: i + 1, title: `Part ${i + 1}`, access_type: 'free' }));
+    detailsReply = () => ({ status: 200, body: { status: 'success', series: seriesJson(), episodes } });
+    show();
+    await screen.findByText('20000 Episodes');
+    const drawn = screen.getAllByRole('listitem');
+    expect(drawn.length).toBeGreaterThan(5);
+    expect(drawn.length).toBeLessThan(40);
+    expect(drawn[0]?.getAttribute('aria-setsize')).toBe('20000');
+    expect(row('Part 1')).toBeTruthy();
   });
 
   it.each([

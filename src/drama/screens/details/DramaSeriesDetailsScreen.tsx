@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useIsDark, useNavigator } from '@/shell';
 import { LoadingIndicator, Picture, useSnackBar } from '@/ui';
 import { DramaApi } from '../../dramaApi';
@@ -6,7 +6,7 @@ import type { DramaEpisode, DramaSeries, DramaSeriesDetails } from '../../record
 import { _currentUserId, isFavorite as readIsFavorite, toggleFavorite } from '../../viewingState';
 import { AccessDialog } from './AccessDialog';
 import { detailsEpisodeIndex, needsShowMore, playbackDecision, playbackErrorMessage } from './detailsLogic';
-import { EpisodeRow } from './EpisodeRow';
+import { EpisodeList } from './EpisodeList';
 import { openDramaShortPlayer, preloadPlayer, type OpenPlayer } from './openPlayer';
 import './details.css';
 
@@ -48,6 +48,7 @@ export function DramaSeriesDetailsScreen({
   const { snackBar, showSnackBar } = useSnackBar();
 
   const mounted = useRef(true);
+  const bodyRef = useRef<HTMLDivElement>(null);
   const abort = useRef(new AbortController());
   /** The details request now shown, for the heart to wait on. */
   const future = useRef<Promise<DramaSeriesDetails> | null>(null);
@@ -196,7 +197,7 @@ export function DramaSeriesDetailsScreen({
         </button>
       </header>
 
-      <div className="drama-details__body" onScroll={(e) => setScrolled(e.currentTarget.scrollTop > 24)}>
+      <div ref={bodyRef} className="drama-details__body" onScroll={(e) => setScrolled(e.currentTarget.scrollTop > 24)}>
         {load.status === 'loading' && (
           <div className="drama-details__center">
             <LoadingIndicator />
@@ -213,6 +214,7 @@ export function DramaSeriesDetailsScreen({
         {load.status === 'loaded' && (
           <SeriesContent
             details={load.details}
+            scrollRef={bodyRef}
             descriptionExpanded={descriptionExpanded}
             onToggleDescription={() => setDescriptionExpanded((v) => !v)}
             openingEpisodeId={openingEpisodeId}
@@ -229,50 +231,42 @@ export function DramaSeriesDetailsScreen({
 
 interface SeriesContentProps {
   details: DramaSeriesDetails;
+  scrollRef: RefObject<HTMLDivElement | null>;
   descriptionExpanded: boolean;
   onToggleDescription(): void;
   openingEpisodeId: number | null;
   onPlay(episode: DramaEpisode): void;
 }
 
-function SeriesContent({ details, descriptionExpanded, onToggleDescription, openingEpisodeId, onPlay }: SeriesContentProps): ReactNode {
+function SeriesContent({ details, scrollRef, descriptionExpanded, onToggleDescription, openingEpisodeId, onPlay }: SeriesContentProps): ReactNode {
   const { series, episodes } = details;
+  const aboveRef = useRef<HTMLDivElement>(null);
   return (
     <>
-      <section className="drama-details__hero">
-        <div className="drama-details__picture drama-details__backdrop" aria-hidden="true">
-          <Picture url={series.coverUrl} title={series.title} tileClassName="drama-details__tile" lazy={false} />
-        </div>
-        <div className="drama-details__picture drama-details__cover">
-          <Picture url={series.coverUrl} title={series.title} tileClassName="drama-details__tile" decorative={false} lazy={false} />
-        </div>
-      </section>
-      <h2 className="drama-details__title">{series.title}</h2>
-      <span className="drama-details__tag">{`${episodes.length} Episodes`}</span>
-      {series.description !== '' && (
-        <p className={`drama-details__description${descriptionExpanded ? '' : ' drama-details__description--folded'}`}>
-          {series.description}
-        </p>
-      )}
-      {needsShowMore(series.description) && (
-        <button type="button" className="drama-details__more" aria-expanded={descriptionExpanded} onClick={onToggleDescription}>
-          {descriptionExpanded ? 'Show Less' : 'Show More'}
-        </button>
-      )}
-      <h3 className="drama-details__heading">Episodes</h3>
-      <ul className="drama-details__episodes">
-        {episodes.map((episode, i) => (
-          <EpisodeRow
-            key={`${episode.episodeId}-${i}`}
-            episode={episode}
-            opening={openingEpisodeId === episode.episodeId}
-            locked={openingEpisodeId !== null}
-            onPlay={onPlay}
-          />
-        ))}
-      </ul>
+      <div ref={aboveRef} className="drama-details__above">
+        <section className="drama-details__hero">
+          <div className="drama-details__picture drama-details__backdrop" aria-hidden="true">
+            <Picture url={series.coverUrl} title={series.title} tileClassName="drama-details__tile" lazy={false} />
+          </div>
+          <div className="drama-details__picture drama-details__cover">
+            <Picture url={series.coverUrl} title={series.title} tileClassName="drama-details__tile" decorative={false} lazy={false} />
+          </div>
+        </section>
+        <h2 className="drama-details__title">{series.title}</h2>
+        <span className="drama-details__tag">{`${episodes.length} Episodes`}</span>
+        {series.description !== '' && (
+          <p className={`drama-details__description${descriptionExpanded ? '' : ' drama-details__description--folded'}`}>
+            {series.description}
+          </p>
+        )}
+        {needsShowMore(series.description) && (
+          <button type="button" className="drama-details__more" aria-expanded={descriptionExpanded} onClick={onToggleDescription}>
+            {descriptionExpanded ? 'Show Less' : 'Show More'}
+          </button>
+        )}
+        <h3 className="drama-details__heading">Episodes</h3>
+      </div>
+      <EpisodeList episodes={episodes} scrollRef={scrollRef} aboveRef={aboveRef} openingEpisodeId={openingEpisodeId} onPlay={onPlay} />
     </>
   );
 }
-
-export default DramaSeriesDetailsScreen;

@@ -58,6 +58,8 @@ export function DramaHomeScreen({ onSignOut }: DramaHomeScreenProps): ReactNode 
     };
   }, [controller]);
 
+  useEffect(() => controller.setVisible(isTop), [controller, isTop]);
+
   // Paging follows every scroll change; the position is kept for when a covering screen closes.
   useEffect(() => {
     const el = scrollRef.current;

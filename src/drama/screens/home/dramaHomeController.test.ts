@@ -335,6 +335,16 @@ describe('favourites', () => {
     expect([...c.getSnapshot().favoriteIds]).toEqual([3, 2, 1]);
   });
 
+  it('while covered by another screen, a favourites change waits until the home is shown again', async () => {
+    const c = new DramaHomeController(fakeApi().api);
+    c.attach();
+    c.setVisible(false);
+    await getBox<PlainValue>(APP_MODE_BOX).put(_favoritesKey('guest'), [{ seriesId: 8 }]);
+    expect(c._isFavorite(8)).toBe(false);
+    c.setVisible(true);
+    expect(c._isFavorite(8)).toBe(true);
+  });
+
   it('after a failed write the hearts show what the store holds', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const c = new DramaHomeController(fakeApi().api);

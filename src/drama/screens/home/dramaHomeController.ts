@@ -90,6 +90,9 @@ export class DramaHomeController {
   /** Favourite writes of this screen still in flight; the list is shown once they have all landed. */
   private readonly favoriteWrites = new Set<symbol>();
   private stopWatchingFavorites: (() => void) | undefined;
+  /** Whether the screen is shown; a favourites change seen while covered is read when it is shown again. */
+  private visible = true;
+  private favoritesStale = false;
 
   constructor(
     readonly api: DramaHomeApi,
@@ -125,7 +128,11 @@ export class DramaHomeController {
   /** Hearts follow the stored list, whoever writes it: another tab, the details screen, the favourites list. */
   private watchFavorites(): void {
     try {
-      this.stopWatchingFavorites = watchFavorites(_currentUserId(), () => this._refreshFavorites());
+      this.stopWatchingFavorites = watchFavorites(_currentUserId(), () => {
+        // A shelf appearing under a covering screen would move the page the viewer comes back to.
+        if (this.visible) this._refreshFavorites();
+        else this.favoritesStale = true;
+      });
     } catch (error) {
       console.log(`Series favorites read failed: ${String(error)}`);
     }
@@ -145,6 +152,13 @@ export class DramaHomeController {
     // A later attach starts from the beginning, as a new screen would.
     this.state = initialState;
     this.favoriteWrites.clear();
+    this.favoritesStale = false;
+  }
+
+  /** Whether the screen is on top; changes to the favourites made meanwhile are shown once it is. */
+  setVisible(visible: boolean): void {
+    this.visible = visible;
+    if (visible && this.favoritesStale) this._refreshFavorites();
   }
 
   /** Starts a new list; requests of the previous one are aborted and their answers dropped. */
@@ -311,6 +325,7 @@ export class DramaHomeController {
   /** Reads the stored favourites again; while this screen's writes are in flight the list waits for them. */
   _refreshFavorites(): void {
     if (!this.attached || this.favoriteWrites.size > 0) return;
+    this.favoritesStale = false;
     const favorites = tryReadFavorites(_currentUserId());
     if (favorites !== undefined) this.set({ favorites });
   }

@@ -27,6 +27,8 @@ async function mount(items: DramaSliderItem[] | Error, searchText = '') {
   return view;
 }
 
+const bannerNames = (c: HTMLElement) => [...c.querySelectorAll('.drama-banner')].map((b) => b.getAttribute('aria-label'));
+
 const currentDot = (c: HTMLElement) =>
   [...c.querySelectorAll('.drama-slider__dot')].findIndex((d) => d.classList.contains('drama-slider__dot--on'));
 
@@ -89,5 +91,22 @@ describe('DramaSlider', () => {
     expect(currentDot(view.container)).toBe(0);
     await tick();
     expect(currentDot(view.container)).toBe(1);
+  });
+
+  it('of 2,000 banners draws the shown one and its near neighbours, and moves them along as it advances', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    const view = await mount(Array.from({ length: 2000 }, (_, i) => banner(i + 1)));
+    const named = (pages: number[]) => pages.map((n) => `Banner ${n} (${n} of 2000)`);
+    expect(bannerNames(view.container)).toEqual(named([1, 2, 3, 4, 5]));
+    expect(view.container.querySelectorAll('.drama-slider__dot')).toHaveLength(21);
+
+    for (let i = 0; i < 5; i++) await act(() => vi.advanceTimersByTime(5000 + 500));
+    expect(bannerNames(view.container)).toEqual(named([2, 3, 4, 5, 6, 7, 8, 9, 10]));
+    // Each drawn banner stands at its own page and is scaled by its distance from the shown one.
+    const pages = [...view.container.querySelectorAll<HTMLElement>('.drama-slider__page')];
+    expect(pages.map((p) => p.style.left)).toEqual(['82%', '164%', '246%', '328%', '410%', '492%', '574%', '656%', '738%']);
+    expect(pages.map((p) => p.style.transform)).toEqual([...Array(4).fill('scale(0.9200)'), 'scale(1.0000)', ...Array(4).fill('scale(0.9200)')]);
+    expect(currentDot(view.container)).toBe(5);
+    expect(view.container.querySelectorAll('*').length).toBeLessThan(200);
   });
 });

@@ -11,6 +11,9 @@ import {
   AUTO_ADVANCE_ANIMATION_MS,
   AUTO_ADVANCE_MS,
   SLIDER_HEIGHT_PX,
+  SLIDER_VIEWPORT_FRACTION,
+  drawnPages,
+  indicatorBars,
   nextSliderIndex,
   shouldAutoAdvance,
 } from './sliderRules';
@@ -111,7 +114,7 @@ export const DramaSlider = memo(function DramaSlider({ searchText, onOpenSeries,
   if (sliders.length === 0) return null;
   return (
     <section className="drama-slider" aria-roledescription="carousel" aria-label="Featured">
-      <SliderViewport sliders={sliders} initialPage={sliderIndex} pagerRef={pager} onPageChanged={setSliderIndex} onTap={onTap} />
+      <SliderViewport sliders={sliders} page={sliderIndex} pagerRef={pager} onPageChanged={setSliderIndex} onTap={onTap} />
       {sliders.length > 1 && <SliderIndicators count={sliders.length} index={sliderIndex} />}
     </section>
   );
@@ -119,20 +122,26 @@ export const DramaSlider = memo(function DramaSlider({ searchText, onOpenSeries,
 
 interface SliderViewportProps {
   sliders: readonly DramaSliderItem[];
-  initialPage: number;
+  /** The page shown; the pager starts there, and the banners near it are drawn. */
+  page: number;
   pagerRef: React.RefObject<SliderPager | null>;
   onPageChanged: (page: number) => void;
   onTap: (item: DramaSliderItem) => void;
 }
 
-const SliderViewport = memo(function SliderViewport({ sliders, initialPage, pagerRef, onPageChanged, onTap }: SliderViewportProps): ReactNode {
+/**
+ * The pager with the banners near the page shown: however many there are, the
+ * centred one, its neighbours and the next ones a swipe reveals are drawn.
+ */
+const SliderViewport = memo(function SliderViewport({ sliders, page, pagerRef, onPageChanged, onTap }: SliderViewportProps): ReactNode {
   const viewport = useRef<HTMLDivElement>(null);
   const track = useRef<HTMLDivElement>(null);
-  const firstPage = useRef(initialPage);
+  const start = useRef({ page, count: sliders.length });
 
   useLayoutEffect(() => {
     if (!viewport.current || !track.current) return;
-    const p = new SliderPager(viewport.current, track.current, { initialPage: firstPage.current, onPageChanged });
+    const { page: initialPage, count: pageCount } = start.current;
+    const p = new SliderPager(viewport.current, track.current, { initialPage, pageCount, onPageChanged });
     pagerRef.current = p;
     return () => {
       p.dispose();
@@ -140,28 +149,40 @@ const SliderViewport = memo(function SliderViewport({ sliders, initialPage, page
     };
   }, [pagerRef, onPageChanged]);
 
-  useLayoutEffect(() => pagerRef.current?.refresh(), [pagerRef, sliders]);
+  const [first, last] = drawnPages(page, sliders.length);
+  useLayoutEffect(() => pagerRef.current?.setPageCount(sliders.length), [pagerRef, sliders]);
+  // Banners that came into the window take their scale from the pager.
+  useLayoutEffect(() => pagerRef.current?.refresh(), [pagerRef, first, last]);
 
+  const drawn: ReactNode[] = [];
+  for (let i = first; i <= last; i++) {
+    const item = sliders[i];
+    if (!item) continue;
+    drawn.push(
+      <div key={i} className="drama-slider__page" data-page={i} style={{ left: `${Math.round(i * SLIDER_VIEWPORT_FRACTION * 10000) / 100}%` }}>
+        <SliderBanner item={item} index={i} count={sliders.length} onTap={onTap} />
+      </div>,
+    );
+  }
   return (
     <div ref={viewport} className="drama-slider__viewport" style={{ height: SLIDER_HEIGHT_PX }}>
       <div ref={track} className="drama-slider__track">
-        {sliders.map((item, i) => (
-          <div key={i} className="drama-slider__page">
-            <SliderBanner item={item} index={i} count={sliders.length} onTap={onTap} />
-          </div>
-        ))}
+        {drawn}
       </div>
     </div>
   );
 });
 
-/** Under the pager: the current page's bar is long and in the accent colour. */
+/** Under the pager: the current page's bar is long and in the accent colour. Too many to fit: those around it. */
 const SliderIndicators = memo(function SliderIndicators({ count, index }: { count: number; index: number }): ReactNode {
+  const [first, last] = indicatorBars(index, count);
+  const bars: ReactNode[] = [];
+  for (let i = first; i <= last; i++) {
+    bars.push(<span key={i} className={i === index ? 'drama-slider__dot drama-slider__dot--on' : 'drama-slider__dot'} />);
+  }
   return (
     <div className="drama-slider__dots" aria-hidden="true">
-      {Array.from({ length: count }, (_, i) => (
-        <span key={i} className={i === index ? 'drama-slider__dot drama-slider__dot--on' : 'drama-slider__dot'} />
-      ))}
+      {bars}
     </div>
   );
 });

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DramaSliderItem } from '../../records';
 import { openSliderItem, type SliderOpenDeps } from './openSliderItem';
-import { bannerScale, nextSliderIndex, shouldAutoAdvance, sliderChipText, sliderTarget } from './sliderRules';
+import { bannerScale, drawnPages, indicatorBars, nextSliderIndex, shouldAutoAdvance, sliderChipText, sliderTarget } from './sliderRules';
 
 const item = (patch: Partial<DramaSliderItem>): DramaSliderItem => ({
   sliderType: 'series',
@@ -25,6 +25,31 @@ describe('banner scale', () => {
     [2.25, 2, 0.98],
   ])('position %d, banner %d → %d', (position, index, scale) => {
     expect(bannerScale(position, index)).toBeCloseTo(scale, 10);
+  });
+});
+
+describe('what is drawn of many banners', () => {
+  it.each([
+    [0, 1, [0, 0]],
+    [0, 5, [0, 4]], // a few banners are all drawn
+    [4, 9, [0, 8]],
+    [0, 10, [0, 4]],
+    [1000, 2000, [996, 1004]],
+    [1999, 2000, [1995, 1999]],
+    [7, 3, [0, 2]], // a page past the end (the list shrank) draws the last ones
+    [0, 0, [0, -1]],
+  ])('page %d of %d draws pages %o', (index, count, range) => {
+    expect(drawnPages(index, count)).toEqual(range);
+  });
+
+  it.each([
+    [3, 5, [0, 4]],
+    [20, 21, [0, 20]],
+    [0, 2000, [0, 20]],
+    [1000, 2000, [990, 1010]],
+    [1999, 2000, [1979, 1999]],
+  ])('bar %d of %d shows bars %o', (index, count, range) => {
+    expect(indicatorBars(index, count)).toEqual(range);
   });
 });
 

@@ -29,6 +29,8 @@ interface Motion {
 
 export interface SliderPagerOptions {
   initialPage: number;
+  /** Pages in all; only those near the current one need to be in the track. */
+  pageCount: number;
   /** The rounded page changed (by a swipe or an animation), as a page view reports it. */
   onPageChanged: (page: number) => void;
 }
@@ -42,11 +44,14 @@ export interface SliderPagerOptions {
  * stay smooth while the page scrolls and the main thread is busy. A frame
  * loop still follows the position, without touching the page, to report
  * page changes and to know where the pager is if a finger takes it.
- * The pages are the track's children, each `SLIDER_VIEWPORT_FRACTION` wide.
+ * The pages drawn are the track's children, each `SLIDER_VIEWPORT_FRACTION`
+ * wide and placed by its own offset, so only the pages near the current one
+ * need to be there; each names its page in `data-page`.
  */
 export class SliderPager {
   private position: number;
   private reportedPage: number;
+  private count: number;
   private width = 0;
   private frame = 0;
   private animation: Motion | undefined;
@@ -60,6 +65,7 @@ export class SliderPager {
     private readonly track: HTMLElement,
     private readonly options: SliderPagerOptions,
   ) {
+    this.count = options.pageCount;
     this.position = options.initialPage;
     this.reportedPage = options.initialPage;
     viewport.addEventListener('pointerdown', this.onPointerDown);
@@ -83,7 +89,12 @@ export class SliderPager {
   }
 
   get pageCount(): number {
-    return this.track.children.length;
+    return this.count;
+  }
+
+  setPageCount(count: number): void {
+    this.count = count;
+    this.refresh();
   }
 
   /** The pager's position in pages (fractional while it moves). */
@@ -108,7 +119,7 @@ export class SliderPager {
     this.setPosition(this.clampPage(page));
   }
 
-  /** Re-reads the pages after React changed them. */
+  /** Re-reads the drawn pages after React changed them. */
   refresh(): void {
     this.position = this.clampPage(this.position);
     this.render();
@@ -160,13 +171,12 @@ export class SliderPager {
     if (duration <= 0 || from === to || typeof this.track.animate !== 'function') return [];
     const timing: KeyframeAnimationOptions = { duration, easing: curve.css, fill: 'forwards' };
     const effects = [this.track.animate([{ transform: this.trackTransform(from) }, { transform: this.trackTransform(to) }], timing)];
-    const pages = this.track.children;
-    for (let i = 0; i < pages.length; i++) {
+    for (const [i, page] of this.drawnPages()) {
       // The scale bends where the position passes i - 1, i and i + 1; between those it is linear in the position.
       const stops = [0, 1, ...[i - 1, i, i + 1].map((p) => (p - from) / (to - from)).filter((o) => o > 0 && o < 1)].sort((a, b) => a - b);
       const frames = stops.map((offset) => ({ offset, transform: `scale(${bannerScale(from + (to - from) * offset, i).toFixed(4)})` }));
       if (frames.every((f) => f.transform === frames[0]?.transform)) continue;
-      effects.push((pages[i] as HTMLElement).animate(frames, timing));
+      effects.push(page.animate(frames, timing));
     }
     // A cancelled effect rejects its `finished`; nothing here waits on it.
     for (const e of effects) e.finished?.catch(() => {});
@@ -192,11 +202,17 @@ export class SliderPager {
 
   private render(): void {
     this.track.style.transform = this.trackTransform(this.position);
-    const pages = this.track.children;
-    for (let i = 0; i < pages.length; i++) {
-      const page = pages[i] as HTMLElement;
-      page.style.transform = `scale(${bannerScale(this.position, i).toFixed(4)})`;
+    for (const [i, page] of this.drawnPages()) page.style.transform = `scale(${bannerScale(this.position, i).toFixed(4)})`;
+  }
+
+  /** The pages in the track with the page each one is. */
+  private drawnPages(): [number, HTMLElement][] {
+    const drawn: [number, HTMLElement][] = [];
+    for (const child of this.track.children) {
+      const page = Number((child as HTMLElement).dataset['page']);
+      if (Number.isInteger(page)) drawn.push([page, child as HTMLElement]);
     }
+    return drawn;
   }
 
   // --- swipes ----------------------------------------------------------------

@@ -11,6 +11,28 @@ export function bannerScale(pagerPosition: number, index: number): number {
   return Math.min(1, Math.max(0.92, 1 - 0.08 * Math.abs(pagerPosition - index)));
 }
 
+/** Pages drawn on each side of the current one: its neighbours, and the next ones a fast swipe reveals. */
+export const SLIDER_DRAWN_RADIUS = 4;
+/** Indicator bars shown at most; more would not fit under the pager. */
+export const MAX_INDICATOR_BARS = 21;
+
+/** The first and last page drawn (inclusive) around `index`. */
+export function drawnPages(index: number, count: number, radius = SLIDER_DRAWN_RADIUS): [number, number] {
+  if (count <= 0) return [0, -1];
+  const at = Math.max(0, Math.min(count - 1, index));
+  return [Math.max(0, at - radius), Math.min(count - 1, at + radius)];
+}
+
+/**
+ * The indicator bars shown, first and last inclusive: all of them when they
+ * fit, otherwise `max` of them around the current one, held at either end.
+ */
+export function indicatorBars(index: number, count: number, max = MAX_INDICATOR_BARS): [number, number] {
+  if (count <= max) return [0, count - 1];
+  const first = Math.max(0, Math.min(count - max, index - Math.floor(max / 2)));
+  return [first, first + max - 1];
+}
+
 export function isSeriesBanner(item: DramaSliderItem): boolean {
   return item.sliderType === 'series';
 }
