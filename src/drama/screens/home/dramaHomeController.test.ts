@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NO_CONNECTION_TEXT, UNREADABLE_ANSWER_TEXT } from '@/api';
 import { APP_MODE_BOX, deleteStoreData, getBox, openStore, type PlainValue } from '@/store';
 import { DramaApiError, type DramaSeriesQuery } from '../../dramaApi';
 import type { DramaCategory, DramaSeries, DramaSeriesPage } from '../../records';
@@ -102,6 +103,19 @@ describe('start and refresh', () => {
     await flush();
     expect(c.getSnapshot().error).toBeUndefined();
     expect(shownIds(c)).toEqual([9]);
+  });
+
+  it.each([
+    ['no network', new TypeError('Failed to fetch'), NO_CONNECTION_TEXT],
+    ['an answer that is not JSON', new SyntaxError("Unexpected token '<'"), UNREADABLE_ANSWER_TEXT],
+  ])('a first page that fails with %s says so in plain words', async (_name, failure, text) => {
+    const { c, categoryCalls, call } = await started();
+    void c._loadInitial();
+    categoryCalls[1]?.resolve([]);
+    await flush();
+    call(1).reject(failure);
+    await flush();
+    expect(c.getSnapshot().error).toBe(text);
   });
 
   it('a refresh while search results are shown lists the category again and clears the text', async () => {

@@ -1,3 +1,4 @@
+import { failureText } from '@/api';
 import type { DramaApi } from '../../dramaApi';
 import type { DramaCategory, DramaSeries, DramaSeriesPage } from '../../records';
 import {
@@ -213,7 +214,7 @@ export class DramaHomeController {
 
   private applyFirstPageFailure(generation: number, error: unknown): void {
     if (!this.isCurrent(generation) || isAbort(error)) return;
-    this.set({ loading: false, error: String(error) });
+    this.set({ loading: false, error: failureText(error) });
   }
 
   /** Reloads the categories and page 1 of the selected category (start, pull-to-refresh, "Retry"). */

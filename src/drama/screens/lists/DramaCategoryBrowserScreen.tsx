@@ -1,4 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import { failureText } from '@/api';
 import { useNavigator } from '@/shell';
 import { LoadingIndicator, Icon } from '@/ui';
 import { DramaApi } from '../../dramaApi';
@@ -32,7 +33,7 @@ export function DramaCategoryBrowserScreen({ api }: { api?: CategoryApi }): Reac
       })
       .catch((e: unknown) => {
         if (abort.signal.aborted || isAbort(e)) return;
-        setError(String(e));
+        setError(failureText(e));
         setLoading(false);
       });
     return () => abort.abort();
