@@ -47,6 +47,11 @@ const NOT_STARTED: PlayerViewState = {
   episodeTitle: '',
   videoReady: false,
   playing: false,
+  speed: 1,
+  favorite: false,
+  position: 0,
+  duration: 0,
+  shape: 'unknown',
 };
 
 const noSubscription = () => () => undefined;

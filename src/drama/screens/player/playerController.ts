@@ -3,7 +3,9 @@ import { WatchMarks, type OpenVideo, type PlaybackPrefetch, type PlayerVideo } f
 import { keepAwake, mediaSession, screenOrientation, systemBars } from '@/platform';
 import type { DramaRequestOptions } from '../../dramaApi';
 import type { DramaEpisode, DramaSeries } from '../../records';
-import { _clearProgress, _saveProgress, _saveRecentlyWatched } from '../../viewingState';
+import { _clearProgress, _saveProgress, _saveRecentlyWatched, isFavorite, toggleFavorite, watchFavorites } from '../../viewingState';
+import { nextSpeed, readSpeed, saveSpeed } from '../../playbackSpeed';
+import { pictureShape, type PictureShape } from './landscape';
 import {
   clampIndex,
   failureText,
@@ -31,6 +33,15 @@ export interface PlayerViewState {
   /** The current video exists and is initialised. */
   readonly videoReady: boolean;
   readonly playing: boolean;
+  /** Playback rate of the series, kept per series. */
+  readonly speed: number;
+  /** The series is one of the viewer's favourites (the store's value). */
+  readonly favorite: boolean;
+  /** Seconds reached and the length of the current video; 0 while there is none. */
+  readonly position: number;
+  readonly duration: number;
+  /** Portrait, landscape or sound only, once the current video is initialised. */
+  readonly shape: PictureShape;
 }
 
 export interface PlayerOptions {
@@ -47,6 +58,10 @@ export interface PlayerOptions {
   prefetchNext?: boolean;
   /** Told the episode shown and the whole second reached, as they change (the screen's address follows). */
   onPlace?: (episode: DramaEpisode, seconds: number) => void;
+  /** Sets the playback rate of the video just opened (and of the current one, when changed). */
+  setPlaybackRate?: (rate: number) => void;
+  /** The picture size of the video just opened (0 × 0 for sound only). */
+  pictureSize?: () => { width: number; height: number };
 }
 
 /**
@@ -74,6 +89,7 @@ export class DramaPlayerController {
   private requestedIndex: number;
   private requestAbort: AbortController | undefined;
   private animateToPage: (index: number) => void = () => undefined;
+  private unwatchFavorites: (() => void) | undefined;
 
   constructor(options: PlayerOptions) {
     this.options = options;
@@ -94,6 +110,11 @@ export class DramaPlayerController {
       episodeTitle: first ? titleFor(first) : '',
       videoReady: false,
       playing: false,
+      speed: readSpeed(options.userId, options.series.seriesId),
+      favorite: this.storedFavorite(),
+      position: 0,
+      duration: 0,
+      shape: 'unknown',
     };
   }
 
@@ -131,6 +152,11 @@ export class DramaPlayerController {
       nexttrack: () => this.goTo(this.state.currentIndex + 1),
       previoustrack: () => this.goTo(this.state.currentIndex - 1),
     });
+    try {
+      this.unwatchFavorites = watchFavorites(this.options.userId, () => this.set({ favorite: this.storedFavorite() }));
+    } catch {
+      // No store: the heart keeps what it read.
+    }
     void this.loadEpisode(this.state.currentIndex);
   }
 
@@ -146,6 +172,7 @@ export class DramaPlayerController {
     const video = this.video;
     this.detachVideo();
     if (video) void releaseQuietly(video);
+    this.unwatchFavorites?.();
     mediaSession.clear();
     void screenOrientation.allowAll();
     void systemBars.setMode('edgeToEdge');
@@ -195,6 +222,9 @@ export class DramaPlayerController {
       completed: false,
       videoReady: false,
       playing: false,
+      position: 0,
+      duration: 0,
+      shape: 'unknown',
     });
 
     let opened: PlayerVideo | undefined;
@@ -210,6 +240,7 @@ export class DramaPlayerController {
         return;
       }
       opened.setLooping(false);
+      this.options.setPlaybackRate?.(this.state.speed);
       const seekTo = resumeTarget(index, this.initialIndex, this.options.resumePositionSeconds, opened.duration);
       if (seekTo > 0) {
         await opened.seekTo(seekTo);
@@ -228,7 +259,15 @@ export class DramaPlayerController {
       this.marks.reset();
       void _saveRecentlyWatched(this.options.userId, this.series, episode, 0, Math.trunc(video.duration));
       const episodeTitle = source.title ?? titleFor(episode);
-      this.set({ episodeTitle, loading: false, videoReady: true });
+      const size = this.options.pictureSize?.();
+      this.set({
+        episodeTitle,
+        loading: false,
+        videoReady: true,
+        position: video.position,
+        duration: video.duration,
+        shape: size ? pictureShape(size.width, size.height) : 'portrait',
+      });
       mediaSession.setInfo({ title: episodeTitle, artist: this.series.title, album: this.series.title, artworkUrl: this.series.coverUrl });
       this.startPlaying(video, generation);
       this.prefetchAfter(index);
@@ -284,7 +323,7 @@ export class DramaPlayerController {
   // --- video updates -----------------------------------------------------------
   private refreshVideoFlags(video: PlayerVideo): void {
     if (this.video !== video) return;
-    this.set({ playing: video.playing });
+    this.set({ playing: video.playing, position: video.position, duration: video.duration });
     mediaSession.setPlaying(video.playing);
   }
 
@@ -366,6 +405,61 @@ export class DramaPlayerController {
 
   private goTo(index: number): void {
     if (index >= 0 && index < this.episodes.length) this.animateToPage(index);
+  }
+
+  // --- seeking, speed, episodes and the favourite --------------------------------
+  /** Moves the current video to `seconds`, within its length. */
+  seekTo(seconds: number): void {
+    const video = this.video;
+    if (!video?.initialized || !Number.isFinite(seconds)) return;
+    const target = Math.min(Math.max(0, seconds), video.duration);
+    // Back from the end: the episode counts as unfinished again.
+    if (this.state.completed && target < video.duration) this.set({ completed: false });
+    this.set({ position: target });
+    void video.seekTo(target).catch(() => undefined);
+  }
+
+  /** Skips `seconds` forward (or back, when negative). */
+  skip(seconds: number): void {
+    const video = this.video;
+    if (video?.initialized) this.seekTo(video.position + seconds);
+  }
+
+  /** The next offered speed, kept for the series and applied at once. */
+  cycleSpeed(): void {
+    const speed = nextSpeed(this.state.speed);
+    this.set({ speed });
+    void saveSpeed(this.options.userId, this.series.seriesId, speed);
+    if (this.video) this.options.setPlaybackRate?.(speed);
+  }
+
+  /** Another episode, through the pager so that the usual page change loads it. */
+  jumpTo(index: number): void {
+    if (index !== this.state.currentIndex) this.goTo(index);
+  }
+
+  /** The heart: adds the series to the favourites or takes it out. */
+  toggleFavorite(): void {
+    try {
+      const toggle = toggleFavorite(this.options.userId, this.series);
+      this.set({ favorite: toggle.isFavorite });
+      toggle.written.catch((error: unknown) => console.log(`Drama favorite save failed: ${String(error)}`));
+    } catch (error) {
+      console.log(`Drama favorite save failed: ${String(error)}`);
+    }
+  }
+
+  /** A double tap on the picture only ever adds: a second one must not take the heart away. */
+  likeSeries(): void {
+    if (!this.storedFavorite()) this.toggleFavorite();
+  }
+
+  private storedFavorite(): boolean {
+    try {
+      return isFavorite(this.options.userId, this.series.seriesId);
+    } catch {
+      return false;
+    }
   }
 }
 
