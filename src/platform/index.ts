@@ -2,6 +2,7 @@ export { identity, nobodySignedIn, setIdentityService, type IdentityAccount, typ
 export { FirebaseIdentity, firebaseIdentity } from './firebaseIdentity';
 export { keepAwake } from './keepAwake';
 export { mediaSession, type MediaSessionActionName, type MediaSessionActions, type MediaSessionInfo } from './mediaSession';
+export { network, type NetworkStatus } from './network';
 export { openExternal, type ExternalOpener, type OpenMode } from './openExternal';
 export { screenOrientation } from './screenOrientation';
 export { systemBars, type SystemBarsMode } from './systemBars';

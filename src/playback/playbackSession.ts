@@ -1,4 +1,17 @@
+import { network } from '@/platform';
+import {
+  hlsFailure,
+  isRecoverableHlsMediaError,
+  isRetryableMediaError,
+  MEDIA_ERR_ABORTED,
+  MEDIA_ERR_NETWORK,
+  MEDIA_ERR_SRC_NOT_SUPPORTED,
+  mediaElementFailure,
+  probeMedia,
+  type HlsErrorData,
+} from './failures';
 import { PlaybackError, type PlayerVideo } from './playerVideo';
+import { StallWatch } from './stallWatch';
 import type { PlaybackSource } from './source';
 
 type HlsModule = typeof import('hls.js').default;
@@ -6,8 +19,27 @@ type HlsInstance = InstanceType<HlsModule>;
 
 let hlsModule: Promise<HlsModule> | undefined;
 
-/** A worker would cost its start-up on every episode; fMP4 segments need no transmuxing worth one. */
-const HLS_CONFIG = { enableWorker: false, maxBufferLength: 12, backBufferLength: 4, startFragPrefetch: true } as const;
+/** Retries of a failed request: a few quick ones, so a viewer waits seconds, not half a minute, before being told. */
+const retry = (maxNumRetry: number) => ({ maxNumRetry, retryDelayMs: 500, maxRetryDelayMs: 4000 });
+const loadPolicy = (maxNumRetry: number, maxTimeToFirstByteMs: number, maxLoadTimeMs: number) => ({
+  default: { maxTimeToFirstByteMs, maxLoadTimeMs, timeoutRetry: retry(2), errorRetry: retry(maxNumRetry) },
+});
+
+/**
+ * A worker would cost its start-up on every episode; fMP4 segments need no
+ * transmuxing worth one. hls.js retries a request that failed on the network
+ * or with a server error (not a 4xx), and keeps retrying while the device is
+ * offline; what is left after that is the session's to handle.
+ */
+const HLS_CONFIG = {
+  enableWorker: false,
+  maxBufferLength: 12,
+  backBufferLength: 4,
+  startFragPrefetch: true,
+  manifestLoadPolicy: loadPolicy(2, 10_000, 20_000),
+  playlistLoadPolicy: loadPolicy(2, 10_000, 20_000),
+  fragLoadPolicy: loadPolicy(4, 10_000, 60_000),
+} as const;
 
 /** hls.js (its light build), fetched the first time a stream needs it. */
 export function loadHls(): Promise<HlsModule> {
@@ -49,17 +81,16 @@ const VIDEO_EVENTS = [
   'playing',
   'pause',
   'timeupdate',
+  'seeking',
   'seeked',
   'waiting',
+  'stalled',
   'ended',
   'error',
 ] as const;
 
-function mediaErrorText(video: HTMLVideoElement): string {
-  const error = video.error;
-  if (error?.message) return error.message;
-  return `This video could not be played (error ${error?.code ?? 0}).`;
-}
+/** Playback that runs this far past a recovery has recovered; a later fault may be recovered again. */
+const RECOVERED_AFTER_SECONDS = 5;
 
 class ReleasedError extends Error {
   override name = 'AbortError';
@@ -131,17 +162,34 @@ class SurfaceLease implements PlayerVideo {
   private ready = false;
   private revoked = false;
   private released = false;
-  private readonly onEvent = () => {
-    if (this.revoked) return;
-    for (const l of [...this.listeners]) l();
-  };
   private rejectInit: ((error: Error) => void) | undefined;
+  private failed: PlaybackError | undefined;
+  private readonly stall = new StallWatch(() => this.notify());
+  /** Recoveries since playback last ran well; hls.js media errors and element reloads count alike. */
+  private recoveries = 0;
+  private recoveredAt = 0;
+  /** An element reload at this position is under way. */
+  private reloadingAt: number | undefined;
+  /** A network failure that waits for the device to be online again. */
+  private waitingForNetwork = false;
+  /** The viewer's last word: play or pause (the element's own flag is unreliable after an error). */
+  private wantsPlay = false;
+  private readonly unlistenNetwork: () => void;
+  private readonly onEvent = (event: Event) => {
+    if (this.revoked) return;
+    this.track(event.type);
+    this.notify();
+  };
 
   constructor(
     private readonly surface: PlaybackSession,
     private readonly source: PlaybackSource,
   ) {
     for (const name of VIDEO_EVENTS) surface.element.addEventListener(name, this.onEvent);
+    this.unlistenNetwork = network.subscribe((online) => {
+      if (online) this.onOnline();
+      else this.notify();
+    });
   }
 
   private get el(): HTMLVideoElement {
@@ -153,11 +201,12 @@ class SurfaceLease implements PlayerVideo {
   }
 
   get playing(): boolean {
-    return this.initialized && !this.el.paused && !this.el.ended;
+    return this.initialized && this.failed === undefined && !this.el.paused && !this.el.ended;
   }
 
   get position(): number {
     if (!this.initialized) return 0;
+    if (this.reloadingAt !== undefined) return this.reloadingAt;
     return this.el.ended ? this.duration : this.el.currentTime;
   }
 
@@ -166,26 +215,28 @@ class SurfaceLease implements PlayerVideo {
     return Number.isFinite(d) && d > 0 ? d : 0;
   }
 
+  get failure(): PlaybackError | undefined {
+    return this.revoked ? undefined : this.failed;
+  }
+
+  get buffering(): boolean {
+    if (!this.initialized || this.failed) return false;
+    return this.stall.buffering || this.reloadingAt !== undefined || this.waitingForNetwork;
+  }
+
   async initialize(): Promise<void> {
     if (this.revoked) throw new ReleasedError();
     const video = this.el;
     const loaded = new Promise<void>((resolve, reject) => {
       this.rejectInit = reject;
-      const done = () => {
-        video.removeEventListener('loadedmetadata', onLoaded);
-        video.removeEventListener('error', onError);
-      };
       const onLoaded = () => {
-        done();
+        video.removeEventListener('loadedmetadata', onLoaded);
         resolve();
       };
-      const onError = () => {
-        done();
-        reject(new PlaybackError(mediaErrorText(video)));
-      };
       video.addEventListener('loadedmetadata', onLoaded);
-      video.addEventListener('error', onError);
     });
+    // A failure reported before anybody awaits must not count as unhandled.
+    loaded.catch(() => undefined);
     if (usesHls(this.source) && hasMediaSource()) {
       const Hls = await loadHls();
       if (this.revoked) throw new ReleasedError();
@@ -195,7 +246,7 @@ class SurfaceLease implements PlayerVideo {
         const hls = new Hls(HLS_CONFIG);
         this.hls = hls;
         hls.on(Hls.Events.ERROR, (_event, data) => {
-          if (data.fatal) this.rejectInit?.(new PlaybackError(`The stream could not be played (${data.details}).`));
+          if (this.hls === hls && data.fatal) this.onHlsFatal(hls, data);
         });
         hls.attachMedia(video);
         hls.loadSource(this.source.url);
@@ -210,12 +261,15 @@ class SurfaceLease implements PlayerVideo {
   }
 
   async play(): Promise<void> {
-    if (!this.initialized) return;
+    if (!this.initialized || this.failed) return;
+    this.wantsPlay = true;
     await this.el.play();
   }
 
   pause(): void {
-    if (!this.revoked) this.el.pause();
+    if (this.revoked) return;
+    this.wantsPlay = false;
+    this.el.pause();
   }
 
   seekTo(seconds: number): Promise<void> {
@@ -258,10 +312,150 @@ class SurfaceLease implements PlayerVideo {
     if (owner) this.surface.reset();
   }
 
+  private notify(): void {
+    if (this.revoked) return;
+    for (const l of [...this.listeners]) l();
+  }
+
   private detach(): void {
     for (const name of VIDEO_EVENTS) this.el.removeEventListener(name, this.onEvent);
+    this.unlistenNetwork();
+    this.stall.clear();
     this.listeners.clear();
     this.hls?.destroy();
     this.hls = undefined;
+  }
+
+  // --- stalls and faults -------------------------------------------------------
+  private track(type: string): void {
+    const video = this.el;
+    switch (type) {
+      case 'waiting':
+      case 'stalled':
+        if (this.ready && !video.paused) this.stall.waiting(video.currentTime, () => video.currentTime);
+        break;
+      case 'timeupdate':
+        this.stall.progress(video.currentTime);
+        if (this.recoveries > 0 && video.currentTime > this.recoveredAt + RECOVERED_AFTER_SECONDS) this.recoveries = 0;
+        break;
+      case 'playing':
+        this.waitingForNetwork = false;
+        this.stall.clear();
+        break;
+      case 'pause':
+      case 'ended':
+      case 'seeking':
+        this.stall.clear();
+        break;
+      case 'error':
+        this.onElementError();
+        break;
+    }
+  }
+
+  /** Gives up: before the first frame `initialize` rejects, after it listeners find `failure` set. */
+  private fail(error: PlaybackError): void {
+    if (this.revoked || this.failed) return;
+    this.hls?.stopLoad();
+    if (!this.ready) {
+      this.rejectInit?.(error);
+      return;
+    }
+    this.failed = error;
+    this.reloadingAt = undefined;
+    this.waitingForNetwork = false;
+    this.stall.clear();
+    this.el.pause();
+  }
+
+  private onHlsFatal(hls: HlsInstance, data: HlsErrorData): void {
+    if (isRecoverableHlsMediaError(data) && this.recoveries < 2) {
+      // First rebuild the media buffers; if that does not hold, try once more with the audio codec swapped.
+      if (this.recoveries === 1) hls.swapAudioCodec();
+      this.noteRecovery();
+      hls.recoverMediaError();
+      return;
+    }
+    if (data.type === 'networkError' && this.ready && !network.online && !data.response?.code) {
+      // hls.js has stopped loading; it starts again when the device is back online.
+      this.waitingForNetwork = true;
+      this.notify();
+      return;
+    }
+    this.fail(hlsFailure(data));
+    this.notify();
+  }
+
+  private onElementError(): void {
+    const error = this.el.error;
+    const code = error?.code;
+    if (this.revoked || this.failed || code === MEDIA_ERR_ABORTED) return;
+    if (this.hls) {
+      // Under hls.js the element fails when its buffers do: the same recovery as for hls.js's own media errors.
+      this.onHlsFatal(this.hls, { type: 'mediaError', details: 'mediaElementError', fatal: true });
+      return;
+    }
+    if (this.ready && code === MEDIA_ERR_NETWORK && !network.online) {
+      this.reloadingAt ??= this.el.currentTime;
+      this.waitingForNetwork = true;
+      return;
+    }
+    if (this.ready && isRetryableMediaError(code) && this.recoveries < 1) {
+      this.reloadNative(this.reloadingAt ?? this.el.currentTime);
+      return;
+    }
+    const message = error?.message;
+    const needsProbe = code === MEDIA_ERR_SRC_NOT_SUPPORTED || code === MEDIA_ERR_NETWORK;
+    if (!needsProbe) {
+      this.fail(mediaElementFailure(code, message));
+      return;
+    }
+    void probeMedia(this.source.url).then((status) => {
+      this.fail(mediaElementFailure(code, message, status));
+      this.notify();
+    });
+  }
+
+  private noteRecovery(): void {
+    this.recoveries++;
+    this.recoveredAt = this.el.currentTime;
+  }
+
+  /** Opens the file again and goes back to where it was, playing if it was. */
+  private reloadNative(at: number): void {
+    const video = this.el;
+    this.noteRecovery();
+    this.recoveredAt = at;
+    this.reloadingAt = at;
+    this.waitingForNetwork = false;
+    const onLoaded = () => {
+      video.removeEventListener('loadedmetadata', onLoaded);
+      if (this.revoked || this.failed) return;
+      video.currentTime = at;
+      this.reloadingAt = undefined;
+      if (this.wantsPlay) video.play().catch(() => undefined);
+      this.notify();
+    };
+    video.addEventListener('loadedmetadata', onLoaded);
+    video.src = this.source.url;
+    video.load();
+  }
+
+  /** Back online: what waited for the network carries on, and a stalled download is asked again. */
+  private onOnline(): void {
+    if (this.revoked || this.failed || !this.ready) return;
+    const waited = this.waitingForNetwork;
+    const stalled = this.stall.buffering;
+    if (this.hls) {
+      this.waitingForNetwork = false;
+      if (waited || stalled) this.hls.startLoad(this.el.currentTime);
+    } else if (waited) {
+      this.reloadNative(this.reloadingAt ?? this.el.currentTime);
+    } else if (stalled) {
+      // Asks the file again from where it stands.
+      const at = this.el.currentTime;
+      this.el.currentTime = at;
+    }
+    this.notify();
   }
 }

@@ -12,6 +12,13 @@ export interface PlayerVideo {
   readonly position: number;
   /** Seconds, exact; 0 while unknown. */
   readonly duration: number;
+  /**
+   * Set once playback has failed for good after it started (what could be
+   * recovered has been tried); listeners are told when it is set.
+   */
+  readonly failure?: PlaybackError;
+  /** Waiting for data after the first frame, for longer than a blip. */
+  readonly buffering?: boolean;
   /** Resolves once initialised; rejects with the player's own failure text. */
   initialize(): Promise<void>;
   play(): Promise<void>;
@@ -26,9 +33,29 @@ export interface PlayerVideo {
 
 export type OpenVideo = (source: PlaybackSource) => PlayerVideo;
 
-/** A failure of playback itself; its text form is its message alone, as the error view shows it. */
+/**
+ * What went wrong, as far as a viewer cares: the media could not be reached
+ * (network, missing, offline), the server refused it (401/403), or the device
+ * cannot decode or does not support it.
+ */
+export type PlaybackFailureKind = 'unreachable' | 'refused' | 'undecodable' | 'unsupported';
+
+/**
+ * A failure of playback itself; its text form is its message alone. The
+ * message is the technical detail (for logs); players show a text chosen by
+ * `kind` when there is one.
+ */
 export class PlaybackError extends Error {
   override name = 'PlaybackError';
+
+  constructor(
+    message: string,
+    readonly kind?: PlaybackFailureKind,
+    /** The HTTP status the media answered with, when known. */
+    readonly httpStatus?: number,
+  ) {
+    super(message);
+  }
 
   override toString(): string {
     return this.message;
