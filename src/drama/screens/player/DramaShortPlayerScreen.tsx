@@ -7,6 +7,7 @@ import type { DramaEpisode, DramaSeries } from '../../records';
 import { _currentUserId } from '../../viewingState';
 import type { DramaPlayerArgs } from './playerAddress';
 import { DramaPlayerController, type PlayerViewState } from './playerController';
+import { PlaybackStatus } from './PlaybackStatus';
 import { PlayerOverlay } from './PlayerOverlay';
 import { readPlaybackAnswer } from './playerRules';
 import { pageTop, VerticalPager, type PagerHandle } from './VerticalPager';
@@ -52,6 +53,8 @@ const NOT_STARTED: PlayerViewState = {
   position: 0,
   duration: 0,
   shape: 'unknown',
+  buffering: false,
+  offline: false,
 };
 
 const noSubscription = () => () => undefined;
@@ -163,6 +166,7 @@ export function DramaShortPlayerScreen(props: DramaShortPlayerScreenProps): Reac
             onRetry={() => controller.retry()}
             onTapBackground={() => controller.showControlsTemporarily()}
           />
+          <PlaybackStatus state={state} />
         </div>
       </VerticalPager>
     </main>

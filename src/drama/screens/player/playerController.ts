@@ -1,6 +1,6 @@
 import type { JsonObject } from '@/api';
 import { WatchMarks, type OpenVideo, type PlaybackPrefetch, type PlayerVideo } from '@/playback';
-import { keepAwake, mediaSession, screenOrientation, systemBars } from '@/platform';
+import { keepAwake, mediaSession, network, screenOrientation, systemBars } from '@/platform';
 import type { DramaRequestOptions } from '../../dramaApi';
 import type { DramaEpisode, DramaSeries } from '../../records';
 import { _clearProgress, _saveProgress, _saveRecentlyWatched, isFavorite, toggleFavorite, watchFavorites } from '../../viewingState';
@@ -42,6 +42,10 @@ export interface PlayerViewState {
   readonly duration: number;
   /** Portrait, landscape or sound only, once the current video is initialised. */
   readonly shape: PictureShape;
+  /** The picture waits for data (after its first frame), for longer than a blip. */
+  readonly buffering: boolean;
+  /** The device has no network. */
+  readonly offline: boolean;
 }
 
 export interface PlayerOptions {
@@ -90,6 +94,11 @@ export class DramaPlayerController {
   private requestAbort: AbortController | undefined;
   private animateToPage: (index: number) => void = () => undefined;
   private unwatchFavorites: (() => void) | undefined;
+  private unlistenNetwork: (() => void) | undefined;
+  /** Where the episode stood when its video failed: "Retry" goes on from there. */
+  private retryAt: { index: number; seconds: number } | undefined;
+  /** The error view came up while the device was offline; being back online retries by itself. */
+  private failedOffline = false;
 
   constructor(options: PlayerOptions) {
     this.options = options;
@@ -115,6 +124,8 @@ export class DramaPlayerController {
       position: 0,
       duration: 0,
       shape: 'unknown',
+      buffering: false,
+      offline: !network.online,
     };
   }
 
@@ -157,6 +168,7 @@ export class DramaPlayerController {
     } catch {
       // No store: the heart keeps what it read.
     }
+    this.unlistenNetwork = network.subscribe((online) => this.onNetworkChange(online));
     void this.loadEpisode(this.state.currentIndex);
   }
 
@@ -173,6 +185,7 @@ export class DramaPlayerController {
     this.detachVideo();
     if (video) void releaseQuietly(video);
     this.unwatchFavorites?.();
+    this.unlistenNetwork?.();
     mediaSession.clear();
     void screenOrientation.allowAll();
     void systemBars.setMode('edgeToEdge');
@@ -211,6 +224,7 @@ export class DramaPlayerController {
     if (stale()) return;
 
     const episode = this.episodes[index]!;
+    if (this.retryAt?.index !== index) this.retryAt = undefined;
     this.cancelControlsTimer();
     if (index !== this.state.currentIndex) this.options.onPlace?.(episode, 0);
     this.set({
@@ -225,6 +239,7 @@ export class DramaPlayerController {
       position: 0,
       duration: 0,
       shape: 'unknown',
+      buffering: false,
     });
 
     let opened: PlayerVideo | undefined;
@@ -241,7 +256,7 @@ export class DramaPlayerController {
       }
       opened.setLooping(false);
       this.options.setPlaybackRate?.(this.state.speed);
-      const seekTo = resumeTarget(index, this.initialIndex, this.options.resumePositionSeconds, opened.duration);
+      const seekTo = this.startAt(index, opened.duration);
       if (seekTo > 0) {
         await opened.seekTo(seekTo);
         if (stale()) {
@@ -252,10 +267,15 @@ export class DramaPlayerController {
 
       const video = opened;
       this.unlistenVideo = video.addListener(() => {
+        if (video.failure) {
+          this.onVideoFailure(video, generation, video.failure);
+          return;
+        }
         this.refreshVideoFlags(video);
         this.onVideoUpdate(video, generation);
       });
       this.video = video;
+      this.retryAt = undefined;
       this.marks.reset();
       void _saveRecentlyWatched(this.options.userId, this.series, episode, 0, Math.trunc(video.duration));
       const episodeTitle = source.title ?? titleFor(episode);
@@ -274,9 +294,41 @@ export class DramaPlayerController {
     } catch (error) {
       if (opened && this.video !== opened) void releaseQuietly(opened);
       if (stale()) return;
-      this.set({ loading: false, failed: true, message: failureText(error), videoReady: false, playing: false });
-      // Nothing plays under the error view; the lock may still be on from the episode before.
-      this.syncWakeLock(false);
+      this.showFailure(error);
+    }
+  }
+
+  /** Where a load starts: where a failed video stood, else the resume rule. */
+  private startAt(index: number, duration: number): number {
+    const retry = this.retryAt?.index === index ? this.retryAt.seconds : 0;
+    if (retry > 0 && retry < duration) return retry;
+    return resumeTarget(index, this.initialIndex, this.options.resumePositionSeconds, duration);
+  }
+
+  private showFailure(error: unknown): void {
+    const online = network.online;
+    this.failedOffline = !online;
+    this.set({ loading: false, failed: true, message: failureText(error, online), videoReady: false, playing: false, buffering: false });
+    // Nothing plays under the error view; the lock may still be on from the episode before.
+    this.syncWakeLock(false);
+  }
+
+  /** The video failed for good after it started: the error view, and "Retry" goes on from here. */
+  private onVideoFailure(video: PlayerVideo, generation: number, failure: unknown): void {
+    if (this.closed || generation !== this.loadGeneration || this.video !== video) return;
+    this.retryAt = { index: this.state.currentIndex, seconds: video.position };
+    this.saveCurrentProgress();
+    this.detachVideo();
+    void releaseQuietly(video);
+    this.showFailure(failure);
+  }
+
+  private onNetworkChange(online: boolean): void {
+    if (this.closed) return;
+    this.set({ offline: !online });
+    if (online && this.state.failed && this.failedOffline) {
+      this.failedOffline = false;
+      this.retry();
     }
   }
 
@@ -323,7 +375,7 @@ export class DramaPlayerController {
   // --- video updates -----------------------------------------------------------
   private refreshVideoFlags(video: PlayerVideo): void {
     if (this.video !== video) return;
-    this.set({ playing: video.playing, position: video.position, duration: video.duration });
+    this.set({ playing: video.playing, position: video.position, duration: video.duration, buffering: video.buffering ?? false });
     mediaSession.setPlaying(video.playing);
   }
 

@@ -1,6 +1,6 @@
 import { isJsonObject, jsonText, type JsonObject } from '@/api';
 import { isWebAddress } from '@/ui';
-import { sourceKind, type PlaybackSource } from '@/playback';
+import { PlaybackError, sourceKind, type PlaybackSource } from '@/playback';
 import { DramaApiError } from '../../dramaApi';
 import type { DramaEpisode } from '../../records';
 
@@ -59,7 +59,25 @@ export function readPlaybackAnswer(answer: JsonObject): PlaybackSource {
   return { url, kind: sourceKind(url, jsonText(video, 'file_type')), title: title === '' ? undefined : title };
 }
 
-/** The failure's text form with its first "Exception: " removed. */
-export function failureText(error: unknown): string {
+type FailureKind = NonNullable<PlaybackError['kind']>;
+
+/** What the error view says when the video itself fails, by the kind of failure. */
+export const FAILURE_TEXTS: Readonly<Record<FailureKind | 'offline', string>> = {
+  unreachable: 'This episode could not be reached. Check your connection and try again.',
+  offline: "You're offline. The episode plays on by itself when you're back online.",
+  refused: 'The server refused to play this episode.',
+  undecodable: 'This episode could not be decoded on this device.',
+  unsupported: 'This episode is in a format this device cannot play.',
+};
+
+/**
+ * The error view's text: for a failure of the video, plain words for its kind
+ * (offline when the device is); otherwise the failure's text form with its
+ * first "Exception: " removed.
+ */
+export function failureText(error: unknown, online = true): string {
+  if (error instanceof PlaybackError && error.kind) {
+    return error.kind === 'unreachable' && !online ? FAILURE_TEXTS.offline : FAILURE_TEXTS[error.kind];
+  }
   return String(error).replace('Exception: ', '');
 }
