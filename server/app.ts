@@ -9,6 +9,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { appContentPolicy, UPLOAD_CONTENT_POLICY } from './contentPolicy.ts';
 import type { Db } from './db.ts';
+import { catalogueMediaRoutes } from './modules/catalogueMedia.ts';
 import { dramaArtRoutes } from './modules/dramaArt.ts';
 import { modules } from './modules/index.ts';
 import { SESSION_HEADER } from './modules/sessions.ts';
@@ -100,6 +101,7 @@ export async function buildServer(db: Db, settings: ServerSettings, opts: { logg
   );
 
   await app.register(dramaArtRoutes, { db });
+  await app.register(catalogueMediaRoutes, { db, settings });
   await app.register(fastifyStatic, {
     root: settings.mediaDir,
     prefix: '/media/',

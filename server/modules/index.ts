@@ -1,3 +1,4 @@
+import { catalogueModule } from './catalogue.ts';
 import { communityModule } from './community.ts';
 import { configModule } from './config.ts';
 import { dramaModule } from './drama.ts';
@@ -10,4 +11,5 @@ export const modules: ServerModule[] = [
   usersModule,
   communityModule,
   dramaModule,
+  catalogueModule,
 ];
