@@ -1,8 +1,9 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deleteStoreData } from '@/store';
+import { firebaseIdentity } from '@/platform';
+import { AuthService, deleteStoreData, openStore } from '@/store';
 import { StartupErrorScreen } from './StartupErrorScreen';
-import { lastConfigProblem, runStartup } from './startup';
+import { lastConfigProblem, runStartup, startAfterFirstScreen } from './startup';
 
 beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
 
@@ -25,5 +26,20 @@ describe('a configuration fetch that fails', () => {
     expect(lastConfigProblem()).toBe(problem);
     render(<StartupErrorScreen stage="config" onRetry={() => {}} />);
     expect(screen.getByRole('alert').textContent).toMatch(text);
+  });
+});
+
+describe('the identity SDK after the first screen', () => {
+  it.each([
+    ['a guest', false, 0],
+    ['a saved user', true, 1],
+  ])('is started for %s only when one is signed in', async (_name, saved, starts) => {
+    await openStore({ dbName: `identity-start-${String(saved)}` });
+    if (saved) await new AuthService().updateUser({ userId: '42' });
+    const start = vi.spyOn(firebaseIdentity, 'start').mockResolvedValue();
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => (cb(0), 1));
+    vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback) => (cb({ didTimeout: false, timeRemaining: () => 50 }), 1));
+    startAfterFirstScreen();
+    expect(start).toHaveBeenCalledTimes(starts);
   });
 });

@@ -1,7 +1,7 @@
 import { ConfigurationRepositoryImpl, isConnectionFailure, type ConfigurationModel } from '@/api';
 import { firebaseIdentity, setIdentityService } from '@/platform';
 import { GetConfigService } from '@/shell';
-import { openStore, StoreUnavailableError } from '@/store';
+import { AuthService, openStore, StoreUnavailableError } from '@/store';
 
 // Registered at once; the SDK itself loads only once the first screen is drawn.
 setIdentityService(firebaseIdentity);
@@ -57,12 +57,24 @@ export async function runStartup(): Promise<StartupResult> {
   return { ok: true };
 }
 
+/** A user is saved on this device (signed in earlier); false when the store cannot tell. */
+function hasSavedUser(): boolean {
+  try {
+    return new AuthService().getUser() !== undefined;
+  } catch {
+    return false;
+  }
+}
+
 /**
- * Work that must not delay the first screen: the identity SDK loads when the
- * browser is idle after the first frame (a saved account that a request needs
- * sooner loads it on demand through `identity.ready()`).
+ * Work that must not delay the first screen. For a signed-in user the identity
+ * SDK loads when the browser is idle after the first frame (a request that
+ * needs the account sooner loads it on demand through `identity.ready()`). A
+ * guest never needs it until they choose to sign in, and the sign-in screens
+ * start it themselves, so for a guest it is not fetched at all.
  */
 export function startAfterFirstScreen(): void {
+  if (!hasSavedUser()) return;
   const whenIdle: (cb: () => void) => void =
     typeof requestIdleCallback === 'function' ? (cb) => requestIdleCallback(cb, { timeout: 3000 }) : (cb) => setTimeout(cb, 300);
   requestAnimationFrame(() => whenIdle(() => void firebaseIdentity.start().catch(() => {})));
