@@ -16,7 +16,8 @@ export const Routes = {
     return new Map<string, RouteBuilder>([
       ['/LoginScreen', () => <LoginPage />],
       ['/SignUpScreen', () => <SignUpScreen />],
-      ['/AuthScreen', () => <AuthScreen />],
+      // Opened over a series (a locked episode), it offers the way back there.
+      ['/AuthScreen', (args) => <AuthScreen openedOverContent={(args as { openedOverContent?: unknown } | undefined)?.openedOverContent === true} />],
       ['/PhoneAuthScreen', () => <PhoneAuthScreen userRepository={(phoneUserRepository ??= new UserRepository())} />],
       ['LandingScreen', () => <LandingScreen />],
       ['/RenderFirstScreen', () => <RenderFirstScreen isSignIn={false} />],

@@ -8,6 +8,8 @@ export {
   firstVariant,
   warmBrowserCache,
   type FetchPlayback,
+  type HeldAnswer,
+  type PrefetchOptions,
   type ReadSource,
   type WarmMedia,
 } from './prefetch';

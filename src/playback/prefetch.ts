@@ -17,13 +17,26 @@ interface Held {
   answer: Promise<JsonObject>;
   /** Still under way; a failed one is forgotten. */
   settled: boolean;
+  /** The start of its media was (or is being) fetched too. */
+  warmed: boolean;
+}
+
+/** A held answer and when it was asked for (its age counts from then). */
+export interface HeldAnswer {
+  answer: JsonObject;
+  receivedAt: number;
+}
+
+export interface PrefetchOptions {
+  /** Also fetch the start of the media it names; on by default. */
+  warm?: boolean;
 }
 
 /**
  * Playback answers asked for ahead of time: the next episode's while the
- * current one plays, or the one a details screen has just received. An
- * answer is used once, and only while it is under a minute old; a request
- * fetched ahead that fails is forgotten, so the load asks for itself.
+ * current one plays, or those a details screen holds for the episodes it
+ * shows. An answer is used once, and only while it is under a minute old; a
+ * request fetched ahead that fails is forgotten, so the load asks for itself.
  */
 export class PlaybackPrefetch {
   private readonly held = new Map<number, Held>();
@@ -39,31 +52,56 @@ export class PlaybackPrefetch {
   /** Keeps an answer received elsewhere. */
   hold(episodeId: number, answer: JsonObject, receivedAt: number = this.now()): void {
     if (this.abort.signal.aborted) return;
-    this.held.set(episodeId, { at: receivedAt, answer: Promise.resolve(answer), settled: true });
+    this.held.set(episodeId, { at: receivedAt, answer: Promise.resolve(answer), settled: true, warmed: true });
   }
 
-  /** Asks for the episode's answer now and warms the start of its media; quietly does nothing on failure. */
-  prefetch(episodeId: number): void {
-    if (this.abort.signal.aborted) return;
+  /** Whether a fresh answer (or a request under way) is held for the episode. */
+  isHeld(episodeId: number): boolean {
+    const entry = this.held.get(episodeId);
+    return entry !== undefined && this.isFresh(entry);
+  }
+
+  /**
+   * Asks for the episode's answer now (unless a fresh one is held) and warms
+   * the start of its media; quietly does nothing on failure. Settles, never
+   * failing, once the answer is in or the request failed.
+   */
+  prefetch(episodeId: number, options: PrefetchOptions = {}): Promise<void> {
+    if (this.abort.signal.aborted) return Promise.resolve();
+    const warm = options.warm !== false;
     const existing = this.held.get(episodeId);
-    if (existing && this.isFresh(existing)) return;
-    const entry: Held = { at: this.now(), answer: this.fetchPlayback(episodeId, { signal: this.abort.signal }), settled: false };
+    if (existing && this.isFresh(existing)) {
+      if (warm && !existing.warmed) {
+        existing.warmed = true;
+        existing.answer.then((answer) => this.warm(answer), () => undefined);
+      }
+      return existing.answer.then(
+        () => undefined,
+        () => undefined,
+      );
+    }
+    const entry: Held = { at: this.now(), answer: this.fetchPlayback(episodeId, { signal: this.abort.signal }), settled: false, warmed: warm };
     this.held.set(episodeId, entry);
-    entry.answer.then(
+    return entry.answer.then(
       (answer) => {
         entry.settled = true;
-        let source: PlaybackSource | undefined;
-        try {
-          source = this.readSource(answer);
-        } catch {
-          // Not playable: the load will show why when it gets there.
-        }
-        if (source) this.warmMedia(source, this.abort.signal).catch(() => undefined);
+        if (entry.warmed) this.warm(answer);
       },
       () => {
         if (this.held.get(episodeId) === entry) this.held.delete(episodeId);
       },
     );
+  }
+
+  private warm(answer: JsonObject): void {
+    if (this.abort.signal.aborted) return;
+    let source: PlaybackSource | undefined;
+    try {
+      source = this.readSource(answer);
+    } catch {
+      // Not playable: the load will show why when it gets there.
+    }
+    if (source) this.warmMedia(source, this.abort.signal).catch(() => undefined);
   }
 
   /**
@@ -72,12 +110,17 @@ export class PlaybackPrefetch {
    * request under way that then fails gives undefined too.
    */
   take(episodeId: number): Promise<JsonObject | undefined> | undefined {
+    return this.takeHeld(episodeId)?.then((held) => held?.answer);
+  }
+
+  /** `take`, with the time the answer was asked for. */
+  takeHeld(episodeId: number): Promise<HeldAnswer | undefined> | undefined {
     const entry = this.held.get(episodeId);
     if (!entry) return undefined;
     this.held.delete(episodeId);
     if (!this.isFresh(entry)) return undefined;
     return entry.answer.then(
-      (answer) => (this.now() - entry.at < HELD_ANSWER_MAX_AGE_MS ? answer : undefined),
+      (answer) => (this.isFresh(entry) ? { answer, receivedAt: entry.at } : undefined),
       () => undefined,
     );
   }

@@ -1,7 +1,14 @@
 import { useEffect, useId, useRef, type ReactNode } from 'react';
 
-/** "Sign In Required" with the server's message and one "Close" button; it leads nowhere else. */
-export function AccessDialog({ message, onClose }: { message: string; onClose(): void }): ReactNode {
+export interface AccessDialogProps {
+  message: string;
+  onClose(): void;
+  /** Offered to a signed-out viewer: closes the dialog and opens the sign-in. */
+  onSignIn?: () => void;
+}
+
+/** "Sign In Required" with the server's message, "Close", and "Sign In" when the viewer can sign in. */
+export function AccessDialog({ message, onClose, onSignIn }: AccessDialogProps): ReactNode {
   const titleId = useId();
   const bodyId = useId();
   const close = useRef<HTMLButtonElement>(null);
@@ -32,6 +39,11 @@ export function AccessDialog({ message, onClose }: { message: string; onClose():
           {message}
         </p>
         <div className="drama-dialog__actions">
+          {onSignIn && (
+            <button type="button" className="drama-dialog__button drama-dialog__button--main" onClick={onSignIn}>
+              Sign In
+            </button>
+          )}
           <button ref={close} type="button" className="drama-dialog__button" onClick={onClose}>
             Close
           </button>

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator } from '@/shell/navigator';
+import { Navigator, type RouteBuilder } from '@/shell/navigator';
 import { NavigatorView } from '@/shell/NavigatorView';
-import { APP_MODE_BOX, deleteStoreData, getBox, openStore, type PlainValue } from '@/store';
-import { _favoritesKey } from '../../viewingState';
+import { APP_MODE_BOX, AuthService, deleteStoreData, getBox, openStore, type PlainValue } from '@/store';
+import { _favoritesKey, _progressKey, progressEntry } from '../../viewingState';
 import type { DramaShortPlayerScreenProps } from '../player/DramaShortPlayerScreen';
 import { DramaSeriesDetailsScreen } from './DramaSeriesDetailsScreen';
 
@@ -38,14 +38,25 @@ function deferred<T>() {
 
 /** The page's height on a phone; without layout the page would measure 0 and draw no rows. */
 const PAGE_HEIGHT_PX = 800;
+const LINE_PX = 22;
+/** Lines the description takes when laid out in full; folded, at most 8 show. */
+let descriptionLines: number;
+
+const isDescription = (el: HTMLElement) => el.classList.contains('drama-details__description');
+const folded = (el: HTMLElement) => el.classList.contains('drama-details__description--folded');
 
 beforeEach(async () => {
   await openStore({ dbName: DB });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const clientHeight = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get');
   clientHeight.mockImplementation(function (this: HTMLElement) {
+    if (isDescription(this)) return (folded(this) ? Math.min(descriptionLines, 8) : descriptionLines) * LINE_PX;
     return this.classList.contains('drama-details__body') ? PAGE_HEIGHT_PX : 0;
   });
+  vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    return isDescription(this) ? descriptionLines * LINE_PX : 0;
+  });
+  descriptionLines = 2;
   playbackRequests = [];
   detailsReply = () => ({ status: 200, body: { status: 'success', series: seriesJson(), episodes: episodesJson } });
   playbackReply = (id) => ({ status: 200, body: { status: 'success', video: { video_url: `https://cdn.example/${id}.mp4` } } });
@@ -73,7 +84,7 @@ afterEach(async () => {
   await deleteStoreData({ dbName: DB });
 });
 
-function show(props: Partial<Parameters<typeof DramaSeriesDetailsScreen>[0]> = {}) {
+function show(props: Partial<Parameters<typeof DramaSeriesDetailsScreen>[0]> = {}, routes = new Map<string, RouteBuilder>()) {
   const opened: DramaShortPlayerScreenProps[] = [];
   const closePlayer = deferred<void>();
   const openPlayer = vi.fn((_nav: Navigator, p: DramaShortPlayerScreenProps) => {
@@ -81,9 +92,11 @@ function show(props: Partial<Parameters<typeof DramaSeriesDetailsScreen>[0]> = {
     return closePlayer.promise;
   });
   const navigator = new Navigator({ useHistory: false });
-  void navigator.push(<DramaSeriesDetailsScreen seriesId={3} openPlayer={openPlayer} {...props} />);
+  navigator.setRoutes(routes);
+  // Answers are held only where a case asks for it, so the requests of the others stay exact.
+  void navigator.push(<DramaSeriesDetailsScreen seriesId={3} openPlayer={openPlayer} holdAnswers={false} {...props} />);
   render(<NavigatorView navigator={navigator} />);
-  return { opened, openPlayer, closePlayer };
+  return { opened, openPlayer, closePlayer, navigator };
 }
 
 const rows = () => screen.getAllByRole('button').filter((b) => b.classList.contains('episode-row'));
@@ -112,23 +125,34 @@ describe('the series', () => {
   });
 
   it.each([
-    [160, false],
-    [161, true],
-  ])('a description of %s characters has "Show More": %s', async (length, more) => {
-    detailsReply = () => ({ status: 200, body: { status: 'success', series: seriesJson('x'.repeat(length)), episodes: [] } });
+    ['a long text that fits in 8 lines', 'x'.repeat(400), 8, false],
+    ['a short text of many lines', 'a\nb\nc\nd\ne\nf\ng\nh\ni', 9, true],
+    ['a long text past 8 lines', 'x'.repeat(900), 14, true],
+  ])('offers "Show More" only when the folded description hides text: %s', async (_name, description, lines, more) => {
+    descriptionLines = lines;
+    detailsReply = () => ({ status: 200, body: { status: 'success', series: seriesJson(description), episodes: [] } });
     show();
     await screen.findByRole('heading', { name: 'Moonlit Vows' });
     expect(screen.queryByRole('button', { name: 'Show More' }) !== null).toBe(more);
-    if (more) {
-      fireEvent.click(screen.getByRole('button', { name: 'Show More' }));
-      expect(screen.getByRole('button', { name: 'Show Less' })).toBeTruthy();
-    }
   });
 
-  it('counts UTF-16 code units: 100 emoji are 200 of them', async () => {
-    detailsReply = () => ({ status: 200, body: { status: 'success', series: seriesJson('😀'.repeat(100)), episodes: [] } });
+  it('"Show More" unfolds the description and "Show Less" folds it again; a narrower window brings it in', async () => {
+    descriptionLines = 6;
+    detailsReply = () => ({ status: 200, body: { status: 'success', series: seriesJson('y'.repeat(500)), episodes: [] } });
     show();
-    await screen.findByRole('button', { name: 'Show More' });
+    const text = await screen.findByText('y'.repeat(500));
+    expect(screen.queryByRole('button', { name: 'Show More' })).toBeNull();
+
+    // Turned to a narrow portrait: the same text now needs 12 lines.
+    descriptionLines = 12;
+    act(() => void window.dispatchEvent(new Event('resize')));
+    fireEvent.click(await screen.findByRole('button', { name: 'Show More' }));
+    expect(text.classList.contains('drama-details__description--folded')).toBe(false);
+    const less = screen.getByRole('button', { name: 'Show Less' });
+    expect(less.getAttribute('aria-expanded')).toBe('true');
+    fireEvent.click(less);
+    expect(text.classList.contains('drama-details__description--folded')).toBe(true);
+    expect(screen.getByRole('button', { name: 'Show More' }).getAttribute('aria-expanded')).toBe('false');
   });
 
   it('offers Retry when the details do not load', async () => {
@@ -168,7 +192,7 @@ describe('tapping an episode', () => {
     const { opened } = show();
     await screen.findByRole('heading', { name: 'Moonlit Vows' });
     fireEvent.click(row('Pilot'));
-    fireEvent.click(row('The Ring'));
+    fireEvent.click(row('The Ring Locked'));
     await waitFor(() => expect(playbackRequests).toEqual([31]));
     expect(within(row('Pilot')).getByRole('progressbar', { name: 'Opening' })).toBeTruthy();
     pending.resolve({ status: 200, body: { status: 'success', video: {} } });
@@ -183,7 +207,7 @@ describe('tapping an episode', () => {
     playbackReply = () => ({ status: 401, body });
     const { opened } = show();
     await screen.findByRole('heading', { name: 'Moonlit Vows' });
-    fireEvent.click(row('The Ring'));
+    fireEvent.click(row('The Ring Locked'));
     const dialog = await screen.findByRole('alertdialog', { name: 'Sign In Required' });
     expect(within(dialog).getByText(message)).toBeTruthy();
     fireEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
@@ -207,6 +231,128 @@ describe('tapping an episode', () => {
     fireEvent.click(row('Pilot'));
     await waitFor(() => expect(playbackRequests).toEqual([31, 31]));
     expect(opened).toHaveLength(0);
+  });
+});
+
+describe('the Play button and the lock marks', () => {
+  const playButton = () => screen.getByRole('button', { name: /^(Play|Continue Episode \d+)$/ });
+
+  it('marks the locked rows, and Play starts the first episode by number from its start', async () => {
+    const { opened } = show();
+    await screen.findByRole('heading', { name: 'Moonlit Vows' });
+    expect(within(row('The Ring Locked')).getByRole('img', { name: 'Locked' })).toBeTruthy();
+    expect(within(row('Pilot')).queryByRole('img', { name: 'Locked' })).toBeNull();
+    expect(playButton().textContent).toBe('Play');
+    fireEvent.click(playButton());
+    await waitFor(() => expect(opened).toHaveLength(1));
+    expect(playbackRequests).toEqual([31]);
+    expect(opened[0]).toMatchObject({ initialIndex: 0, resumePositionSeconds: 0 });
+  });
+
+  it('continues the unfinished episode at its place, and follows a new place written while shown', async () => {
+    const box = getBox<PlainValue>(APP_MODE_BOX);
+    const series = { seriesId: 3, title: 'Moonlit Vows', coverUrl: '' };
+    await box.put(_progressKey('guest', 3), progressEntry(series, { episodeId: 32, episodeNumber: 2, title: 'The Ring' }, 41, 120));
+    const { opened, closePlayer } = show();
+    await screen.findByRole('heading', { name: 'Moonlit Vows' });
+    expect(playButton().textContent).toBe('Continue Episode 2');
+    fireEvent.click(playButton());
+    await waitFor(() => expect(opened).toHaveLength(1));
+    expect(opened[0]).toMatchObject({ initialIndex: 1, resumePositionSeconds: 41 });
+
+    await act(async () => {
+      await box.put(_progressKey('guest', 3), progressEntry(series, { episodeId: 33, episodeNumber: 3, title: '' }, 7, 120));
+      closePlayer.resolve();
+    });
+    await waitFor(() => expect(playButton().textContent).toBe('Continue Episode 3'));
+  });
+
+  it('has no Play button for a series without episodes', async () => {
+    detailsReply = () => ({ status: 200, body: { status: 'success', series: seriesJson(), episodes: [] } });
+    show();
+    await screen.findByRole('heading', { name: 'Moonlit Vows' });
+    expect(screen.queryByRole('button', { name: 'Play' })).toBeNull();
+  });
+});
+
+describe('signing in for a locked episode', () => {
+  const signInRoutes = (pushed: { name: string; args: unknown }[]) =>
+    new Map<string, RouteBuilder>([
+      ['/AuthScreen', (args) => (pushed.push({ name: '/AuthScreen', args }), <p>The sign-in choice</p>)],
+      ['/DramaSeriesDetailsScreen', (args) => (pushed.push({ name: '/DramaSeriesDetailsScreen', args }), <p>The series again</p>)],
+    ]);
+
+  it('offers Sign In to a guest; once signed in, the series opens again on that episode', async () => {
+    playbackReply = () => ({ status: 401, body: { status: 'login_required', message: 'Members only.' } });
+    const pushed: { name: string; args: unknown }[] = [];
+    const { navigator } = show({}, signInRoutes(pushed));
+    await screen.findByRole('heading', { name: 'Moonlit Vows' });
+    fireEvent.click(row('The Ring Locked'));
+    const dialog = await screen.findByRole('alertdialog', { name: 'Sign In Required' });
+    expect(within(dialog).getByText('Members only.')).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Sign In' }));
+    await screen.findByText('The sign-in choice');
+    expect(pushed).toEqual([{ name: '/AuthScreen', args: { openedOverContent: true } }]);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+
+    // A sign-in stores the user and makes the home screen the only one.
+    await new AuthService().updateUser({ userId: '4', email: 'demo@ruva.example' });
+    act(() => navigator.replaceAll(<p>Home</p>));
+    await waitFor(() => expect(pushed).toHaveLength(2), { timeout: 3000 });
+    expect(pushed[1]).toEqual({ name: '/DramaSeriesDetailsScreen', args: { seriesId: 3, episodeId: 32, position: 0 } });
+  });
+
+  it('leaving the sign-in without signing in opens nothing more', async () => {
+    playbackReply = () => ({ status: 401, body: { status: 'login_required' } });
+    const pushed: { name: string; args: unknown }[] = [];
+    const { navigator } = show({}, signInRoutes(pushed));
+    await screen.findByRole('heading', { name: 'Moonlit Vows' });
+    fireEvent.click(row('The Ring Locked'));
+    fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Sign In' }));
+    await screen.findByText('The sign-in choice');
+    act(() => void navigator.pop());
+    await screen.findByRole('heading', { name: 'Moonlit Vows' });
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(pushed.map((p) => p.name)).toEqual(['/AuthScreen']);
+  });
+
+  it('offers only Close to a viewer who is signed in already', async () => {
+    await new AuthService().updateUser({ userId: '4', email: 'demo@ruva.example' });
+    playbackReply = () => ({ status: 401, body: { status: 'login_required' } });
+    show();
+    await screen.findByRole('heading', { name: 'Moonlit Vows' });
+    fireEvent.click(row('The Ring Locked'));
+    const dialog = await screen.findByRole('alertdialog', { name: 'Sign In Required' });
+    expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['Close']);
+  });
+});
+
+describe('answers held for a tap', () => {
+  it('once the screen is still, holds the answers of the Play episode and the rows in view, but not of locked ones for a guest', async () => {
+    const { opened } = show({ holdAnswers: true });
+    await screen.findByRole('heading', { name: 'Moonlit Vows' });
+    expect(playbackRequests).toEqual([]);
+    await waitFor(() => expect([...playbackRequests].sort()).toEqual([31, 33]), { timeout: 3000 });
+
+    const before = Date.now();
+    fireEvent.click(row('Episode 3'));
+    await waitFor(() => expect(opened).toHaveLength(1));
+    // No second request: the held answer went to the player with the time it was asked for.
+    expect(playbackRequests).toHaveLength(2);
+    expect(opened[0]!.heldAnswer).toMatchObject({ episodeId: 33, answer: { status: 'success' } });
+    expect(opened[0]!.heldAnswer!.receivedAt).toBeLessThanOrEqual(before);
+  });
+
+  it('asks for nothing when data is to be saved', async () => {
+    localStorage.setItem('ruva.dramaPrefetch', 'off');
+    try {
+      show({ holdAnswers: true });
+      await screen.findByRole('heading', { name: 'Moonlit Vows' });
+      await act(async () => new Promise((r) => setTimeout(r, 1200)));
+      expect(playbackRequests).toEqual([]);
+    } finally {
+      localStorage.removeItem('ruva.dramaPrefetch');
+    }
   });
 });
 

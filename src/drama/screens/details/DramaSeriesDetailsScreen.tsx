@@ -1,13 +1,26 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { useIsDark, useNavigator } from '@/shell';
+import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { PlaybackPrefetch } from '@/playback';
+import { useIsDark, useNavigator, useScreen } from '@/shell';
 import { LoadingIndicator, Picture, useSnackBar } from '@/ui';
+import { signedInUserId } from '../../currentUser';
 import { DramaApi } from '../../dramaApi';
 import type { DramaEpisode, DramaSeries, DramaSeriesDetails } from '../../records';
-import { _currentUserId, isFavorite as readIsFavorite, toggleFavorite } from '../../viewingState';
+import {
+  _currentUserId,
+  continueWatchingItem,
+  isFavorite as readIsFavorite,
+  readContinueWatching,
+  toggleFavorite,
+  watchContinueWatching,
+  type WatchedEpisodeItem,
+} from '../../viewingState';
+import { readPlaybackAnswer } from '../player/playerRules';
 import { AccessDialog } from './AccessDialog';
-import { detailsEpisodeIndex, needsShowMore, playbackDecision, playbackErrorMessage } from './detailsLogic';
+import { detailsEpisodeIndex, isClamped, playbackDecision, playbackErrorMessage, playTarget, type PlayTarget } from './detailsLogic';
 import { EpisodeList } from './EpisodeList';
+import { answersToHold, HeldEpisodeAnswers, HOLD_IDLE_MS, HOLD_REFRESH_MS, HOLD_REFRESH_ROUNDS } from './heldAnswers';
 import { openDramaShortPlayer, preloadPlayer, type OpenPlayer } from './openPlayer';
+import { canOfferSignIn, signInForEpisode } from './signIn';
 import './details.css';
 
 export interface DramaSeriesDetailsScreenProps {
@@ -17,6 +30,8 @@ export interface DramaSeriesDetailsScreenProps {
   resumePositionSeconds?: number;
   /** How the player is opened; tests put a spy here. */
   openPlayer?: OpenPlayer;
+  /** Hold playback answers for the episodes a tap would start, once the screen has been still a moment. */
+  holdAnswers?: boolean;
 }
 
 type Load = { status: 'loading' } | { status: 'failed' } | { status: 'loaded'; details: DramaSeriesDetails };
@@ -29,21 +44,50 @@ function favoriteState(seriesId: number): boolean {
   }
 }
 
+/** The viewer's unfinished episode of the series, kept up to date as the player writes it. */
+function useSeriesProgress(seriesId: number): WatchedEpisodeItem | undefined {
+  const read = useCallback((): WatchedEpisodeItem | undefined => {
+    try {
+      return readContinueWatching(_currentUserId())
+        .map(continueWatchingItem)
+        .find((item) => item.seriesId === seriesId);
+    } catch {
+      return undefined;
+    }
+  }, [seriesId]);
+  const [progress, setProgress] = useState(read);
+  useEffect(() => {
+    setProgress(read());
+    try {
+      return watchContinueWatching(_currentUserId(), () => setProgress(read()));
+    } catch {
+      return undefined;
+    }
+  }, [read]);
+  return progress;
+}
+
 /** One series: cover, title, description and its episodes, with the favourite heart. */
 export function DramaSeriesDetailsScreen({
   seriesId,
   resumeEpisodeId,
   resumePositionSeconds = 0,
   openPlayer = openDramaShortPlayer,
+  holdAnswers = true,
 }: DramaSeriesDetailsScreenProps): ReactNode {
   const navigator = useNavigator();
+  const { isTop } = useScreen();
   const isDark = useIsDark();
   const [api] = useState(() => new DramaApi());
+  const [held] = useState(
+    () => new HeldEpisodeAnswers(() => new PlaybackPrefetch((id, options) => api.getEpisodePlayback(id, options), readPlaybackAnswer)),
+  );
+  const progress = useSeriesProgress(seriesId);
   const [load, setLoad] = useState<Load>({ status: 'loading' });
   const [isFavorite, setIsFavorite] = useState(() => favoriteState(seriesId));
   const [descriptionExpanded, setDescriptionExpanded] = useState(false);
   const [openingEpisodeId, setOpeningEpisodeId] = useState<number | null>(null);
-  const [dialog, setDialog] = useState<{ message: string; close(): void } | null>(null);
+  const [dialog, setDialog] = useState<{ message: string; close(): void; signIn?: () => void } | null>(null);
   const [scrolled, setScrolled] = useState(false);
   const { snackBar, showSnackBar } = useSnackBar();
 
@@ -56,6 +100,7 @@ export function DramaSeriesDetailsScreen({
   const opening = useRef<number | null>(null);
   const favoriteReloaded = useRef(false);
   const resumeStarted = useRef(false);
+  const inView = useRef<(() => readonly DramaEpisode[]) | null>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -64,8 +109,9 @@ export function DramaSeriesDetailsScreen({
     return () => {
       mounted.current = false;
       requests.abort();
+      held.close();
     };
-  }, []);
+  }, [held]);
 
   const fetchDetails = useCallback(() => {
     setLoad({ status: 'loading' });
@@ -101,13 +147,22 @@ export function DramaSeriesDetailsScreen({
         if (mounted.current) setOpeningEpisodeId(null);
       };
       try {
-        const answer = await api.getEpisodePlayback(episode.episodeId, { signal: abort.current.signal });
-        const receivedAt = Date.now();
+        // An answer held since the screen came to rest saves the round trip.
+        const kept = await held.take(episode.episodeId, _currentUserId());
+        const answer = kept?.answer ?? (await api.getEpisodePlayback(episode.episodeId, { signal: abort.current.signal }));
+        const receivedAt = kept?.receivedAt ?? Date.now();
         if (!mounted.current) return;
         const decision = playbackDecision(answer);
         if (decision.kind === 'signIn') {
-          await new Promise<void>((resolve) => setDialog({ message: decision.message, close: resolve }));
+          const signIn = await new Promise<boolean>((resolve) =>
+            setDialog({
+              message: decision.message,
+              close: () => resolve(false),
+              signIn: canOfferSignIn() ? () => resolve(true) : undefined,
+            }),
+          );
           if (mounted.current) setDialog(null);
+          if (signIn) void signInForEpisode(navigator, { seriesId: series.seriesId, episodeId: episode.episodeId, position: resumeAt });
         } else {
           const list = episodes.current;
           await openPlayer(navigator, {
@@ -125,8 +180,48 @@ export function DramaSeriesDetailsScreen({
         done();
       }
     },
-    [api, navigator, openPlayer, showSnackBar],
+    [api, held, navigator, openPlayer, showSnackBar],
   );
+
+  const target: PlayTarget | undefined = load.status === 'loaded' ? playTarget(load.details.episodes, progress) : undefined;
+  const targetRef = useRef(target);
+  targetRef.current = target;
+
+  // Once the screen has been still a moment: the answers a tap would need, held fresh.
+  const holdTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const refreshRounds = useRef(0);
+  const scheduleHold = useCallback(
+    (delay: number) => {
+      clearTimeout(holdTimer.current);
+      holdTimer.current = setTimeout(() => {
+        holdTimer.current = undefined;
+        void preloadPlayer()
+          .then((player) => {
+            if (!mounted.current || document.visibilityState === 'hidden' || !player.prefetchAllowed()) return;
+            const play = targetRef.current;
+            held.hold(answersToHold(play?.episode, inView.current?.() ?? [], signedInUserId() !== undefined), _currentUserId());
+            // Kept fresh for a while, not for ever: a screen left open stops asking.
+            if (refreshRounds.current < HOLD_REFRESH_ROUNDS) {
+              refreshRounds.current++;
+              scheduleHold(HOLD_REFRESH_MS);
+            }
+          })
+          .catch(() => undefined);
+      }, delay);
+    },
+    [held],
+  );
+  const restartHold = useCallback(() => {
+    refreshRounds.current = 0;
+    scheduleHold(HOLD_IDLE_MS);
+  }, [scheduleHold]);
+
+  const loaded = load.status === 'loaded';
+  useEffect(() => {
+    if (!holdAnswers || !loaded || !isTop) return;
+    restartHold();
+    return () => clearTimeout(holdTimer.current);
+  }, [holdAnswers, loaded, isTop, restartHold]);
 
   // After the first successful display: read the favourite again and start the resume episode once.
   useEffect(() => {
@@ -169,6 +264,10 @@ export function DramaSeriesDetailsScreen({
     [load, playEpisode],
   );
 
+  const onPlayTarget = () => {
+    if (load.status === 'loaded' && target) void playEpisode(target.episode, load.details.series, target.positionSeconds);
+  };
+
   return (
     <main className={`drama-details ${isDark ? 'drama-details--dark' : 'drama-details--light'}`} aria-label="Series Details">
       <header className={`drama-details__bar${scrolled ? ' drama-details__bar--solid' : ''}`}>
@@ -197,7 +296,14 @@ export function DramaSeriesDetailsScreen({
         </button>
       </header>
 
-      <div ref={bodyRef} className="drama-details__body" onScroll={(e) => setScrolled(e.currentTarget.scrollTop > 24)}>
+      <div
+        ref={bodyRef}
+        className="drama-details__body"
+        onScroll={(e) => {
+          setScrolled(e.currentTarget.scrollTop > 24);
+          if (holdAnswers && isTop && loaded) restartHold();
+        }}
+      >
         {load.status === 'loading' && (
           <div className="drama-details__center">
             <LoadingIndicator />
@@ -219,12 +325,15 @@ export function DramaSeriesDetailsScreen({
             onToggleDescription={() => setDescriptionExpanded((v) => !v)}
             openingEpisodeId={openingEpisodeId}
             onPlay={onRowPlay}
+            playTarget={target}
+            onPlayTarget={onPlayTarget}
+            inViewRef={inView}
           />
         )}
       </div>
 
       {snackBar}
-      {dialog && <AccessDialog message={dialog.message} onClose={dialog.close} />}
+      {dialog && <AccessDialog message={dialog.message} onClose={dialog.close} onSignIn={dialog.signIn} />}
     </main>
   );
 }
@@ -236,11 +345,55 @@ interface SeriesContentProps {
   onToggleDescription(): void;
   openingEpisodeId: number | null;
   onPlay(episode: DramaEpisode): void;
+  playTarget: PlayTarget | undefined;
+  onPlayTarget(): void;
+  inViewRef: RefObject<(() => readonly DramaEpisode[]) | null>;
 }
 
-function SeriesContent({ details, scrollRef, descriptionExpanded, onToggleDescription, openingEpisodeId, onPlay }: SeriesContentProps): ReactNode {
+/**
+ * Whether the folded description hides text, measured after layout and again
+ * whenever its box or the window changes size (a turn, a font arriving).
+ */
+function useDescriptionClamped(ref: RefObject<HTMLElement | null>, folded: boolean, text: string): boolean {
+  const [clamped, setClamped] = useState(false);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    // Unfolded, nothing is hidden to measure: keep what the folded text showed.
+    if (!el || !folded) return;
+    const measure = () => {
+      // A hidden screen measures nothing; keep the last value.
+      if (el.clientHeight === 0 && el.scrollHeight === 0) return;
+      setClamped(isClamped(el));
+    };
+    measure();
+    window.addEventListener('resize', measure);
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
+    observer?.observe(el);
+    void document.fonts?.ready.then(measure, () => undefined);
+    return () => {
+      window.removeEventListener('resize', measure);
+      observer?.disconnect();
+    };
+  }, [ref, folded, text]);
+  return clamped;
+}
+
+function SeriesContent({
+  details,
+  scrollRef,
+  descriptionExpanded,
+  onToggleDescription,
+  openingEpisodeId,
+  onPlay,
+  playTarget,
+  onPlayTarget,
+  inViewRef,
+}: SeriesContentProps): ReactNode {
   const { series, episodes } = details;
   const aboveRef = useRef<HTMLDivElement>(null);
+  const descriptionRef = useRef<HTMLParagraphElement>(null);
+  const clamped = useDescriptionClamped(descriptionRef, !descriptionExpanded, series.description);
+  const descriptionId = useId();
   return (
     <>
       <div ref={aboveRef} className="drama-details__above">
@@ -254,19 +407,52 @@ function SeriesContent({ details, scrollRef, descriptionExpanded, onToggleDescri
         </section>
         <h2 className="drama-details__title">{series.title}</h2>
         <span className="drama-details__tag">{`${episodes.length} Episodes`}</span>
+        {playTarget && (
+          <button
+            type="button"
+            className="drama-details__play"
+            aria-disabled={openingEpisodeId !== null}
+            aria-busy={openingEpisodeId === playTarget.episode.episodeId}
+            onClick={() => {
+              if (openingEpisodeId === null) onPlayTarget();
+            }}
+          >
+            <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
+              <path fill="currentColor" d="M8 5v14l11-7z" />
+            </svg>
+            <span className="drama-details__play-label">{playTarget.label}</span>
+          </button>
+        )}
         {series.description !== '' && (
-          <p className={`drama-details__description${descriptionExpanded ? '' : ' drama-details__description--folded'}`}>
+          <p
+            ref={descriptionRef}
+            id={descriptionId}
+            className={`drama-details__description${descriptionExpanded ? '' : ' drama-details__description--folded'}`}
+          >
             {series.description}
           </p>
         )}
-        {needsShowMore(series.description) && (
-          <button type="button" className="drama-details__more" aria-expanded={descriptionExpanded} onClick={onToggleDescription}>
+        {series.description !== '' && (clamped || descriptionExpanded) && (
+          <button
+            type="button"
+            className="drama-details__more"
+            aria-expanded={descriptionExpanded}
+            aria-controls={descriptionId}
+            onClick={onToggleDescription}
+          >
             {descriptionExpanded ? 'Show Less' : 'Show More'}
           </button>
         )}
         <h3 className="drama-details__heading">Episodes</h3>
       </div>
-      <EpisodeList episodes={episodes} scrollRef={scrollRef} aboveRef={aboveRef} openingEpisodeId={openingEpisodeId} onPlay={onPlay} />
+      <EpisodeList
+        episodes={episodes}
+        scrollRef={scrollRef}
+        aboveRef={aboveRef}
+        openingEpisodeId={openingEpisodeId}
+        onPlay={onPlay}
+        inViewRef={inViewRef}
+      />
     </>
   );
 }

@@ -54,6 +54,8 @@ export interface EpisodeListProps {
   aboveRef: RefObject<HTMLElement | null>;
   openingEpisodeId: number | null;
   onPlay(episode: DramaEpisode): void;
+  /** Set to a reader of the episodes whose rows are in view now (not those drawn beyond the edges). */
+  inViewRef?: RefObject<(() => readonly DramaEpisode[]) | null>;
 }
 
 /**
@@ -63,7 +65,7 @@ export interface EpisodeListProps {
  * the row holding focus is never dropped, and the arrow keys, Home and End
  * move the focus by rows.
  */
-export function EpisodeList({ episodes, scrollRef, aboveRef, openingEpisodeId, onPlay }: EpisodeListProps): ReactNode {
+export function EpisodeList({ episodes, scrollRef, aboveRef, openingEpisodeId, onPlay, inViewRef }: EpisodeListProps): ReactNode {
   const listRef = useRef<HTMLUListElement>(null);
   const scrollMargin = useOffsetInScroller(listRef, scrollRef, aboveRef);
   const focusedIndex = useRef<number | undefined>(undefined);
@@ -89,6 +91,17 @@ export function EpisodeList({ episodes, scrollRef, aboveRef, openingEpisodeId, o
     getItemKey: (index) => `${episodes[index]?.episodeId ?? ''}-${index}`,
     initialRect: typeof window === 'undefined' ? undefined : { width: window.innerWidth, height: window.innerHeight },
   });
+
+  useEffect(() => {
+    if (!inViewRef) return;
+    inViewRef.current = () => {
+      const range = virtualizer.range;
+      return range ? episodes.slice(range.startIndex, range.endIndex + 1) : [];
+    };
+    return () => {
+      inViewRef.current = null;
+    };
+  }, [inViewRef, virtualizer, episodes]);
 
   const rowButton = (index: number) => listRef.current?.querySelector<HTMLElement>(`[data-index="${index}"] button`) ?? null;
 

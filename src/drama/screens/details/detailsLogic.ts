@@ -2,12 +2,42 @@ import { isJsonObject, type JsonObject } from '@/api';
 import { DramaApiError } from '../../dramaApi';
 import { jsonText } from '@/api';
 import type { DramaEpisode } from '../../records';
+import type { WatchedEpisodeItem } from '../../viewingState';
+import { sortEpisodes } from '../player/episodeOrder';
 
-/** Descriptions longer than this (in UTF-16 code units) get "Show More". */
-export const DESCRIPTION_FOLD_LENGTH = 160;
+/**
+ * Whether the folded description hides some of its text: "Show More" is
+ * offered only then. A pixel of rounding is not a hidden line.
+ */
+export function isClamped(box: { scrollHeight: number; clientHeight: number }): boolean {
+  return box.scrollHeight > box.clientHeight + 1;
+}
 
-export function needsShowMore(description: string): boolean {
-  return description.length > DESCRIPTION_FOLD_LENGTH;
+/** An episode for signed-in viewers only; one without an access type is free. */
+export function isLocked(episode: Pick<DramaEpisode, 'accessType'>): boolean {
+  return (episode.accessType ?? 'free').trim().toLowerCase() !== 'free';
+}
+
+/** What the "Play" button starts: the episode, where, and what the button says. */
+export interface PlayTarget {
+  episode: DramaEpisode;
+  positionSeconds: number;
+  label: string;
+}
+
+/**
+ * The unfinished episode of the series when the viewer has one and it is
+ * still in the list ("Continue Episode N", at the place reached); otherwise
+ * the first episode by number ("Play"). Nothing for a series without episodes.
+ */
+export function playTarget(
+  episodes: readonly DramaEpisode[],
+  progress: Pick<WatchedEpisodeItem, 'episodeId' | 'position'> | undefined,
+): PlayTarget | undefined {
+  const unfinished = progress && episodes.find((e) => e.episodeId === progress.episodeId);
+  if (unfinished) return { episode: unfinished, positionSeconds: Math.max(0, progress.position), label: `Continue Episode ${unfinished.episodeNumber}` };
+  const first = sortEpisodes(episodes)[0];
+  return first && { episode: first, positionSeconds: 0, label: 'Play' };
 }
 
 /** A row's title: the episode's own, or "Episode n" when it has none. */

@@ -1,0 +1,105 @@
+import type { HeldAnswer, PlaybackPrefetch } from '@/playback';
+import type { DramaEpisode } from '../../records';
+import { isLocked } from './detailsLogic';
+
+/** How long the screen stays still (after it showed, or a scroll) before answers are asked for. */
+export const HOLD_IDLE_MS = 700;
+/** Requests under way at once. */
+export const HOLD_IN_FLIGHT = 6;
+/** Held answers are asked for again before they reach a minute … */
+export const HOLD_REFRESH_MS = 50_000;
+/** … but only this many times while the viewer does nothing. */
+export const HOLD_REFRESH_ROUNDS = 3;
+
+export interface HoldRequest {
+  episodeId: number;
+  /** Fetch the start of its media as well. */
+  warm: boolean;
+}
+
+/**
+ * The episodes whose playback answers a tap would need, in order: the one the
+ * "Play" button starts (its media warmed too), then the rows in view. Locked
+ * episodes are left out for a signed-out viewer: the server would only say no.
+ */
+export function answersToHold(
+  play: DramaEpisode | undefined,
+  inView: readonly DramaEpisode[],
+  signedIn: boolean,
+): HoldRequest[] {
+  const wanted: HoldRequest[] = [];
+  const seen = new Set<number>();
+  const add = (episode: DramaEpisode, warm: boolean) => {
+    if (seen.has(episode.episodeId)) return;
+    seen.add(episode.episodeId);
+    if (!signedIn && isLocked(episode)) return;
+    wanted.push({ episodeId: episode.episodeId, warm });
+  };
+  if (play) add(play, true);
+  for (const episode of inView) add(episode, false);
+  return wanted;
+}
+
+/**
+ * The answers a details screen holds for its viewer: at most `limit`
+ * requests at once, none for an episode whose answer is still fresh, all of
+ * them dropped when the viewer changes or the screen goes.
+ */
+export class HeldEpisodeAnswers {
+  private prefetch: PlaybackPrefetch;
+  private userId: string | undefined;
+  private waiting: HoldRequest[] = [];
+  private inFlight = 0;
+  private closed = false;
+
+  constructor(
+    private readonly makePrefetch: () => PlaybackPrefetch,
+    private readonly limit: number = HOLD_IN_FLIGHT,
+  ) {
+    this.prefetch = makePrefetch();
+  }
+
+  /** Asks for these answers (what waited before is replaced; what is under way goes on). */
+  hold(requests: readonly HoldRequest[], userId: string): void {
+    if (this.closed) return;
+    this.forUser(userId);
+    this.waiting = requests.filter((r) => r.warm || !this.prefetch.isHeld(r.episodeId));
+    this.pump();
+  }
+
+  /** The held answer of the episode for this viewer, given up; undefined when there is none. */
+  take(episodeId: number, userId: string): Promise<HeldAnswer | undefined> | undefined {
+    if (this.closed || userId !== this.userId) return undefined;
+    return this.prefetch.takeHeld(episodeId);
+  }
+
+  /** Stops what is under way and forgets everything. */
+  close(): void {
+    this.closed = true;
+    this.waiting = [];
+    this.prefetch.clear();
+  }
+
+  private forUser(userId: string): void {
+    if (userId === this.userId) return;
+    if (this.userId !== undefined) {
+      this.prefetch.clear();
+      this.prefetch = this.makePrefetch();
+      this.waiting = [];
+    }
+    this.userId = userId;
+  }
+
+  private pump(): void {
+    while (!this.closed && this.inFlight < this.limit) {
+      const next = this.waiting.shift();
+      if (!next) return;
+      if (!next.warm && this.prefetch.isHeld(next.episodeId)) continue;
+      this.inFlight++;
+      void this.prefetch.prefetch(next.episodeId, { warm: next.warm }).then(() => {
+        this.inFlight--;
+        this.pump();
+      });
+    }
+  }
+}

@@ -1,0 +1,50 @@
+import type { Navigator } from '@/shell';
+import { signedInUserId } from '../../currentUser';
+import { DRAMA_SERIES_ROUTE, type DramaSeriesArgs } from './open';
+
+/** The sign-in choice's route; its arguments say it was opened over a series. */
+export const SIGN_IN_ROUTE = '/AuthScreen';
+
+/** The longest wait for the browser's history to come back after sign-in replaced the screens. */
+const HISTORY_SETTLE_MS = 1000;
+
+/**
+ * After a sign-in the stack is replaced by the home screen, which rewinds the
+ * browser's history in the background; a screen pushed before that lands
+ * would be rewound with it. Waits for that move (or a second at most).
+ */
+function historySettled(): Promise<void> {
+  if (typeof window === 'undefined') return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      window.removeEventListener('popstate', done);
+      clearTimeout(timer);
+      // The navigator sets the page's address on the same event; let it finish first.
+      setTimeout(resolve, 0);
+    };
+    const timer = setTimeout(done, HISTORY_SETTLE_MS);
+    window.addEventListener('popstate', done);
+  });
+}
+
+/**
+ * Whether to offer signing in where the server asked for a signed-in viewer:
+ * only to a viewer who is not (a signed-in one has nothing to sign in to).
+ */
+export function canOfferSignIn(): boolean {
+  return signedInUserId() === undefined;
+}
+
+/**
+ * Opens the sign-in choice for an episode that needs a signed-in viewer. Once
+ * the viewer has signed in, the series opens again and starts that episode
+ * (at `position`, in seconds); leaving the sign-in without signing in changes
+ * nothing. Settles when that is done.
+ */
+export async function signInForEpisode(navigator: Navigator, place: { seriesId: number; episodeId: number; position?: number }): Promise<void> {
+  await navigator.pushNamed(SIGN_IN_ROUTE, { openedOverContent: true });
+  if (signedInUserId() === undefined) return;
+  await historySettled();
+  const args: DramaSeriesArgs = { seriesId: place.seriesId, episodeId: place.episodeId, position: place.position ?? 0 };
+  void navigator.pushNamed(DRAMA_SERIES_ROUTE, args);
+}
