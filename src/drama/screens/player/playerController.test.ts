@@ -233,20 +233,20 @@ describe('loading episodes', () => {
   });
 
   it.each([
-    ['a refused request', () => Promise.reject(new DramaApiError('Drama playback request failed (500)')), 'Drama playback request failed (500)'],
-    ['login_required', () => Promise.resolve({ status: 'login_required' }), 'Please sign in to watch.'],
-    ['a missing video_url', () => Promise.resolve({ status: 'success', video: { title: 'x' } }), 'Video source was not returned.'],
-    ['no network', () => Promise.reject(new TypeError('Failed to fetch')), 'TypeError: Failed to fetch'],
-  ])('shows the error view for %s, and Retry asks again', async (_name, reply, message) => {
+    ['a refused request', () => Promise.reject(new DramaApiError('Drama playback request failed (500)')), 'Drama playback request failed (500)', false],
+    ['login_required', () => Promise.resolve({ status: 'login_required' }), 'Please sign in to watch.', true],
+    ['a missing video_url', () => Promise.resolve({ status: 'success', video: { title: 'x' } }), 'Video source was not returned.', false],
+    ['no network', () => Promise.reject(new TypeError('Failed to fetch')), 'TypeError: Failed to fetch', false],
+  ])('shows the error view for %s, and Retry asks again', async (_name, reply, message, signInRequired) => {
     const { controller, api, videos, answer } = setup();
     api.getEpisodePlayback.mockImplementationOnce(reply as () => Promise<JsonObject>);
     controller.start();
     await flush();
-    expect(controller.getSnapshot()).toMatchObject({ loading: false, failed: true, message });
+    expect(controller.getSnapshot()).toMatchObject({ loading: false, failed: true, message, signInRequired });
     expect(videos).toHaveLength(0);
     controller.retry();
     await answer(71);
-    expect(controller.getSnapshot()).toMatchObject({ failed: false, videoReady: true });
+    expect(controller.getSnapshot()).toMatchObject({ failed: false, videoReady: true, signInRequired: false });
   });
 
   it('shows the video player own failure when the source cannot be opened', async () => {

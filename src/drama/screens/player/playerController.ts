@@ -13,6 +13,7 @@ import {
   nextFit,
   readPlaybackAnswer,
   resumeTarget,
+  SignInRequiredError,
   sortEpisodes,
   titleFor,
   type VideoFit,
@@ -46,6 +47,8 @@ export interface PlayerViewState {
   readonly buffering: boolean;
   /** The device has no network. */
   readonly offline: boolean;
+  /** The error view is the server asking for a signed-in viewer. */
+  readonly signInRequired?: boolean;
 }
 
 export interface PlayerOptions {
@@ -240,6 +243,7 @@ export class DramaPlayerController {
       duration: 0,
       shape: 'unknown',
       buffering: false,
+      signInRequired: false,
     });
 
     let opened: PlayerVideo | undefined;
@@ -308,7 +312,15 @@ export class DramaPlayerController {
   private showFailure(error: unknown): void {
     const online = network.online;
     this.failedOffline = !online;
-    this.set({ loading: false, failed: true, message: failureText(error, online), videoReady: false, playing: false, buffering: false });
+    this.set({
+      loading: false,
+      failed: true,
+      message: failureText(error, online),
+      videoReady: false,
+      playing: false,
+      buffering: false,
+      signInRequired: error instanceof SignInRequiredError,
+    });
     // Nothing plays under the error view; the lock may still be on from the episode before.
     this.syncWakeLock(false);
   }

@@ -6,6 +6,9 @@ import type { DramaEpisode } from '../../records';
 
 export { sortEpisodes } from './episodeOrder';
 
+/** The server answered "login_required": the error view offers signing in. */
+export class SignInRequiredError extends DramaApiError {}
+
 /*
  * The player's rules, kept free of the browser so they can be tested alone.
  * Times handed to the store are whole seconds (truncated).
@@ -49,7 +52,7 @@ export function nextFit(fit: VideoFit): VideoFit {
 export function readPlaybackAnswer(answer: JsonObject): PlaybackSource {
   const status = (jsonText(answer, 'status') ?? '').toLowerCase();
   const message = jsonText(answer, 'message');
-  if (status === 'login_required') throw new DramaApiError(message ?? 'Please sign in to watch.');
+  if (status === 'login_required') throw new SignInRequiredError(message ?? 'Please sign in to watch.');
   const video = answer['video'];
   if (status !== 'success' || !isJsonObject(video)) throw new DramaApiError(message ?? 'Playback source unavailable.');
   const url = jsonText(video, 'video_url', '');
