@@ -95,7 +95,7 @@ export async function startServer(opts: { port?: number; dataDir?: string } = {}
   const root = path.resolve(import.meta.dirname, '..');
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--reset'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${port + 1}` },
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${port + 1}`, TEST_MEDIA: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let log = '';

@@ -11,6 +11,7 @@ import { appContentPolicy, UPLOAD_CONTENT_POLICY } from './contentPolicy.ts';
 import type { Db } from './db.ts';
 import { catalogueMediaRoutes } from './modules/catalogueMedia.ts';
 import { dramaArtRoutes } from './modules/dramaArt.ts';
+import { mediaFixtureRoutes } from './modules/mediaFixtures.ts';
 import { modules } from './modules/index.ts';
 import { SESSION_HEADER } from './modules/sessions.ts';
 import { API_BASE, type ServerSettings } from './settings.ts';
@@ -102,6 +103,7 @@ export async function buildServer(db: Db, settings: ServerSettings, opts: { logg
 
   await app.register(dramaArtRoutes, { db });
   await app.register(catalogueMediaRoutes, { db, settings });
+  if (settings.testMedia) await app.register(mediaFixtureRoutes, { settings });
   await app.register(fastifyStatic, {
     root: settings.mediaDir,
     prefix: '/media/',

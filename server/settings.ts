@@ -22,6 +22,8 @@ export interface ServerSettings {
   identityEmulatorHost: string | undefined;
   /** Host of the identity service's sign-in frames (the app's page may frame it). */
   identityAuthDomain: string;
+  /** Serve the misbehaving test streams under /test-media/ (the end-to-end tests use them). */
+  testMedia: boolean;
 }
 
 export const API_BASE = '/rest-api/v130';
@@ -45,6 +47,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     identityProjectId: env.FIREBASE_PROJECT_ID ?? 'demo-ruva',
     identityEmulatorHost: env.FIREBASE_AUTH_EMULATOR_HOST || undefined,
     identityAuthDomain: authDomain(env),
+    testMedia: env.TEST_MEDIA === '1',
   };
 }
 

@@ -5,6 +5,7 @@ import { useNavigator, useScreen } from '@/shell';
 import { DramaApi } from '../../dramaApi';
 import type { DramaEpisode, DramaSeries } from '../../records';
 import { _currentUserId } from '../../viewingState';
+import { canOfferSignIn, signInForEpisode } from '../details/signIn';
 import type { DramaPlayerArgs } from './playerAddress';
 import { DramaPlayerController, type PlayerViewState } from './playerController';
 import { PlaybackStatus } from './PlaybackStatus';
@@ -164,6 +165,11 @@ export function DramaShortPlayerScreen(props: DramaShortPlayerScreenProps): Reac
             onCycleFit={() => controller.cycleFit()}
             onTogglePlay={() => controller.togglePlay()}
             onRetry={() => controller.retry()}
+            onSignIn={
+              canOfferSignIn() && episode
+                ? () => void signInForEpisode(navigator, { seriesId: controller.series.seriesId, episodeId: episode.episodeId })
+                : undefined
+            }
             onTapBackground={() => controller.showControlsTemporarily()}
           />
           <PlaybackStatus state={state} />

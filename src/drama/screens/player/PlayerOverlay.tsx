@@ -14,6 +14,8 @@ export interface PlayerOverlayProps {
   onRetry(): void;
   /** A tap on the error view: the controls (with Back) come up as for a tap on the picture. */
   onTapBackground(): void;
+  /** Offered on the error view when the server asks for a signed-in viewer: opens the sign-in. */
+  onSignIn?: () => void;
 }
 
 function Icon({ path }: { path: string }): ReactNode {
@@ -40,6 +42,7 @@ export function PlayerOverlay({
   onTogglePlay,
   onRetry,
   onTapBackground,
+  onSignIn,
 }: PlayerOverlayProps): ReactNode {
   const { loading, failed, controlsVisible, videoReady, playing } = state;
   const showControls = controlsVisible && !loading;
@@ -66,6 +69,18 @@ export function PlayerOverlay({
           >
             Retry
           </button>
+          {state.signInRequired && onSignIn && (
+            <button
+              type="button"
+              className="drama-player__retry drama-player__sign-in"
+              onClick={(e) => {
+                e.stopPropagation();
+                onSignIn();
+              }}
+            >
+              Sign In
+            </button>
+          )}
         </div>
       )}
       {showControls && (
