@@ -12,6 +12,7 @@ import {
   readContinueWatching,
   toggleFavorite,
   watchContinueWatching,
+  watchFavorites,
   type WatchedEpisodeItem,
 } from '../../viewingState';
 import { readPlaybackAnswer } from '../player/playerRules';
@@ -85,6 +86,14 @@ export function DramaSeriesDetailsScreen({
   const progress = useSeriesProgress(seriesId);
   const [load, setLoad] = useState<Load>({ status: 'loading' });
   const [isFavorite, setIsFavorite] = useState(() => favoriteState(seriesId));
+  // The player's heart (and another tab) write the same favourite: the heart here follows the store.
+  useEffect(() => {
+    try {
+      return watchFavorites(_currentUserId(), () => setIsFavorite(favoriteState(seriesId)));
+    } catch {
+      return undefined;
+    }
+  }, [seriesId]);
   const [descriptionExpanded, setDescriptionExpanded] = useState(false);
   const [openingEpisodeId, setOpeningEpisodeId] = useState<number | null>(null);
   const [dialog, setDialog] = useState<{ message: string; close(): void; signIn?: () => void } | null>(null);

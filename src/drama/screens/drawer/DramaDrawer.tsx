@@ -41,6 +41,28 @@ export function drawerEntries(signedIn: boolean, actions: DrawerActions, pushNam
   return entries.filter((e): e is Entry => e !== false);
 }
 
+/** Keeps Tab and Shift+Tab inside `root`: from its last control to its first and back round. */
+export function trapTab(e: Pick<KeyboardEvent, 'shiftKey' | 'preventDefault'>, root: HTMLElement): void {
+  const items = [...root.querySelectorAll<HTMLElement>('button:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])')];
+  const first = items[0];
+  const last = items[items.length - 1];
+  const focused = document.activeElement;
+  if (!first || !last) {
+    e.preventDefault();
+    return;
+  }
+  if (!(focused instanceof Node) || !root.contains(focused)) {
+    e.preventDefault();
+    (e.shiftKey ? last : first).focus();
+  } else if (e.shiftKey && (focused === first || focused === root)) {
+    e.preventDefault();
+    last.focus();
+  } else if (!e.shiftKey && focused === last) {
+    e.preventDefault();
+    first.focus();
+  }
+}
+
 /**
  * The home screen's side drawer. Whether somebody is signed in is read from the
  * user box every time it is drawn. Every entry closes the drawer first.
@@ -66,6 +88,7 @@ export const DramaDrawer = memo(function DramaDrawer({ open, onClose, ...actions
     panel.current?.focus({ preventScroll: true });
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') onClose();
+      else if (e.key === 'Tab' && panel.current) trapTab(e, panel.current);
     };
     document.addEventListener('keydown', onKey);
     return () => {

@@ -1,18 +1,26 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
 import type { JsonObject } from '@/api';
 import { hasMediaSource, PlaybackPrefetch, PlaybackSession, warmUpHls } from '@/playback';
 import { useNavigator, useScreen } from '@/shell';
+import { Picture } from '@/ui';
 import { DramaApi } from '../../dramaApi';
 import type { DramaEpisode, DramaSeries } from '../../records';
 import { _currentUserId } from '../../viewingState';
+import { episodeAnnouncement } from './announce';
+import { EpisodeSheet } from './EpisodeSheet';
+import { keyAction, SKIP_SECONDS, TapSorter, tapZone, type TapZone } from './gestures';
+import { enterLandscape, leaveLandscape } from './landscape';
 import { canOfferSignIn, signInForEpisode } from '../details/signIn';
 import type { DramaPlayerArgs } from './playerAddress';
+import { PlayerControls } from './PlayerControls';
 import { DramaPlayerController, type PlayerViewState } from './playerController';
 import { PlaybackStatus } from './PlaybackStatus';
 import { PlayerOverlay } from './PlayerOverlay';
 import { readPlaybackAnswer } from './playerRules';
+import { episodeLink, shareLink } from './share';
 import { pageTop, VerticalPager, type PagerHandle } from './VerticalPager';
 import './player.css';
+import './controls.css';
 
 /** A playback answer that was just received, so the player need not ask for it again. */
 export interface HeldPlaybackAnswer {
@@ -103,6 +111,12 @@ export function DramaShortPlayerScreen(props: DramaShortPlayerScreenProps): Reac
       openVideo: surface.open,
       prefetch,
       prefetchNext: opened.prefetch ?? prefetchAllowed(),
+      setPlaybackRate: (rate) => {
+        // The default rate too: loading the next source resets the rate to it.
+        surface.element.defaultPlaybackRate = rate;
+        surface.element.playbackRate = rate;
+      },
+      pictureSize: () => ({ width: surface.element.videoWidth, height: surface.element.videoHeight }),
       onPlace: (episode, seconds) =>
         navigator.updateAddress(entryId, {
           seriesId: opened.series.seriesId,
@@ -126,6 +140,13 @@ export function DramaShortPlayerScreen(props: DramaShortPlayerScreenProps): Reac
 
   const controller = session?.controller;
   const state = useSyncExternalStore(controller?.subscribe ?? noSubscription, controller?.getSnapshot ?? (() => NOT_STARTED));
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const episodesButton = useRef<HTMLButtonElement>(null);
+  const controls = useRef<HTMLDivElement>(null);
+  const [burst, setBurst] = useState<{ zone: TapZone; key: number } | undefined>(undefined);
+  const [rotated, setRotated] = useState(false);
+  const [announcement, setAnnouncement] = useState('');
+  const shownIndex = useRef<number | undefined>(undefined);
 
   const videoHost = useCallback(
     (host: HTMLDivElement | null) => {
@@ -134,18 +155,117 @@ export function DramaShortPlayerScreen(props: DramaShortPlayerScreenProps): Reac
     [session],
   );
 
-  if (!session || !controller) return <main className="drama-player" aria-label="Player" />;
+  // Single taps bring up the controls; double taps skip (sides) or like the series (middle).
+  const taps = useMemo(
+    () =>
+      controller &&
+      new TapSorter({
+        single: () => controller.showControlsTemporarily(),
+        double: (zone) => {
+          if (zone === 'left') controller.skip(-SKIP_SECONDS);
+          else if (zone === 'right') controller.skip(SKIP_SECONDS);
+          else controller.likeSeries();
+          setBurst((b) => ({ zone, key: (b?.key ?? 0) + 1 }));
+        },
+      }),
+    [controller],
+  );
+  useEffect(() => () => taps?.cancel(), [taps]);
+
+  // Keys while the player is on top; the episode sheet keeps its own while open.
+  useEffect(() => {
+    if (!controller || !isTop || sheetOpen) return;
+    const onKey = (e: KeyboardEvent) => {
+      const action = keyAction(e, e.target instanceof Element ? e.target : null);
+      if (!action) return;
+      e.preventDefault();
+      if (action === 'leave') navigator.pop();
+      else if (action === 'togglePlay') controller.togglePlay();
+      else {
+        controller.skip(action === 'back10' ? -SKIP_SECONDS : SKIP_SECONDS);
+        controller.showControlsTemporarily();
+      }
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [controller, isTop, sheetOpen, navigator]);
+
+  // Each move to another episode is told to a screen reader, politely.
+  const count = controller?.episodes.length ?? 0;
+  const shownEpisode = controller?.episodes[state.currentIndex];
+  useEffect(() => {
+    if (!shownEpisode) return;
+    if (shownIndex.current !== undefined && shownIndex.current !== state.currentIndex) {
+      setAnnouncement(episodeAnnouncement(shownEpisode.episodeNumber, count));
+    }
+    shownIndex.current = state.currentIndex;
+  }, [shownEpisode, state.currentIndex, count]);
+
+  // The video is named for a screen reader by what it plays.
+  const seriesTitle = opened.series.title;
+  useEffect(() => {
+    session?.surface.element.setAttribute('aria-label', state.episodeTitle ? `${seriesTitle} · ${state.episodeTitle}` : seriesTitle);
+  }, [session, seriesTitle, state.episodeTitle]);
+
+  // Controls that hide keep no focus a tap left on them (keyboard focus keeps them in sight).
+  useEffect(() => {
+    if (state.controlsVisible) return;
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && controls.current?.contains(focused) && !focused.matches(':focus-visible')) focused.blur();
+  }, [state.controlsVisible]);
+
+  // Full screen on its side is for a wide clip only; leaving full screen ends it.
+  const wide = state.shape === 'landscape';
+  useEffect(() => {
+    if (!rotated) return;
+    if (!wide) {
+      setRotated(false);
+      void leaveLandscape();
+      return;
+    }
+    const onChange = () => {
+      if (!document.fullscreenElement) setRotated(false);
+    };
+    document.addEventListener('fullscreenchange', onChange);
+    return () => document.removeEventListener('fullscreenchange', onChange);
+  }, [rotated, wide]);
+
+  if (!session || !controller || !taps) return <main className="drama-player" aria-label="Player" />;
   const episodes = controller.episodes;
   const episode = episodes[state.currentIndex];
   const showVideo = !state.loading && !state.failed && state.videoReady;
 
+  const onPictureClick = (e: MouseEvent<HTMLDivElement>) => {
+    const rect = e.currentTarget.getBoundingClientRect();
+    taps.tap(tapZone(e.clientX - rect.left, rect.width), e.timeStamp);
+  };
+  const closeSheet = () => {
+    setSheetOpen(false);
+    controller.showControlsTemporarily();
+    episodesButton.current?.focus({ preventScroll: true });
+  };
+  const onShare = () => {
+    controller.showControlsTemporarily();
+    if (!episode) return;
+    void shareLink({
+      title: controller.series.title,
+      text: `${controller.series.title} · ${state.episodeTitle}`,
+      url: episodeLink(controller.series.seriesId, episode.episodeId),
+    });
+  };
+  const onRotate = () => {
+    controller.showControlsTemporarily();
+    setRotated(!rotated);
+    void (rotated ? leaveLandscape() : enterLandscape());
+  };
+
   return (
-    <main className="drama-player" aria-label="Player">
+    <main className={rotated ? 'drama-player drama-player--rotated' : 'drama-player'} aria-label="Player">
       <VerticalPager
         count={episodes.length}
         initialPage={state.currentIndex}
         onPageChanged={(index) => controller.handlePageChanged(index)}
-        active={isTop}
+        active={isTop && !sheetOpen}
         handle={pager}
         label="Episodes"
       >
@@ -154,27 +274,78 @@ export function DramaShortPlayerScreen(props: DramaShortPlayerScreenProps): Reac
             ref={videoHost}
             className={showVideo ? 'drama-player__picture' : 'drama-player__picture drama-player__picture--hidden'}
             data-fit={state.fit}
-            onClick={() => controller.showControlsTemporarily()}
+            data-shape={state.shape}
+            onClick={onPictureClick}
           />
-          <PlayerOverlay
-            state={state}
-            series={controller.series}
-            episode={episode}
-            count={episodes.length}
-            onBack={() => navigator.pop()}
-            onCycleFit={() => controller.cycleFit()}
-            onTogglePlay={() => controller.togglePlay()}
-            onRetry={() => controller.retry()}
-            onSignIn={
-              canOfferSignIn() && episode
-                ? () => void signInForEpisode(navigator, { seriesId: controller.series.seriesId, episodeId: episode.episodeId })
-                : undefined
-            }
-            onTapBackground={() => controller.showControlsTemporarily()}
-          />
-          <PlaybackStatus state={state} />
+          {showVideo && state.shape === 'audio' && (
+            <div className="drama-player__cover">
+              <Picture url={controller.series.coverUrl} title={controller.series.title} className="drama-player__cover-image" lazy={false} />
+            </div>
+          )}
+          {burst && (
+            <span
+              key={burst.key}
+              className={`drama-player__burst drama-player__burst--${burst.zone}`}
+              aria-hidden="true"
+              onAnimationEnd={() => setBurst(undefined)}
+            >
+              {burst.zone === 'left' ? `−${SKIP_SECONDS} s` : burst.zone === 'right' ? `+${SKIP_SECONDS} s` : '♥'}
+            </span>
+          )}
+          <div ref={controls} className="drama-player__controls-host">
+            <PlayerOverlay
+              state={state}
+              series={controller.series}
+              episode={episode}
+              count={episodes.length}
+              onBack={() => navigator.pop()}
+              onCycleFit={() => controller.cycleFit()}
+              onTogglePlay={() => controller.togglePlay()}
+              onRetry={() => controller.retry()}
+              onSignIn={
+                canOfferSignIn() && episode
+                  ? () => void signInForEpisode(navigator, { seriesId: controller.series.seriesId, episodeId: episode.episodeId })
+                  : undefined
+              }
+              onTapBackground={() => controller.showControlsTemporarily()}
+            >
+              <PlayerControls
+                state={state}
+                onSeek={(seconds) => controller.seekTo(seconds)}
+                onActivity={() => controller.showControlsTemporarily()}
+                onToggleFavorite={() => {
+                  controller.showControlsTemporarily();
+                  controller.toggleFavorite();
+                }}
+                onOpenEpisodes={() => setSheetOpen(true)}
+                episodesButton={episodesButton}
+                onCycleSpeed={() => {
+                  controller.showControlsTemporarily();
+                  controller.cycleSpeed();
+                }}
+                onShare={onShare}
+                onRotate={wide ? onRotate : undefined}
+                rotated={rotated}
+              />
+            </PlayerOverlay>
+            <PlaybackStatus state={state} />
+          </div>
         </div>
       </VerticalPager>
+      {sheetOpen && (
+        <EpisodeSheet
+          episodes={episodes}
+          currentIndex={state.currentIndex}
+          onPick={(index) => {
+            controller.jumpTo(index);
+            closeSheet();
+          }}
+          onClose={closeSheet}
+        />
+      )}
+      <p className="drama-sr-only drama-player__announce" aria-live="polite" aria-atomic="true">
+        {announcement}
+      </p>
     </main>
   );
 }

@@ -16,6 +16,8 @@ export interface PlayerOverlayProps {
   onTapBackground(): void;
   /** Offered on the error view when the server asks for a signed-in viewer: opens the sign-in. */
   onSignIn?: () => void;
+  /** More controls, drawn with the others unless the error view shows. */
+  children?: ReactNode;
 }
 
 function Icon({ path }: { path: string }): ReactNode {
@@ -43,6 +45,7 @@ export function PlayerOverlay({
   onRetry,
   onTapBackground,
   onSignIn,
+  children,
 }: PlayerOverlayProps): ReactNode {
   const { loading, failed, controlsVisible, videoReady, playing } = state;
   const showControls = controlsVisible && !loading;
@@ -83,39 +86,44 @@ export function PlayerOverlay({
           )}
         </div>
       )}
-      {showControls && (
+      <div
+        className={showControls ? 'drama-player__controls' : 'drama-player__controls drama-player__controls--hidden'}
+        data-shown={showControls}
+      >
+        {/* Always there, only out of sight while hidden: the keyboard reaches them without a tap, and Tab shows them. */}
         <div className="drama-player__top">
           <button type="button" className="drama-player__icon-button" aria-label="Back" title="Back" onClick={onBack}>
             <Icon path={BACK} />
           </button>
           {!failed && (
             <>
-              <p className="drama-player__heading">
+              <h1 className="drama-player__heading">
                 {series.title} · {state.episodeTitle}
-              </p>
+              </h1>
               <button type="button" className="drama-player__fit" aria-label={`Video fit: ${FIT_LABELS[state.fit]}`} onClick={onCycleFit}>
                 {FIT_LABELS[state.fit]}
               </button>
             </>
           )}
         </div>
-      )}
-      {showControls && videoReady && !failed && (
-        <button
-          type="button"
-          className="drama-player__play"
-          aria-label={playing ? 'Pause' : 'Play'}
-          title={playing ? 'Pause' : 'Play'}
-          onClick={onTogglePlay}
-        >
-          <Icon path={playing ? PAUSE : PLAY} />
-        </button>
-      )}
-      {showControls && !failed && episode && (
-        <p className="drama-player__footer">
-          {`Episode ${episode.episodeNumber} / ${count}  •  Swipe up for next`}
-        </p>
-      )}
+        {!loading && videoReady && !failed && (
+          <button
+            type="button"
+            className="drama-player__play"
+            aria-label={playing ? 'Pause' : 'Play'}
+            title={playing ? 'Pause' : 'Play'}
+            onClick={onTogglePlay}
+          >
+            <Icon path={playing ? PAUSE : PLAY} />
+          </button>
+        )}
+        {!failed && children}
+        {!loading && !failed && episode && (
+          <p className="drama-player__footer">
+            {`Episode ${episode.episodeNumber} / ${count}  •  Swipe up for next`}
+          </p>
+        )}
+      </div>
     </>
   );
 }
