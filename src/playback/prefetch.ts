@@ -1,5 +1,6 @@
 import type { JsonObject } from '@/api';
 import { isWebAddress } from '@/ui';
+import { hasMediaSource, warmUpHls } from './playbackSession';
 import type { PlaybackSource } from './source';
 
 /** How long a playback answer fetched ahead may stand in for asking again. */
@@ -139,7 +140,8 @@ export class PlaybackPrefetch {
 /**
  * Fetches the first bytes of a source through the browser's HTTP cache, so
  * the video element finds them there: the first 256 KB of a file, or the
- * playlist, its init section and first segment of an HLS stream.
+ * playlist, its init section and first segment of an HLS stream, and for a
+ * stream the stream player's code, fetched and set up.
  */
 export async function warmBrowserCache(source: PlaybackSource, signal: AbortSignal): Promise<void> {
   if (source.kind === 'mp4') {
@@ -147,6 +149,13 @@ export async function warmBrowserCache(source: PlaybackSource, signal: AbortSign
     await res.arrayBuffer();
     return;
   }
+  // A stream needs the stream player's code as well; a file never fetches it.
+  const streamPlayer = source.kind === 'hls' && hasMediaSource() ? warmUpHls().catch(() => undefined) : Promise.resolve();
+  await warmStreamStart(source, signal);
+  await streamPlayer;
+}
+
+async function warmStreamStart(source: PlaybackSource, signal: AbortSignal): Promise<void> {
   let playlistUrl = source.url;
   let text = await fetchText(playlistUrl, signal);
   const variant = firstVariant(text);
