@@ -10,13 +10,15 @@ import { escapeXml, wrapText } from './dramaArt.ts';
  * pictures small and often crops them to its cards.
  */
 
-const font = "font-family=\"'Nunito Sans', 'DejaVu Sans', Arial, sans-serif\" font-weight=\"800\"";
+// A thin dark outline keeps white lettering readable on the lighter hues too.
+const font =
+  "font-family=\"'Nunito Sans', 'DejaVu Sans', Arial, sans-serif\" font-weight=\"800\" paint-order=\"stroke\" stroke=\"#000\" stroke-opacity=\"0.35\" stroke-width=\"3\"";
 
 function hueOf(id: number, salt = 0): number {
   return Math.round(((id + salt * 31) * 137.508) % 360);
 }
 
-function svg(width: number, height: number, hue: number, body: string, light = 50): string {
+function svg(width: number, height: number, hue: number, body: string, light = 42): string {
   const h2 = (hue + 40) % 360;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
@@ -71,7 +73,7 @@ export function thumbnailSvg(id: number, title: string, year: number, series: bo
     hueOf(id),
     `<text x="320" y="330" font-size="22" fill="#fff" fill-opacity="0.75" text-anchor="middle" ${font} letter-spacing="4">${series ? 'SERIES' : 'MOVIE'} · ${year}</text>
 ${lines(text, 320, top, size)}`,
-    45,
+    38,
   );
 }
 
@@ -82,7 +84,7 @@ export function stillSvg(seriesId: number, seriesTitle: string, season: number, 
     hueOf(seriesId, episode),
     `<text x="320" y="170" font-size="96" text-anchor="middle" fill="#fff" ${font}>S${season} · E${episode}</text>
 ${lines(wrapText(seriesTitle, 22, 2), 320, 250, 36, 'fill-opacity="0.9"')}`,
-    45,
+    38,
   );
 }
 

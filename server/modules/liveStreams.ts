@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { Db } from '../db.ts';
 
@@ -22,11 +24,8 @@ export const WINDOW_SEGMENTS = 6;
 /** Live segment 0 started at this instant. */
 export const LIVE_EPOCH = Date.UTC(2025, 0, 1);
 
-export const FEATURE_RENDITIONS = [
-  { name: '240p', width: 426, height: 240, bandwidth: 120_000 },
-  { name: '360p', width: 640, height: 360, bandwidth: 140_000 },
-  { name: '480p', width: 854, height: 480, bandwidth: 200_000 },
-] as const;
+const FEATURE_DIR = path.join(import.meta.dirname, '..', 'media', 'catalogue', 'feature');
+export const FEATURE_RENDITIONS = ['240p', '360p', '480p'];
 const FEATURE_SEGMENTS = 6;
 export const LONG_TITLE_SECONDS = 30 * 60;
 
@@ -56,21 +55,17 @@ export function livePlaylist(base: string, now: number): string {
   return lines.join('\n') + '\n';
 }
 
-/** The master playlist of the long title. */
+let master: string | undefined;
+
+/** The master playlist of the long title: the feature's own, pointing at the long renditions. */
 export function longTitleMaster(): string {
-  const lines = ['#EXTM3U', '#EXT-X-VERSION:7', '#EXT-X-INDEPENDENT-SEGMENTS'];
-  for (const r of FEATURE_RENDITIONS) {
-    lines.push(
-      `#EXT-X-STREAM-INF:BANDWIDTH=${r.bandwidth},RESOLUTION=${r.width}x${r.height},FRAME-RATE=24.000,CODECS="avc1.4d401e,mp4a.40.2"`,
-      `${r.name}.m3u8`,
-    );
-  }
-  return lines.join('\n') + '\n';
+  master ??= fs.readFileSync(path.join(FEATURE_DIR, 'master.m3u8'), 'utf8').replace(/^(\w+)\/index\.m3u8$/gm, '$1.m3u8');
+  return master;
 }
 
 /** One rendition of the long title: the feature's segments, pass after pass. */
 export function longTitleRendition(name: string): string | undefined {
-  if (!FEATURE_RENDITIONS.some((r) => r.name === name)) return undefined;
+  if (!FEATURE_RENDITIONS.includes(name)) return undefined;
   const base = `/media/catalogue/feature/${name}/`;
   const passes = Math.ceil(LONG_TITLE_SECONDS / (FEATURE_SEGMENTS * SEGMENT_SECONDS));
   const lines = [
