@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FavouriteListModel } from '@/api/communityRecords';
 import { appContentPolicy } from '../contentPolicy.ts';
 import type { Db } from '../db.ts';
 import { API_BASE, loadSettings } from '../settings.ts';
@@ -469,12 +470,21 @@ describe('the catalogue seed', () => {
     expect(new Set(kinds)).toEqual(new Set(['mp4', 'hls', 'youtube', 'embed']));
   });
 
-  it('lets viewers comment on catalogue titles and on nothing else', async () => {
+  it('lets viewers comment on catalogue titles and on nothing else, and lists their favourites in full', async () => {
     const series = firstSeries();
-    const headers = { ...server.auth, 'x-session-token': server.sessionFor(1), 'content-type': 'application/x-www-form-urlencoded' };
+    const session = { ...server.auth, 'x-session-token': server.sessionFor(1) };
+    const headers = { ...session, 'content-type': 'application/x-www-form-urlencoded' };
     const post = (videosId: number) =>
       app.inject({ method: 'POST', url: `${API_BASE}/comments`, headers, payload: new URLSearchParams({ videos_id: String(videosId), user_id: '1', comment: 'Great!' }).toString() });
     expect((await post(series)).json()).toMatchObject({ status: 'success' });
     expect((await post(999_999)).statusCode).toBe(404);
+
+    const movie = movieWith("EXISTS (SELECT 1 FROM cat_subtitles s WHERE s.videos_id = v.videos_id)");
+    await api(`/add_favorite?user_id=1&videos_id=${movie}`, session);
+    const { favouriteList } = FavouriteListModel.fromJson((await api('/favorite?user_id=1', session)).body);
+    const entry = favouriteList.find((f) => f.videosId === String(movie));
+    expect(entry?.title).toBe(db.prepare('SELECT title FROM cat_videos WHERE videos_id = ?').pluck().get(movie));
+    expect(entry?.videos.some((v) => v.subtitle.length > 0)).toBe(true);
+    expect(entry?.director.length).toBeGreaterThan(0);
   });
 });
