@@ -229,7 +229,15 @@ export function DramaSeriesDetailsScreen({
   useEffect(() => {
     if (!holdAnswers || !loaded || !isTop) return;
     restartHold();
-    return () => clearTimeout(holdTimer.current);
+    // Back from another app: what was held may have gone stale meanwhile.
+    const onVisibility = () => {
+      if (document.visibilityState === 'visible') restartHold();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      clearTimeout(holdTimer.current);
+    };
   }, [holdAnswers, loaded, isTop, restartHold]);
 
   // After the first successful display: read the favourite again and start the resume episode once.
