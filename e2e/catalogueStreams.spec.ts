@@ -90,11 +90,11 @@ test.describe('catalogue streams in Chromium', () => {
     const cues = await page.evaluate(async () => {
       const video = document.querySelector('video') as HTMLVideoElement;
       const out: string[][] = [];
-      for (const track of [...video.textTracks]) {
+      for (const track of Array.from(video.textTracks)) {
         track.mode = 'hidden';
-        const el = [...video.querySelectorAll('track')].find((t) => t.track === track) as HTMLTrackElement;
+        const el = Array.from(video.querySelectorAll('track')).find((t) => t.track === track) as HTMLTrackElement;
         if (el.readyState !== 2) await new Promise((r) => el.addEventListener('load', r, { once: true }));
-        out.push([...(track.cues ?? [])].map((c) => (c as VTTCue).text));
+        out.push(Array.from(track.cues ?? []).map((c) => (c as VTTCue).text));
       }
       return out;
     });
