@@ -7,7 +7,7 @@ import { systemBars } from '@/platform/systemBars';
 import { APP_MODE_BOX, deleteStoreData, getBox, openStore, type PlainValue } from '@/store';
 import { DramaApiError } from '../../dramaApi';
 import type { DramaEpisode, DramaSeries } from '../../records';
-import { _progressKey, _recentKey } from '../../viewingState';
+import { _progressKey, _recentKey, toggleFavorite } from '../../viewingState';
 import { PlaybackError, PlaybackPrefetch } from '@/playback';
 import { DramaPlayerController, type PlayerOptions } from './playerController';
 import type { PlaybackSource, PlayerVideo } from '@/playback';
@@ -473,5 +473,62 @@ describe('closing and hiding', () => {
     videos[0]!.position = 33.4; // no update event: the page went to the background
     controller.onHidden();
     expect(stored(_progressKey(USER, 7))).toMatchObject({ position: 33 });
+  });
+});
+
+describe('seeking, speed and the favourite', () => {
+  it('seeks within the length, skips from the position reached, and a seek back from the end counts the episode again', async () => {
+    const { controller, videos, answer } = setup({ episodes: [episodes[1]!] });
+    controller.start();
+    await answer(71);
+    const video = videos[0]!;
+    video.at(5);
+    controller.skip(-10);
+    controller.skip(10);
+    controller.seekTo(75);
+    controller.seekTo(Number.NaN);
+    expect(video.seeks).toEqual([0, 10, 60]);
+    expect(controller.getSnapshot().position).toBe(60);
+
+    video.end();
+    expect(controller.getSnapshot().completed).toBe(true);
+    controller.seekTo(20);
+    expect(controller.getSnapshot()).toMatchObject({ completed: false, position: 20 });
+  });
+
+  it('applies the series speed to every episode it opens, and a new speed at once, kept for the next player of the series', async () => {
+    const rates: number[] = [];
+    const first = setup({ setPlaybackRate: (rate) => rates.push(rate) });
+    first.controller.start();
+    await first.answer(71);
+    expect(rates).toEqual([1]);
+    first.controller.cycleSpeed();
+    first.controller.cycleSpeed();
+    expect(rates).toEqual([1, 1.25, 1.5]);
+    first.controller.handlePageChanged(1);
+    await first.answer(72);
+    expect(rates).toEqual([1, 1.25, 1.5, 1.5]);
+    first.controller.close();
+
+    const again = setup();
+    expect(again.controller.getSnapshot().speed).toBe(1.5);
+    const otherSeries = setup({ series: { ...series, seriesId: 8 } });
+    expect(otherSeries.controller.getSnapshot().speed).toBe(1);
+  });
+
+  it('the double tap only adds the favourite; the heart toggles it; both follow what another screen writes', () => {
+    const { controller } = setup();
+    controller.start();
+    controller.likeSeries();
+    controller.likeSeries();
+    expect(controller.getSnapshot().favorite).toBe(true);
+    expect((box().get('drama_favorites_guest') as unknown[]).length).toBe(1);
+    controller.toggleFavorite();
+    expect(controller.getSnapshot().favorite).toBe(false);
+
+    // The details screen's heart writes the same list.
+    toggleFavorite(USER, series);
+    expect(controller.getSnapshot().favorite).toBe(true);
+    controller.close();
   });
 });
