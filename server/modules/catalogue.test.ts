@@ -1,11 +1,12 @@
 // @vitest-environment node
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FavouriteListModel } from '@/api/communityRecords';
 import { appContentPolicy } from '../contentPolicy.ts';
-import type { Db } from '../db.ts';
+import { openDatabase, type Db } from '../db.ts';
 import { API_BASE, loadSettings } from '../settings.ts';
 import { startTestServer, type TestServer } from '../testServer.ts';
 import { PAGE_SIZE } from './catalogue.ts';
@@ -449,6 +450,26 @@ describe('catalogue media', () => {
 });
 
 describe('the catalogue seed', () => {
+  it('is added to a database made before the catalogue existed, keeping what it holds', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ruva-catalogue-upgrade-'));
+    try {
+      const before = openDatabase(dir);
+      const tables = before.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND (name LIKE 'cat\\_%' ESCAPE '\\' OR name LIKE 'live\\_%' ESCAPE '\\')").pluck().all() as string[];
+      before.pragma('foreign_keys = OFF');
+      for (const t of tables) before.exec(`DROP TABLE "${t}"`);
+      before.prepare("DELETE FROM seeded_modules WHERE name = 'catalogue'").run();
+      before.prepare("UPDATE users SET name = 'Kept' WHERE id = 1").run();
+      before.close();
+      const after = openDatabase(dir);
+      expect(after.prepare('SELECT name FROM users WHERE id = 1').pluck().get()).toBe('Kept');
+      expect(after.prepare('SELECT count(*) FROM cat_videos').pluck().get()).toBe(db.prepare('SELECT count(*) FROM cat_videos').pluck().get());
+      expect(after.prepare('SELECT title FROM cat_videos WHERE videos_id = 1').pluck().get()).toBe(db.prepare('SELECT title FROM cat_videos WHERE videos_id = 1').pluck().get());
+      after.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('holds a catalogue to browse for a while', () => {
     const n = (sql: string) => db.prepare(sql).pluck().get() as number;
     expect(n('SELECT count(*) FROM cat_videos WHERE is_tvseries = 0')).toBeGreaterThanOrEqual(200);
