@@ -177,9 +177,15 @@ test.describe('a tap that plays at once', () => {
     try {
       const [first, , third] = episodes as [EpisodeRow, EpisodeRow, EpisodeRow];
       const asked = playbackRequests(page);
+      const media: string[] = [];
+      page.on('request', (r) => {
+        if (new URL(r.url()).pathname.startsWith('/media/drama/')) media.push(r.url());
+      });
       await openSeriesFromHome(page, title);
-      // Held while the viewer looks: the Play episode at once, the rows once scrolled into view.
+      // Held while the viewer looks: the Play episode at once (the start of its media too),
+      // the rows once scrolled into view.
       await expect.poll(() => asked.includes(first.episode_id)).toBe(true);
+      await expect.poll(() => media.length).toBeGreaterThan(0);
       await row(page, third).scrollIntoViewIfNeeded();
       await expect.poll(() => asked.includes(third.episode_id)).toBe(true);
       await page.waitForTimeout(300);

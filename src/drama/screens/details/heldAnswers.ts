@@ -17,26 +17,32 @@ export interface HoldRequest {
   warm: boolean;
 }
 
+/** Episodes whose first media bytes are fetched too: the Play episode and the top rows in view. */
+export const WARM_EPISODES = 3;
+
 /**
  * The episodes whose playback answers a tap would need, in order: the one the
- * "Play" button starts (its media warmed too), then the rows in view. Locked
- * episodes are left out for a signed-out viewer: the server would only say no.
+ * "Play" button starts, then the rows in view. The first `warmAtMost` of them
+ * have the start of their media fetched as well (it costs data; answers are
+ * small). Locked episodes are left out for a signed-out viewer: the server
+ * would only say no.
  */
 export function answersToHold(
   play: DramaEpisode | undefined,
   inView: readonly DramaEpisode[],
   signedIn: boolean,
+  warmAtMost: number = WARM_EPISODES,
 ): HoldRequest[] {
   const wanted: HoldRequest[] = [];
   const seen = new Set<number>();
-  const add = (episode: DramaEpisode, warm: boolean) => {
+  const add = (episode: DramaEpisode) => {
     if (seen.has(episode.episodeId)) return;
     seen.add(episode.episodeId);
     if (!signedIn && isLocked(episode)) return;
-    wanted.push({ episodeId: episode.episodeId, warm });
+    wanted.push({ episodeId: episode.episodeId, warm: wanted.length < warmAtMost });
   };
-  if (play) add(play, true);
-  for (const episode of inView) add(episode, false);
+  if (play) add(play);
+  for (const episode of inView) add(episode);
   return wanted;
 }
 
