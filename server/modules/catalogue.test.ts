@@ -440,11 +440,19 @@ describe('catalogue media', () => {
   });
 
   it('sends an external download as a file to save, and only a link the catalogue offers', async () => {
-    const link = db.prepare('SELECT videos_id, download_url FROM cat_download_links WHERE in_app_download = 0 LIMIT 1').get() as { videos_id: number; download_url: string };
-    const res = await fetchPath(link.download_url);
-    expect(res.status).toBe(200);
-    expect(res.type).toBe('video/mp4');
+    const link = db.prepare('SELECT videos_id, download_url, file_size FROM cat_download_links WHERE in_app_download = 0 LIMIT 1').get() as {
+      videos_id: number;
+      download_url: string;
+      file_size: string;
+    };
+    const res = await app.inject({ method: 'GET', url: link.download_url, headers: { host: HOST } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('video/mp4');
     expect(res.headers['content-disposition']).toMatch(/^attachment; filename="[a-z0-9-]+\.mp4"$/);
+    // One whole MP4 file, as long as it says, of the size the link gives.
+    expect(res.rawPayload.length).toBe(Number(res.headers['content-length']));
+    expect(res.rawPayload.subarray(4, 8).toString('latin1')).toBe('ftyp');
+    expect(`${Math.round(res.rawPayload.length / 1024)} KB`).toBe(link.file_size);
     expect((await fetchPath(`/download/${link.videos_id}/720p.mp4`)).status).toBe(404);
   });
 });

@@ -1,10 +1,10 @@
 import fs from 'node:fs';
-import path from 'node:path';
+import { Readable } from 'node:stream';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { Db } from '../db.ts';
 import type { ServerSettings } from '../settings.ts';
 import { catalogueArtRoutes } from './catalogueArt.ts';
-import { CATALOGUE_CLIPS } from './catalogueSeed.ts';
+import { CATALOGUE_CLIPS, feature480pFiles } from './catalogueSeed.ts';
 import { escapeXml } from './dramaArt.ts';
 import { streamRoutes } from './liveStreams.ts';
 
@@ -113,18 +113,22 @@ export const catalogueMediaRoutes: FastifyPluginAsync<{ db: Db; settings: Server
         ? undefined
         : (download.get(id, `/download/${id}/${file}`) as { videos_id: number; slug: string } | undefined);
     if (!row) return reply.code(404).send({ status: 'error', message: 'Download not found' });
-    const media = path.join(settings.mediaDir, clipFor(row.videos_id).replace(/^\/media\//, ''));
-    let size: number;
+    // The rendition's init segment and media segments, one after the other, are one fragmented MP4 file.
+    const parts = feature480pFiles(settings.mediaDir);
+    let size = 0;
     try {
-      size = fs.statSync(media).size;
+      for (const part of parts) size += fs.statSync(part).size;
     } catch {
       return reply.code(404).send({ status: 'error', message: 'Download not found' });
+    }
+    async function* joined() {
+      for (const part of parts) yield* fs.createReadStream(part);
     }
     return reply
       .type('video/mp4')
       .header('content-length', size)
       .header('content-disposition', `attachment; filename="${row.slug}-${file}"`)
       .header('cache-control', 'public, max-age=3600')
-      .send(fs.createReadStream(media));
+      .send(Readable.from(joined()));
   });
 };

@@ -148,10 +148,16 @@ function pickSome<T>(rand: () => number, list: readonly T[], count: number): T[]
   return out;
 }
 
-/** "1.2 MB" from a file below /media/, or undefined when it is missing. */
-function fileSize(mediaPath: string): string | undefined {
+/** The files of the feature's 480p rendition, which joined make one fragmented MP4 file. */
+export function feature480pFiles(root = mediaDir): string[] {
+  const dir = path.join(root, 'catalogue', 'feature', '480p');
+  return ['init.mp4', ...Array.from({ length: 6 }, (_, i) => `seg${i}.m4s`)].map((f) => path.join(dir, f));
+}
+
+/** "1.2 MB" for files below /media/, or undefined when one is missing. */
+function fileSize(...files: string[]): string | undefined {
   try {
-    const bytes = fs.statSync(path.join(mediaDir, mediaPath)).size;
+    const bytes = files.reduce((sum, f) => sum + fs.statSync(path.isAbsolute(f) ? f : path.join(mediaDir, f)).size, 0);
     return bytes >= 1024 * 1024 ? `${(bytes / 1024 / 1024).toFixed(1)} MB` : `${Math.max(1, Math.round(bytes / 1024))} KB`;
   } catch {
     return undefined;
@@ -303,10 +309,10 @@ export function seedCatalogue(db: Db): void {
     });
 
     if (download && id % 7 !== 3) {
-      // In-app links are files of our own; the external one opens a download page outside the app.
+      // The in-app link is a clip file; the external one, opened outside the app, the feature in 480p.
       const small = `/media/catalogue/clip${clip}.mp4`;
-      addDownload.run(id, '360p', '640x360', fileSize(`catalogue/clip${clip}.mp4`) ?? '120 KB', small, 1, ++downloadPosition);
-      addDownload.run(id, '480P', '854x480', '1.4 GB', `/download/${id}/480p.mp4`, 0, ++downloadPosition);
+      addDownload.run(id, '360p', '640x360', fileSize(`catalogue/clip${clip}.mp4`) ?? '', small, 1, ++downloadPosition);
+      addDownload.run(id, '480P', '854x480', fileSize(...feature480pFiles()) ?? '', `/download/${id}/480p.mp4`, 0, ++downloadPosition);
     }
   }
 
