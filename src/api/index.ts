@@ -49,4 +49,5 @@ export { authUserFromJson, AuthUserParseError, type AuthUser } from './authUser'
 export * from './userRecords';
 export * from './communityRecords';
 export * from './catalogueEntries';
+export * from './catalogueRecords';
 export { RecordParseError } from './recordSchema';

@@ -10,10 +10,24 @@ import {
   type FavouriteModel,
 } from './communityRecords';
 import { authUserFromJson, type AuthUser } from './authUser';
+import {
+  CatalogueLoadError,
+  ContentByCountryModel,
+  CountryListModel,
+  GenreListModel,
+  LiveTVListModel,
+  LiveTvDetailsModel,
+  MovieDetailsModel,
+  MovieListModel,
+  TvSeriesDetailsModel,
+  type AllCountry,
+  type AllGenre,
+  type MovieModel,
+} from './catalogueRecords';
 import { ConfigApi } from './configApi';
 import { HttpClient, q, type FilePart, type HttpResponse } from './httpClient';
 import { type JsonValue } from './json';
-import { expectObject, passThrough, recordWithoutStatus, ShapeError, statusTested } from './patterns';
+import { expectObject, passThrough, raising, recordWithoutStatus, ShapeError, statusTested } from './patterns';
 import { printLog } from './printLog';
 import { masked, maskedAnswer } from './privateLog';
 import {
@@ -55,6 +69,103 @@ export class Repository {
   protected client(): HttpClient {
     this.httpClient.defaultHeaders = this.configApi.getHeaders();
     return this.httpClient;
+  }
+
+  // Catalogue ---------------------------------------------------------------
+
+  getAllMovies(page: string): Promise<MovieModel[] | undefined> {
+    return statusTested(() => this.client().get(this.url(`/movies?page=${q(page)}`)), (b) => MovieListModel.fromJson(b).movieList, {
+      logPrefix: '',
+    });
+  }
+
+  /** A status other than 200 gives nothing; any other failure raises "TV Series data loading error. " and the cause. */
+  getAllTVSeries(page: string): Promise<MovieModel[] | undefined> {
+    return raising(() => this.client().get(this.url(`/tvseries?page=${q(page)}`)), (b) => MovieListModel.fromJson(b).movieList, {
+      onStatus: () => undefined,
+      wrap: (error) => new CatalogueLoadError(`TV Series data loading error. ${String(error)}`, { cause: error }),
+    });
+  }
+
+  getGenreList(): Promise<AllGenre[] | undefined> {
+    return statusTested(() => this.client().get(this.url('/all_genre')), (b) => GenreListModel.fromJson(b).genreList);
+  }
+
+  getCountryList(): Promise<AllCountry[] | undefined> {
+    return statusTested(
+      () => this.client().get(this.url('/all_country')),
+      (b) => {
+        const list = CountryListModel.fromJson(b).countryList;
+        console.log(String(list.length));
+        console.log('Testing_Genre');
+        return list;
+      },
+    );
+  }
+
+  getMovieByGenereID(page: string, genreId: string): Promise<MovieModel[] | undefined> {
+    return statusTested(
+      () => this.client().get(this.url(`/content_by_genre_id?id=${q(genreId)}&page=${q(page)}`)),
+      (b) => MovieListModel.fromJson(b).movieList,
+    );
+  }
+
+  getMovieByStarID(page: string, starId: string): Promise<MovieModel[] | undefined> {
+    return statusTested(
+      () => this.client().get(this.url(`/content_by_star_id?id=${q(starId)}&page=${q(page)}`)),
+      (b) => MovieListModel.fromJson(b).movieList,
+    );
+  }
+
+  /** Never gives nothing: every failure raises "country data loading error. " and its cause. */
+  async contentByCountry(countryId: string): Promise<ContentByCountryModel> {
+    try {
+      const res = await this.client().get(this.url(`/content_by_country_id?id=${q(countryId)}`));
+      if (res.status !== 200) throw new CatalogueLoadError('country data loading error.');
+      return ContentByCountryModel.fromJson(res.json());
+    } catch (error) {
+      throw new CatalogueLoadError(`country data loading error. ${String(error)}`, { cause: error });
+    }
+  }
+
+  getAllLiveTV(): Promise<LiveTVListModel | undefined> {
+    return statusTested(() => this.client().get(this.url('/all_tv_channel_by_category')), LiveTVListModel.fromJson, {
+      logPrefix: '-----------Error from getAllLiveTV: ',
+    });
+  }
+
+  /** A status other than 200 raises "Can't fetch movie data"; network and parse failures reach the caller as they are. */
+  async getMovieDetailsData(movieId: string): Promise<MovieDetailsModel> {
+    const details = await raising(() => this.client().get(this.url(`/single_details?type=movie&id=${q(movieId)}`)), MovieDetailsModel.fromJson, {
+      onStatus: () => {
+        throw new CatalogueLoadError("Can't fetch movie data");
+      },
+    });
+    return details!;
+  }
+
+  async getTvSeriesDetailsData(seriesId: string): Promise<TvSeriesDetailsModel | undefined> {
+    let status = 0;
+    return statusTested(
+      async () => {
+        const res = await this.client().get(this.url(`/single_details?type=tvseries&id=${q(seriesId)}`));
+        status = res.status;
+        return res;
+      },
+      (b) => {
+        const details = TvSeriesDetailsModel.fromJson(b);
+        console.log(String(status));
+        console.log(String(details.title));
+        return details;
+      },
+    );
+  }
+
+  getLiveTVDetailsData(channelId: string, userId: string): Promise<LiveTvDetailsModel | undefined> {
+    return statusTested(
+      () => this.client().get(this.url(`/single_details?type=tv&id=${q(channelId)}&user_id=${q(userId)}`)),
+      LiveTvDetailsModel.fromJson,
+    );
   }
 
   // Sign-in ---------------------------------------------------------------
