@@ -9,7 +9,7 @@ import { _currentUserId } from '../../viewingState';
 import { episodeAnnouncement } from './announce';
 import { EpisodeSheet } from './EpisodeSheet';
 import { keyAction, SKIP_SECONDS, TapSorter, tapZone, type TapZone } from './gestures';
-import { enterLandscape, leaveLandscape } from './landscape';
+import { endLandscape, enterLandscape, leaveLandscape } from './landscape';
 import { canOfferSignIn, signInForEpisode } from '../details/signIn';
 import type { DramaPlayerArgs } from './playerAddress';
 import { PlayerControls } from './PlayerControls';
@@ -229,6 +229,7 @@ export function DramaShortPlayerScreen(props: DramaShortPlayerScreenProps): Reac
     document.addEventListener('fullscreenchange', onChange);
     return () => document.removeEventListener('fullscreenchange', onChange);
   }, [rotated, wide]);
+  useEffect(() => () => void endLandscape(), []);
 
   if (!session || !controller || !taps) return <main className="drama-player" aria-label="Player" />;
   const episodes = controller.episodes;
@@ -260,7 +261,7 @@ export function DramaShortPlayerScreen(props: DramaShortPlayerScreenProps): Reac
   };
 
   return (
-    <main className={rotated ? 'drama-player drama-player--rotated' : 'drama-player'} aria-label="Player">
+    <main className="drama-player" aria-label="Player">
       <VerticalPager
         count={episodes.length}
         initialPage={state.currentIndex}
