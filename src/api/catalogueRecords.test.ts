@@ -318,7 +318,7 @@ describe('catalogue records read their fields by the strict rules', () => {
   });
 
   it('fails a details answer on one bad field deep inside a list', () => {
-    const series = { season: [{ seasons_id: '1', episodes: [{ episodes_id: '2', subtitle: [] }, { episodes_id: '3' }] }] };
+    const series: JsonValue = { season: [{ seasons_id: '1', episodes: [{ episodes_id: '2', subtitle: [] }, { episodes_id: '3' }] }] };
     expect(() => TvSeriesDetailsModel.fromJson(series)).toThrow(/subtitle/);
     expect(TvSeriesDetailsModel.fromJson({ season: [{ episodes: [{ subtitle: [] }] }] }).season[0]?.episodes).toHaveLength(1);
   });
