@@ -31,7 +31,7 @@ function serve(answer: Answer): Repository {
 }
 
 const base = `${settings.serverRoot}rest-api/v130`;
-const logged = () => log.mock.calls.map((c) => String(c[0]));
+const logged = () => log.mock.calls.map((c: unknown[]) => String(c[0]));
 
 beforeEach(() => {
   urls = [];
