@@ -507,7 +507,11 @@ export class DramaPlayerController {
     try {
       const toggle = toggleFavorite(this.options.userId, this.series);
       this.set({ favorite: toggle.isFavorite });
-      toggle.written.catch((error: unknown) => console.log(`Drama favorite save failed: ${String(error)}`));
+      toggle.written.catch((error: unknown) => {
+        // As on the details screen: the heart shows the old state again.
+        this.set({ favorite: !toggle.isFavorite });
+        console.log(`Drama favorite save failed: ${String(error)}`);
+      });
     } catch (error) {
       console.log(`Drama favorite save failed: ${String(error)}`);
     }
