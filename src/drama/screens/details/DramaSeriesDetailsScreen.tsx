@@ -206,7 +206,8 @@ export function DramaSeriesDetailsScreen({
         holdTimer.current = undefined;
         void preloadPlayer()
           .then((player) => {
-            if (!mounted.current || document.visibilityState === 'hidden' || !player.prefetchAllowed()) return;
+            // A tap under way has taken its answer already; asking again now would be a second request.
+            if (!mounted.current || opening.current !== null || document.visibilityState === 'hidden' || !player.prefetchAllowed()) return;
             const play = targetRef.current;
             held.hold(answersToHold(play?.episode, inView.current?.() ?? [], signedInUserId() !== undefined), _currentUserId());
             // Kept fresh for a while, not for ever: a screen left open stops asking.
