@@ -57,6 +57,24 @@ describe('answers fetched ahead', () => {
   });
 });
 
+describe('answers held without their media', () => {
+  it('are warmed once when asked for again with the media, without a second request', async () => {
+    const fetchAhead = vi.fn((id: number) => Promise.resolve(answer(id)));
+    const warm = vi.fn(() => Promise.resolve());
+    const prefetch = new PlaybackPrefetch(fetchAhead, read, warm);
+    await prefetch.prefetch(1, { warm: false });
+    expect(warm).not.toHaveBeenCalled();
+    expect(prefetch.isHeld(1)).toBe(true);
+    await prefetch.prefetch(1);
+    await prefetch.prefetch(1);
+    await Promise.resolve();
+    expect(fetchAhead).toHaveBeenCalledTimes(1);
+    expect(warm).toHaveBeenCalledTimes(1);
+    expect(await prefetch.takeHeld(1)).toEqual({ answer: answer(1), receivedAt: expect.any(Number) });
+    expect(prefetch.isHeld(1)).toBe(false);
+  });
+});
+
 describe('warming the browser cache', () => {
   const master = '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=800000\nlow/index.m3u8\n#EXT-X-STREAM-INF:BANDWIDTH=2000000\nhigh/index.m3u8\n';
   const media = '#EXTM3U\n#EXT-X-MAP:URI="init.mp4"\n#EXTINF:2.0,\nseg0.m4s\n#EXTINF:2.0,\nseg1.m4s\n#EXT-X-ENDLIST\n';
