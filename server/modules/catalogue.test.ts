@@ -234,33 +234,34 @@ describe('catalogue paging', () => {
 
 describe('catalogue bad requests', () => {
   it.each([
-    ['/movies', 400],
-    ['/movies?page=', 400],
-    ['/movies?page=0', 400],
-    ['/movies?page=-1', 400],
-    ['/movies?page=2.5', 400],
-    ['/movies?page=abc', 400],
-    ['/tvseries?page=99999999999999999999', 400],
-    ['/movies?page=1&page=2', 400],
-    ['/content_by_genre_id?page=1', 400],
-    ['/content_by_genre_id?id=x&page=1', 400],
-    ['/content_by_genre_id?id=999&page=1', 404],
-    ['/content_by_genre_id?id=1', 400],
-    ['/content_by_star_id?id=999&page=1', 404],
-    ["/content_by_star_id?id=1'%20OR%201=1--&page=1", 400],
-    ['/content_by_country_id', 400],
-    ['/content_by_country_id?id=999', 404],
-    ['/single_details?id=1', 400],
-    ['/single_details?type=film&id=1', 400],
-    ['/single_details?type=movie', 400],
-    ['/single_details?type=movie&id=-3', 400],
-    ['/single_details?type=movie&id=999999', 404],
-    [`/single_details?type=movie&id=${'9'.repeat(30)}`, 400],
-    ['/single_details?type=tv&id=999&user_id=1', 404],
-  ])('%s is answered %i with a message', async (route, status) => {
-    const res = await api(route);
-    expect(res.status).toBe(status);
-    expect(res.body).toMatchObject({ status: 'error', message: expect.any(String) });
+    ["/movies", 400, 'Missing parameter: page'],
+    ["/movies?page=", 400, 'Missing parameter: page'],
+    ["/movies?page=0", 400, 'Invalid parameter: page'],
+    ["/movies?page=-1", 400, 'Invalid parameter: page'],
+    ["/movies?page=2.5", 400, 'Invalid parameter: page'],
+    ["/movies?page=abc", 400, 'Invalid parameter: page'],
+    ["/tvseries?page=99999999999999999999", 400, 'Invalid parameter: page'],
+    ["/tvseries?page=1000001", 400, 'Invalid parameter: page'],
+    ["/movies?page=1&page=2", 400, 'Invalid parameter: page'],
+    ["/content_by_genre_id?page=1", 400, 'Missing parameter: id'],
+    ["/content_by_genre_id?id=x&page=1", 400, 'Invalid parameter: id'],
+    ["/content_by_genre_id?id=999&page=1", 404, 'Genre not found'],
+    ["/content_by_genre_id?id=1", 400, 'Missing parameter: page'],
+    ["/content_by_star_id?id=999&page=1", 404, 'Star not found'],
+    ["/content_by_star_id?id=1'%20OR%201=1--&page=1", 400, 'Invalid parameter: id'],
+    ["/content_by_country_id", 400, 'Missing parameter: id'],
+    ["/content_by_country_id?id=999", 404, 'Country not found'],
+    ["/single_details?id=1", 400, 'Missing parameter: type'],
+    ["/single_details?type=film&id=1", 400, 'Invalid parameter: type'],
+    ["/single_details?type=movie&type=tv&id=1", 400, 'Invalid parameter: type'],
+    ["/single_details?type=movie", 400, 'Missing parameter: id'],
+    ["/single_details?type=movie&id=-3", 400, 'Invalid parameter: id'],
+    ["/single_details?type=movie&id=999999", 404, 'Movie not found'],
+    ["/single_details?type=movie&id=999999999999999999999999999999", 400, 'Invalid parameter: id'],
+    ["/single_details?type=tvseries&id=0", 400, 'Invalid parameter: id'],
+    ["/single_details?type=tv&id=999&user_id=1", 404, 'Channel not found'],
+  ])('%s is answered %i: %s', async (route, status, message) => {
+    expect(await api(route)).toEqual({ status, body: { status: 'error', message } });
   });
 
   it('does not give a series as a movie or a movie as a series', async () => {

@@ -543,10 +543,16 @@ export function catalogueTitle(db: Db, videosId: number, origin: string): Json |
   };
 }
 
+/** True when the query has no value for `name` (a repeated parameter is a value, and a wrong one). */
+function isMissing(req: FastifyRequest, name: string): boolean {
+  const v = (req.query as Record<string, unknown> | undefined)?.[name];
+  return v === undefined || v === '';
+}
+
 /** The page number of a list request: a whole number from 1, required. */
 function pageOf(req: FastifyRequest): number | string {
   const raw = queryText(req, 'page');
-  if (raw === undefined || raw === '') return 'Missing parameter: page';
+  if (isMissing(req, 'page')) return 'Missing parameter: page';
   const page = parseId(raw);
   if (page === undefined || page > MAX_PAGE) return 'Invalid parameter: page';
   return page;
@@ -555,7 +561,7 @@ function pageOf(req: FastifyRequest): number | string {
 /** The id parameter of a request, or the refusal already sent. */
 function idOf(req: FastifyRequest, reply: FastifyReply, name = 'id'): number | undefined {
   const raw = queryText(req, name);
-  if (raw === undefined || raw === '') {
+  if (isMissing(req, name)) {
     void refuse(reply, 400, { message: `Missing parameter: ${name}` });
     return undefined;
   }
@@ -649,7 +655,7 @@ export const catalogueModule: ServerModule = {
     api.get('/single_details', async (req, reply) => {
       const type = queryText(req, 'type');
       if (type !== 'movie' && type !== 'tvseries' && type !== 'tv') {
-        return refuse(reply, 400, { message: type ? 'Invalid parameter: type' : 'Missing parameter: type' });
+        return refuse(reply, 400, { message: isMissing(req, 'type') ? 'Missing parameter: type' : 'Invalid parameter: type' });
       }
       const id = idOf(req, reply);
       if (id === undefined) return reply;
