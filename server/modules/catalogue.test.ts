@@ -401,13 +401,17 @@ describe('catalogue media', () => {
     }
   });
 
-  it('serves the subtitles of the details answers as WebVTT, in three languages', async () => {
+  it('serves the subtitles of the details answers as WebVTT in three languages, and one in SubRip form', async () => {
     const rows = db.prepare('SELECT DISTINCT srclang, path FROM cat_subtitles').all() as { srclang: string; path: string }[];
-    expect(rows.map((r) => r.srclang).sort()).toEqual(['ar', 'en', 'es']);
+    expect(rows.map((r) => r.srclang).sort()).toEqual(['ar', 'en', 'es', 'fr']);
     const texts: Record<string, string> = {};
     for (const r of rows) {
       const res = await fetchPath(r.path);
       expect(res.status).toBe(200);
+      if (r.path.endsWith('.srt')) {
+        expect(res.text).toMatch(/^1\r?\n00:00:00,500 --> /);
+        continue;
+      }
       expect(res.type).toMatch(/^text\/vtt/);
       expect(res.text.startsWith('WEBVTT')).toBe(true);
       texts[r.srclang] = res.text;

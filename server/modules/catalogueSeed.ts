@@ -223,6 +223,10 @@ export function seedCatalogue(db: Db): void {
     set?.forEach(([language, srclang], i) =>
       addSubtitle.run(videosId, fileId, episodeId, language, srclang, `/media/catalogue/subtitles/${srclang}.vtt`, i + 1),
     );
+    // Some operators still upload SubRip files; a few titles carry one.
+    if (set === subtitleSets[0] && videosId % 5 === 0) {
+      addSubtitle.run(videosId, fileId, episodeId, 'Français', 'fr', '/media/catalogue/subtitles/fr.srt', 4);
+    }
   };
 
   const total = MOVIE_COUNT + SERIES_COUNT;
