@@ -154,8 +154,16 @@ export function feature480pFiles(root = mediaDir): string[] {
   return ['init.mp4', ...Array.from({ length: 6 }, (_, i) => `seg${i}.m4s`)].map((f) => path.join(dir, f));
 }
 
+const sizes = new Map<string, string | undefined>();
+
 /** "1.2 MB" for files below /media/, or undefined when one is missing. */
 function fileSize(...files: string[]): string | undefined {
+  const key = files.join('\n');
+  if (!sizes.has(key)) sizes.set(key, measure(files));
+  return sizes.get(key);
+}
+
+function measure(files: string[]): string | undefined {
   try {
     const bytes = files.reduce((sum, f) => sum + fs.statSync(path.isAbsolute(f) ? f : path.join(mediaDir, f)).size, 0);
     return bytes >= 1024 * 1024 ? `${(bytes / 1024 / 1024).toFixed(1)} MB` : `${Math.max(1, Math.round(bytes / 1024))} KB`;
