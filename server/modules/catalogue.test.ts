@@ -4,7 +4,18 @@ import os from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  ContentByCountryModel,
+  CountryListModel,
+  GenreListModel,
+  LiveTVListModel,
+  LiveTvDetailsModel,
+  MovieDetailsModel,
+  MovieListModel,
+  TvSeriesDetailsModel,
+} from '@/api/catalogueRecords';
 import { FavouriteListModel } from '@/api/communityRecords';
+import type { JsonValue } from '@/api/json';
 import { appContentPolicy } from '../contentPolicy.ts';
 import { openDatabase, type Db } from '../db.ts';
 import { API_BASE, loadSettings } from '../settings.ts';
@@ -135,6 +146,29 @@ describe('catalogue answers', () => {
       expect(status, route).toBe(200);
       expect(Array.isArray(body) ? body.length : 1, route).toBeGreaterThan(0);
       expect(mismatches(body, shape), route).toEqual([]);
+    }
+  });
+
+  it('are read by the app\'s own records', async () => {
+    const read = async (route: string, record: { fromJson(json: JsonValue): unknown }) => record.fromJson((await api(route)).body as JsonValue);
+    const movies = (await read('/movies?page=1', MovieListModel)) as MovieListModel;
+    expect(movies.movieList).toHaveLength(PAGE_SIZE);
+    await read('/tvseries?page=1', MovieListModel);
+    await read('/content_by_genre_id?id=2&page=1', MovieListModel);
+    await read('/content_by_star_id?id=2&page=1', MovieListModel);
+    expect(((await read('/content_by_country_id?id=2', ContentByCountryModel)) as ContentByCountryModel).movieList.length).toBeGreaterThan(0);
+    expect(((await read('/all_genre', GenreListModel)) as GenreListModel).genreList).toHaveLength(12);
+    expect(((await read('/all_country', CountryListModel)) as CountryListModel).countryList).toHaveLength(15);
+    const live = (await read('/all_tv_channel_by_category', LiveTVListModel)) as LiveTVListModel;
+    expect(live.liveTvList.flatMap((c) => c.channels).length).toBeGreaterThanOrEqual(16);
+    // Every title's details, so no seeded row breaks a screen.
+    const ids = db.prepare('SELECT videos_id, is_tvseries FROM cat_videos ORDER BY videos_id').all() as { videos_id: number; is_tvseries: number }[];
+    for (const { videos_id: id, is_tvseries: series } of ids) {
+      if (series) expect(((await read(`/single_details?type=tvseries&id=${id}`, TvSeriesDetailsModel)) as TvSeriesDetailsModel).videosId).toBe(String(id));
+      else expect(((await read(`/single_details?type=movie&id=${id}`, MovieDetailsModel)) as MovieDetailsModel).videosId).toBe(String(id));
+    }
+    for (const c of live.liveTvList.flatMap((cat) => cat.channels)) {
+      expect(((await read(`/single_details?type=tv&id=${c.liveTvId}&user_id=1`, LiveTvDetailsModel)) as LiveTvDetailsModel).tvName).toBe(c.tvName);
     }
   });
 
