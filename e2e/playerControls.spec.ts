@@ -224,6 +224,12 @@ test.describe('player controls', () => {
       await expect(sheet.locator('[data-locked="true"]')).toHaveCount(lockedCount);
       await expect(items.first().locator('[data-locked="true"]')).toHaveCount(0);
 
+      // Tab goes round inside it.
+      for (let i = 0; i < episodes.length + 2; i++) await page.keyboard.press('Tab');
+      expect(await sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+      await page.keyboard.press('Shift+Tab');
+      expect(await sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+
       // Escape closes it and the focus is back on its button.
       await page.keyboard.press('Escape');
       await expect(sheet).toHaveCount(0);
