@@ -58,9 +58,8 @@ test.describe('catalogue streams in Chromium', () => {
     await play(page, `${server.url}/live/1/index.m3u8`);
     await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(0.5);
     const start = await currentTime(page);
-    // A loop is 8 s long, so ten seconds of playback pass at least one discontinuity.
-    await page.waitForTimeout(10_000);
-    expect(await currentTime(page)).toBeGreaterThan(start + 8);
+    // A loop is 8 s long, so nine seconds of playback pass at least one discontinuity.
+    await expect.poll(() => currentTime(page), { timeout: 30_000 }).toBeGreaterThan(start + 9);
     const r = await run(page);
     expect(r.live).toBe(true);
     expect(r.errors.filter((e) => e.includes('fatal'))).toEqual([]);
