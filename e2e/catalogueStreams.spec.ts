@@ -113,6 +113,8 @@ test.describe('catalogue streams in Chromium', () => {
     });
     await page.evaluate((src) => {
       const frame = document.createElement('iframe');
+      // As the app frames web players: scripts on, but in an origin of their own.
+      frame.setAttribute('sandbox', 'allow-scripts');
       frame.src = src;
       frame.allow = 'autoplay';
       document.body.append(frame);
