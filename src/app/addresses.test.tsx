@@ -23,6 +23,16 @@ describe('addresses of screens', () => {
     ['#/recently-watched', '/DramaRecentlyWatchedScreen', undefined],
     ['#/categories', '/DramaCategoryBrowserScreen', undefined],
     ['#/sign-in', '/AuthScreen', undefined],
+    ['#/movies', '/MoviesScreen', true],
+    ['#/tv-series', '/TVSerisScreen', true],
+    ['#/live-tv', '/LiveTvScreen', true],
+    ['#/genres', '/GenreScreen', true],
+    ['#/countries', '/AllCountryScreen', true],
+    ['#/genre/3?title=Drama%20%26%20More', '/MoviesScreenByGenereID', { isPresentAppBar: true, genereID: '3', title: 'Drama & More' }],
+    ['#/genre/3', '/MoviesScreenByGenereID', { isPresentAppBar: true, genereID: '3', title: 'Genre' }],
+    ['#/country/2?name=Kenya', '/ContentCountryBasedScreen', { countryID: '2', countryName: 'Kenya' }],
+    ['#/star/8?title=Ann', '/MoviesScreenByStarID', { isPresentAppBar: true, title: 'Ann', starID: '8' }],
+    ['#/cast/8?name=Ann', '/ContentByStarScreen', { starId: '8', starName: 'Ann' }],
   ])('%s opens %s', (address, name, args) => {
     const { request, known } = addressBook.parse(address);
     expect(known).toBe(true);
@@ -42,6 +52,10 @@ describe('addresses of screens', () => {
     '#/series/99999999999999999999',
     '#/movie/%E0%A4%A',
     '#/movie/7/extra',
+    '#/genre/x',
+    '#/country/0',
+    '#/star/1.5',
+    '#/movies/2',
   ])('%s is unknown or malformed', (address) => {
     expect(addressBook.parse(address)).toEqual({ known: false });
   });
@@ -61,6 +75,12 @@ describe('addresses of screens', () => {
     ['/MovieDetailScreen', { movieID: '' }, undefined],
     ['/DramaFavoritesScreen', { userId: '5' }, '#/favorites'],
     ['/LoginScreen', undefined, undefined],
+    ['/MoviesScreen', undefined, '#/movies'],
+    ['/LiveTvScreen', true, '#/live-tv'],
+    ['/MoviesScreenByGenereID', { isPresentAppBar: true, genereID: '3', title: 'Drama & More' }, '#/genre/3?title=Drama+%26+More'],
+    ['/MoviesScreenByGenereID', { genereID: 'abc', title: 'x' }, undefined],
+    ['/ContentCountryBasedScreen', { countryID: '2', countryName: '' }, '#/country/2'],
+    ['/ContentByStarScreen', { starId: '8', starName: 'Ann' }, '#/cast/8?name=Ann'],
     [series, 'nonsense', undefined],
   ])('%s with %j has the address %s', (name, args, address) => {
     expect(addressBook.format(name, args)).toBe(address);

@@ -1,4 +1,5 @@
 import { AuthScreen, LoginPage, PhoneAuthScreen, ResetPassword, SignUpScreen, UserRepository } from '@/auth';
+import { catalogueAddressRules, catalogueRoutes } from '@/catalogue';
 import { dramaAddressRules, dramaRoutes } from '@/drama';
 import { AddressBook, addressId, type AddressRule, type RouteBuilder } from '@/shell';
 import { LandingScreen } from './landing/LandingScreen';
@@ -23,6 +24,7 @@ export const Routes = {
       ['/RenderFirstScreen', () => <RenderFirstScreen isSignIn={false} />],
       ['/ResetPassword', () => <ResetPassword />],
       ...dramaRoutes(),
+      ...catalogueRoutes(),
     ]);
   },
 };
@@ -52,6 +54,7 @@ function screen(path: string, name: string): AddressRule {
  */
 export const addressBook = new AddressBook([
   ...dramaAddressRules,
+  ...catalogueAddressRules,
   title('movie', '/MovieDetailScreen', 'movieID'),
   title('tv-series', '/TvSerisDetailsScreen', 'id'),
   title('live', '/LiveTvDetailsScreen', 'id'),

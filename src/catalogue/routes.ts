@@ -1,0 +1,128 @@
+import { createElement, type ComponentType } from 'react';
+import { addressId, deferredScreen, ScreenState, type AddressParams, type AddressRule, type RouteArgs, type RouteBuilder } from '@/shell';
+import { CATALOGUE_ROUTES } from './routeNames';
+
+type Screens = typeof import('./screens');
+let screens: Promise<Screens> | undefined;
+// One download for all of them; a failed one is tried again on the next open.
+const loadScreens = (): Promise<Screens> =>
+  (screens ??= import('./screens').catch((error: unknown) => {
+    screens = undefined;
+    throw error;
+  }));
+
+function deferred<P extends object>(pick: (m: Screens) => ComponentType<P>, label: string): ComponentType<P> {
+  return deferredScreen(() => loadScreens().then(pick), { label });
+}
+
+const Movies = deferred((m) => m.MoviesScreen, 'Movies');
+const TvSeries = deferred((m) => m.TvSeriesScreen, 'TV Series');
+const ByGenre = deferred((m) => m.MoviesScreenByGenereID, 'Genre');
+const ByStar = deferred((m) => m.MoviesScreenByStarID, 'Star');
+const ContentByStar = deferred((m) => m.ContentByStarScreen, 'Star');
+const LiveTv = deferred((m) => m.LiveTvScreen, 'Live TV');
+const Genres = deferred((m) => m.GenreScreen, 'Genres');
+const Countries = deferred((m) => m.AllCountryScreen, 'Countries');
+const ByCountry = deferred((m) => m.ContentCountryBasedScreen, 'Country');
+
+function field(args: RouteArgs, key: string): unknown {
+  return typeof args === 'object' && args !== null ? (args as Record<string, unknown>)[key] : undefined;
+}
+
+const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+
+const nothingChosen = (label: string, title: string) => createElement(ScreenState, { label, title, text: 'Go back and choose one from the list.' });
+
+/** The catalogue screens of the route table. */
+export function catalogueRoutes(): [string, RouteBuilder][] {
+  return [
+    // Any argument shows the app bar.
+    [CATALOGUE_ROUTES.movies, (args) => createElement(Movies, { showAppBar: args !== undefined && args !== null })],
+    [CATALOGUE_ROUTES.tvSeries, (args) => createElement(TvSeries, { showAppBar: args !== undefined && args !== null })],
+    [
+      CATALOGUE_ROUTES.moviesByGenre,
+      (args) => {
+        const genereID = text(field(args, 'genereID'));
+        if (genereID === undefined) return nothingChosen('Genre', 'No genre chosen');
+        return createElement(ByGenre, { isPresentAppBar: field(args, 'isPresentAppBar') === true, genereID, title: text(field(args, 'title')) ?? '' });
+      },
+    ],
+    [
+      CATALOGUE_ROUTES.moviesByStar,
+      (args) =>
+        createElement(ByStar, {
+          isPresentAppBar: field(args, 'isPresentAppBar') === true,
+          title: text(field(args, 'title')) ?? '',
+          starID: text(field(args, 'starID')),
+        }),
+    ],
+    [CATALOGUE_ROUTES.contentByStar, (args) => createElement(ContentByStar, { starId: text(field(args, 'starId')), starName: text(field(args, 'starName')) ?? '' })],
+    [CATALOGUE_ROUTES.liveTv, (args) => createElement(LiveTv, { showAppBar: args === true })],
+    [CATALOGUE_ROUTES.genres, (args) => createElement(Genres, { showAppBar: args === true })],
+    [CATALOGUE_ROUTES.countries, (args) => createElement(Countries, { showAppBar: args === true })],
+    [
+      CATALOGUE_ROUTES.contentByCountry,
+      (args) => {
+        const countryID = text(field(args, 'countryID'));
+        if (countryID === undefined) return nothingChosen('Country', 'No country chosen');
+        return createElement(ByCountry, { countryID, countryName: text(field(args, 'countryName')) ?? '' });
+      },
+    ],
+    // The card needs a channel, which a route does not carry.
+    [CATALOGUE_ROUTES.channelCard, () => nothingChosen('Channel', 'No channel chosen')],
+  ];
+}
+
+/** A list screen's address; opening it shows the screen with its app bar (and so its Back). */
+function list(path: string, name: string): AddressRule {
+  return { path, name, open: () => ({ name, args: true }), params: () => ({}) };
+}
+
+/** An address with an id and a name to show ("genre/3?title=Drama"); `build` makes the route's arguments. */
+function named(
+  path: string,
+  name: string,
+  /** The argument keys of the id and the name, and the address's query key of the name. */
+  keys: { id: string; name: string; query: string },
+  build: (id: string, label: string | undefined) => Record<string, unknown>,
+): AddressRule {
+  return {
+    path: `${path}/:id`,
+    query: [keys.query],
+    name,
+    open: (p: AddressParams) => {
+      const id = p['id'];
+      return addressId(id) === undefined ? undefined : { name, args: build(id!, p[keys.query]) };
+    },
+    params: (args) => {
+      const id = field(args, keys.id);
+      if (typeof id !== 'string' || addressId(id) === undefined) return undefined;
+      const label = text(field(args, keys.name));
+      return { id, [keys.query]: label === '' ? undefined : label };
+    },
+  };
+}
+
+/** Addresses of the catalogue screens: "#/movies", "#/genre/3?title=Drama", "#/country/2?name=Kenya", "#/star/8?title=…". */
+export const catalogueAddressRules: readonly AddressRule[] = [
+  list('movies', CATALOGUE_ROUTES.movies),
+  list('tv-series', CATALOGUE_ROUTES.tvSeries),
+  list('live-tv', CATALOGUE_ROUTES.liveTv),
+  list('genres', CATALOGUE_ROUTES.genres),
+  list('countries', CATALOGUE_ROUTES.countries),
+  named('genre', CATALOGUE_ROUTES.moviesByGenre, { id: 'genereID', name: 'title', query: 'title' }, (genereID, title) => ({
+    isPresentAppBar: true,
+    genereID,
+    title: title ?? 'Genre',
+  })),
+  named('country', CATALOGUE_ROUTES.contentByCountry, { id: 'countryID', name: 'countryName', query: 'name' }, (countryID, name) => ({
+    countryID,
+    countryName: name ?? '',
+  })),
+  named('star', CATALOGUE_ROUTES.moviesByStar, { id: 'starID', name: 'title', query: 'title' }, (starID, title) => ({
+    isPresentAppBar: true,
+    title: title ?? 'Star',
+    starID,
+  })),
+  named('cast', CATALOGUE_ROUTES.contentByStar, { id: 'starId', name: 'starName', query: 'name' }, (starId, name) => ({ starId, starName: name ?? '' })),
+];

@@ -1,0 +1,73 @@
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { CatalogueLoadError, failureText, type Movie } from '@/api';
+import { useNavigator } from '@/shell';
+import { Picture } from '@/ui';
+import { CountryMovieBloc, GetMovieByCountryEvent } from '../countryMovieBloc';
+import { CatalogueScreen, LoadingView, RetryButton } from './CatalogueScreen';
+import { openTitle } from './open';
+import { TitleGrid } from './TitleGrid';
+import { useRepository } from './useRepository';
+
+/** Plain words for a failed country load: what its cause was, not the technical text. */
+function plainFailure(error: unknown): string {
+  const cause = error instanceof CatalogueLoadError ? error.cause : error;
+  if (cause instanceof CatalogueLoadError) return 'The titles of this country could not be loaded. Please try again in a little while.';
+  return failureText(cause);
+}
+
+/** The titles of one country, loaded through its state machine. */
+export function ContentCountryBasedScreen({ countryID, countryName }: { countryID: string; countryName: string }): ReactNode {
+  const navigator = useNavigator();
+  const repository = useRepository();
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const [bloc] = useState(() => new CountryMovieBloc(repository));
+  const state = useSyncExternalStore(bloc.subscribe, bloc.snapshot);
+  useEffect(() => {
+    void bloc.add(new GetMovieByCountryEvent(countryID));
+    return () => bloc.close();
+  }, [bloc, countryID]);
+  const retry = useCallback(() => void bloc.add(new GetMovieByCountryEvent(countryID)), [bloc, countryID]);
+  const onOpen = useCallback((t: Movie) => openTitle(navigator, t), [navigator]);
+
+  let body: ReactNode;
+  if (state.kind === 'loading') body = <LoadingView />;
+  else if (state.kind === 'error') body = <RetryButton text={plainFailure(state.error)} onRetry={retry} />;
+  else if (state.record.movieList.length === 0) {
+    body = (
+      <div className="cat-country-empty">
+        <p className="cat-country__heading cat-country__heading--start">{`Showing Result For: ${countryName}`}</p>
+        <p className="cat-country-empty__text">No items here</p>
+        <div className="cat-country-empty__picture" aria-hidden="true" />
+      </div>
+    );
+  } else {
+    body = (
+      <>
+        <p className="cat-country__heading">{`Showing Result For: ${countryName}`}</p>
+        <div className="cat-country__grid">
+          <TitleGrid
+            items={state.record.movieList}
+            keyOf={(t, i) => t.videosId ?? `at-${i}`}
+            scrollRef={scrollRef}
+            aspect={0.6}
+            rowGap={10}
+            columnGap={10}
+            renderCell={(t) => (
+              <button type="button" className="title-card title-card--plain" onClick={() => onOpen(t)}>
+                <span className="title-card__picture title-card__picture--grow" style={{ borderRadius: 5 }}>
+                  <Picture url={t.thumbnailUrl ?? ''} title={t.title ?? ''} className="title-card__img title-card__img--cover title-card__img--fade" tileClassName="picture-tile title-card__tile" />
+                </span>
+                <span className="title-card__title">{t.title ?? ''}</span>
+              </button>
+            )}
+          />
+        </div>
+      </>
+    );
+  }
+  return (
+    <CatalogueScreen label={countryName === '' ? 'Country' : countryName} title={countryName} scrollRef={scrollRef}>
+      {body}
+    </CatalogueScreen>
+  );
+}

@@ -1,0 +1,61 @@
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { MovieModel } from '@/api';
+import { PagedGridLoader } from '../paging';
+import { CatalogueScreen, EmptyText, LoadingView, RetryButton } from './CatalogueScreen';
+import { TitleCard, type PictureFit } from './TitleCard';
+import { TitleGrid } from './TitleGrid';
+
+export const titleKey = (t: MovieModel): string | undefined => t.videosId;
+
+export interface PagedTitleScreenProps {
+  label: string;
+  appBarTitle?: string;
+  centreTitle?: boolean;
+  banner?: boolean;
+  pageSize: number;
+  /** The titles of a page (index from 0), or nothing when the call failed. */
+  fetchPage: (pageIndex: number) => Promise<readonly MovieModel[] | undefined>;
+  aspect: number;
+  pictureHeight?: number;
+  fit: PictureFit;
+  radius?: number;
+  loadingText?: string;
+  emptyText: string;
+  onOpen: (title: MovieModel) => void;
+  bottomSpace?: number;
+}
+
+/** A grid of titles fed by the grid loader: the next page when the viewer reaches the end, Retry for a failed page. */
+export function PagedTitleScreen(props: PagedTitleScreenProps): ReactNode {
+  const { label, appBarTitle, centreTitle, banner, pageSize, fetchPage, aspect, pictureHeight, fit, radius, loadingText, emptyText, onOpen, bottomSpace } = props;
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const [loader] = useState(() => new PagedGridLoader<MovieModel>(pageSize, fetchPage, titleKey));
+  const state = useSyncExternalStore(loader.subscribe, loader.snapshot);
+  useEffect(() => () => loader.close(), [loader]);
+  const requestMore = useCallback(() => loader.requestMore(), [loader]);
+  const retry = useCallback(() => loader.retry(), [loader]);
+
+  let trailer: ReactNode = null;
+  if (state.status === 'loading') trailer = <LoadingView text={loadingText} />;
+  else if (state.status === 'failed') trailer = <RetryButton text={state.failure} onRetry={retry} />;
+
+  const empty = state.status === 'ended' && state.items.length === 0;
+  return (
+    <CatalogueScreen label={label} title={appBarTitle} centreTitle={centreTitle} banner={banner} scrollRef={scrollRef} bottomSpace={bottomSpace}>
+      {empty ? (
+        <EmptyText text={emptyText} />
+      ) : (
+        <TitleGrid
+          items={state.items}
+          keyOf={(t, i) => t.videosId ?? `at-${i}`}
+          scrollRef={scrollRef}
+          aspect={aspect}
+          trailer={trailer}
+          onEndReached={requestMore}
+          endKey={state}
+          renderCell={(t) => <TitleCard title={t} onOpen={onOpen} pictureHeight={pictureHeight} fit={fit} radius={radius} />}
+        />
+      )}
+    </CatalogueScreen>
+  );
+}

@@ -1,0 +1,41 @@
+import { memo, type ReactNode } from 'react';
+import type { MovieModel } from '@/api';
+import { Picture } from '@/ui';
+
+export type PictureFit = 'contain' | 'cover' | 'fill';
+
+export interface TitleCardProps {
+  title: MovieModel;
+  onOpen: (title: MovieModel) => void;
+  /** The picture's height; absent fills the rest of the cell. */
+  pictureHeight?: number;
+  fit: PictureFit;
+  radius?: number;
+  /** Show quality and release under the title. */
+  meta?: boolean;
+}
+
+/**
+ * One title: its thumbnail (loaded when near the viewport, the title's tile
+ * while there is none or it fails), the title on one line, quality and release.
+ */
+export const TitleCard = memo(function TitleCard({ title, onOpen, pictureHeight, fit, radius = 5, meta = true }: TitleCardProps): ReactNode {
+  const name = title.title ?? '';
+  return (
+    <button type="button" className="title-card" style={{ borderRadius: radius }} onClick={() => onOpen(title)}>
+      <span
+        className={pictureHeight === undefined ? 'title-card__picture title-card__picture--grow' : 'title-card__picture'}
+        style={{ height: pictureHeight, borderRadius: `${radius}px ${radius}px 0 0` }}
+      >
+        <Picture url={title.thumbnailUrl ?? ''} title={name} className={`title-card__img title-card__img--${fit}`} tileClassName="picture-tile title-card__tile" />
+      </span>
+      <span className="title-card__title">{name}</span>
+      {meta && (
+        <span className="title-card__meta">
+          <span>{title.videoQuality ?? ''}</span>
+          <span>{title.release ?? ''}</span>
+        </span>
+      )}
+    </button>
+  );
+});

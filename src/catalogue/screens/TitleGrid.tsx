@@ -1,0 +1,116 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+
+export const COLUMNS = 3;
+
+/** Height of one row for a grid of the given width: cells `aspect` wide for 1 high, `rowGap` between rows. */
+export function rowHeightFor(gridWidth: number, aspect: number, columnGap: number, rowGap: number): number {
+  const cell = Math.max(0, (gridWidth - columnGap * (COLUMNS - 1)) / COLUMNS);
+  return Math.round(cell / aspect) + rowGap;
+}
+
+/** The element's content width and its offset in the scrolling content, kept up to date; a hidden screen keeps its last values. */
+function useBox(ref: RefObject<HTMLElement | null>): { width: number; top: number } {
+  const [box, setBox] = useState({ width: typeof window === 'undefined' ? 360 : window.innerWidth, top: 0 });
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => {
+      if (el.clientWidth === 0 || el.offsetParent === null) return;
+      setBox((b) => (b.width === el.clientWidth && b.top === el.offsetTop ? b : { width: el.clientWidth, top: el.offsetTop }));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    if (el.parentElement) observer.observe(el.parentElement);
+    return () => observer.disconnect();
+  }, [ref]);
+  return box;
+}
+
+export interface TitleGridProps<T> {
+  items: readonly T[];
+  keyOf: (item: T, index: number) => string;
+  renderCell: (item: T) => ReactNode;
+  /** The element that scrolls. */
+  scrollRef: RefObject<HTMLElement | null>;
+  /** Cell width ÷ height. */
+  aspect: number;
+  rowGap?: number;
+  columnGap?: number;
+  /** Drawn as a full-width row after the last row: the loading view, the retry button. */
+  trailer?: ReactNode;
+  /** Called when the row after the last card is drawn, that is when the viewer reaches the end. */
+  onEndReached?: () => void;
+  /** A change asks again whether the end is in view (a page arrived that added nothing new). */
+  endKey?: unknown;
+}
+
+/**
+ * Titles three to a row. Only the rows near the viewport are in the document;
+ * every row has the same height, computed from the width, so nothing jumps as
+ * rows come and go.
+ */
+export function TitleGrid<T>({
+  items,
+  keyOf,
+  renderCell,
+  scrollRef,
+  aspect,
+  rowGap = 5,
+  columnGap = 0,
+  trailer,
+  onEndReached,
+  endKey,
+}: TitleGridProps<T>): ReactNode {
+  const gridRef = useRef<HTMLDivElement>(null);
+  const { width, top } = useBox(gridRef);
+  const rowHeight = rowHeightFor(width, aspect, columnGap, rowGap);
+  const rows = Math.ceil(items.length / COLUMNS);
+  // One more row stands past the last card: the place of the loading view or the retry button.
+  const count = rows + 1;
+
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (i) => (i < rows ? rowHeight : 96),
+    overscan: 3,
+    scrollMargin: top,
+    initialRect: typeof window === 'undefined' ? undefined : { width: window.innerWidth, height: window.innerHeight },
+  });
+
+  useEffect(() => {
+    virtualizer.measure();
+  }, [virtualizer, rowHeight, rows]);
+
+  const virtualRows = virtualizer.getVirtualItems();
+  const reachedEnd = virtualRows.length > 0 && virtualRows[virtualRows.length - 1]!.index === count - 1;
+  useEffect(() => {
+    if (reachedEnd) onEndReached?.();
+  }, [reachedEnd, onEndReached, items.length, endKey]);
+
+  const cellHeight = rowHeight - rowGap;
+  return (
+    <div ref={gridRef} className="title-grid" style={{ height: virtualizer.getTotalSize() }}>
+      {virtualRows.map((row) =>
+        row.index < rows ? (
+          <div
+            key={row.key}
+            className="title-grid__row"
+            style={{ height: cellHeight, transform: `translateY(${row.start - top}px)`, columnGap }}
+          >
+            {items.slice(row.index * COLUMNS, row.index * COLUMNS + COLUMNS).map((item, i) => (
+              <div key={keyOf(item, row.index * COLUMNS + i)} className="title-grid__cell">
+                {renderCell(item)}
+              </div>
+            ))}
+          </div>
+        ) : (
+          <div key="trailer" className="title-grid__trailer" style={{ transform: `translateY(${row.start - top}px)` }}>
+            {trailer}
+          </div>
+        ),
+      )}
+    </div>
+  );
+}
