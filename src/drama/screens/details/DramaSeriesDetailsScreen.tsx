@@ -247,10 +247,8 @@ export function DramaSeriesDetailsScreen({
     if (!favoriteReloaded.current) {
       favoriteReloaded.current = true;
       setIsFavorite(favoriteState(seriesId));
-      // The stream player too, once the details no longer compete for the network.
-      preloadPlayer()
-        .then((m) => m.preloadStreaming())
-        .catch(() => undefined);
+      // The stream player is not fetched here: warming the Play episode fetches it when that is a
+      // stream, and an episode that plays from a file never needs it.
     }
     if (resumeEpisodeId === undefined || resumeStarted.current) return;
     resumeStarted.current = true;

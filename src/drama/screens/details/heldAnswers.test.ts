@@ -10,12 +10,12 @@ const read: ReadSource = (a) => ({ url: String((a['video'] as JsonObject)['video
 
 describe('which answers are held', () => {
   it.each([
-    ['the Play episode first, then the rows; the first two warmed', ep(3), [ep(1), ep(2), ep(3)], false, [[3, true], [1, true], [2, false]]],
-    ['no Play episode', undefined, [ep(4), ep(5)], false, [[4, true], [5, true]]],
-    ['locked ones are skipped for a guest, and warm nothing', ep(5, 'locked'), [ep(5, 'locked'), ep(6), ep(7), ep(8)], false, [[6, true], [7, true], [8, false]]],
-    ['and kept for a signed-in viewer', ep(5, 'locked'), [ep(6), ep(7)], true, [[5, true], [6, true], [7, false]]],
+    ['the Play episode first and warmed, then the rows', ep(3), [ep(1), ep(2), ep(3)], false, [[3, true], [1, false], [2, false]]],
+    ['no Play episode: nothing warmed', undefined, [ep(4), ep(5)], false, [[4, false], [5, false]]],
+    ['locked ones are skipped for a guest', ep(5, 'locked'), [ep(5, 'locked'), ep(6)], false, [[6, false]]],
+    ['and kept for a signed-in viewer', ep(5, 'locked'), [ep(6)], true, [[5, true], [6, false]]],
   ])('%s', (_name, play, inView, signedIn, expected) => {
-    expect(answersToHold(play, inView, signedIn, 2).map((r) => [r.episodeId, r.warm])).toEqual(expected);
+    expect(answersToHold(play, inView, signedIn).map((r) => [r.episodeId, r.warm])).toEqual(expected);
   });
 });
 

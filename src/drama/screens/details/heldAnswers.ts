@@ -17,32 +17,28 @@ export interface HoldRequest {
   warm: boolean;
 }
 
-/** Episodes whose first media bytes are fetched too: the Play episode and the top rows in view. */
-export const WARM_EPISODES = 3;
-
 /**
  * The episodes whose playback answers a tap would need, in order: the one the
- * "Play" button starts, then the rows in view. The first `warmAtMost` of them
- * have the start of their media fetched as well (it costs data; answers are
- * small). Locked episodes are left out for a signed-out viewer: the server
- * would only say no.
+ * "Play" button starts, with the start of its media (and, for a stream, the
+ * stream player) fetched as well, then the rows in view, answers only: media
+ * costs data, and a file's start never needs the stream player. Locked
+ * episodes are left out for a signed-out viewer: the server would only say no.
  */
 export function answersToHold(
   play: DramaEpisode | undefined,
   inView: readonly DramaEpisode[],
   signedIn: boolean,
-  warmAtMost: number = WARM_EPISODES,
 ): HoldRequest[] {
   const wanted: HoldRequest[] = [];
   const seen = new Set<number>();
-  const add = (episode: DramaEpisode) => {
+  const add = (episode: DramaEpisode, warm: boolean) => {
     if (seen.has(episode.episodeId)) return;
     seen.add(episode.episodeId);
     if (!signedIn && isLocked(episode)) return;
-    wanted.push({ episodeId: episode.episodeId, warm: wanted.length < warmAtMost });
+    wanted.push({ episodeId: episode.episodeId, warm });
   };
-  if (play) add(play);
-  for (const episode of inView) add(episode);
+  if (play) add(play, true);
+  for (const episode of inView) add(episode, false);
   return wanted;
 }
 
