@@ -192,6 +192,31 @@ describe('catalogue answers', () => {
     expect((await fetchPath(inApp.download_url as string)).status).toBe(200);
   });
 
+  it('point only at addresses of its own that answer, or at YouTube', async () => {
+    const answers: unknown[] = [];
+    for (const route of ['/movies?page=1', '/all_genre', '/all_country', '/all_tv_channel_by_category']) answers.push((await api(route)).body);
+    const titles = db.prepare('SELECT videos_id, is_tvseries FROM cat_videos').all() as { videos_id: number; is_tvseries: number }[];
+    for (const t of titles) answers.push((await api(`/single_details?type=${t.is_tvseries ? 'tvseries' : 'movie'}&id=${t.videos_id}`)).body);
+    answers.push((await api('/single_details?type=tv&id=2')).body);
+    const urls = new Set<string>();
+    const collect = (v: unknown): void => {
+      if (typeof v === 'string' && /^https?:/.test(v)) urls.add(v);
+      else if (v && typeof v === 'object') Object.values(v).forEach(collect);
+    };
+    answers.forEach(collect);
+    const own = [...urls].filter((u) => u.startsWith(`${ORIGIN}/`));
+    expect([...urls].filter((u) => !u.startsWith(`${ORIGIN}/`) && !u.startsWith('https://www.youtube.com/watch?v='))).toEqual([]);
+    const failed: string[] = [];
+    for (const url of own) {
+      const res = url.startsWith(`${ORIGIN}${API_BASE}/`) ? await api(url.slice(ORIGIN.length + API_BASE.length)) : await fetchPath(url);
+      if (res.status !== 200) failed.push(`${res.status} ${url}`);
+    }
+    // Only the channel that is off the air fails, on purpose.
+    const offAir = db.prepare('SELECT live_tv_id FROM live_channels WHERE loop_clip IS NULL').pluck().get();
+    expect(failed).toEqual([`503 ${ORIGIN}/live/${offAir}/index.m3u8`]);
+    expect(own.some((u) => u.includes('/embed/episode/'))).toBe(true);
+  });
+
   it('keeps credits, genres and countries consistent with the title lists', async () => {
     const movie = (await api(`/single_details?type=movie&id=${movieWith('1')}`)).body as Json;
     const id = movie.videos_id;
