@@ -184,8 +184,8 @@ export function seedCatalogue(db: Db): void {
 
   const addGenre = run('INSERT INTO cat_genres (genre_id, name, slug, description) VALUES (?, ?, ?, ?)');
   genres.forEach(([name, description], i) => addGenre.run(i + 1, name, slugify(name), description));
-  const addCountry = run('INSERT INTO cat_countries (country_id, name, slug, code) VALUES (?, ?, ?, ?)');
-  countries.forEach(([name, code], i) => addCountry.run(i + 1, name, slugify(name), code));
+  const addCountry = run('INSERT INTO cat_countries (country_id, name, slug, code, description) VALUES (?, ?, ?, ?, ?)');
+  countries.forEach(([name, code], i) => addCountry.run(i + 1, name, slugify(name), code, `Movies and series made in ${name}.`));
 
   const addStar = run('INSERT INTO cat_stars (star_id, name, slug) VALUES (?, ?, ?)');
   const starNames = new Set<string>();
