@@ -1,19 +1,8 @@
 import { createElement } from 'react';
 import { deferredScreen, type Navigator } from '@/shell';
+import { DRAMA_SERIES_ROUTE, type DramaSeriesArgs, type OpenDramaSeriesOptions } from './route';
 
-export interface OpenDramaSeriesOptions {
-  /** An episode to start by itself once the series has loaded (Continue Watching, history lists). */
-  episodeId?: number;
-  /** Where to resume that episode, in seconds. */
-  position?: number;
-}
-
-/** The details screen's route and arguments. */
-export const DRAMA_SERIES_ROUTE = '/DramaSeriesDetailsScreen';
-
-export interface DramaSeriesArgs extends OpenDramaSeriesOptions {
-  seriesId: number;
-}
+export { DRAMA_SERIES_ROUTE, type DramaSeriesArgs, type OpenDramaSeriesOptions } from './route';
 
 const Details = deferredScreen(() => import('./DramaSeriesDetailsScreen').then((m) => m.DramaSeriesDetailsScreen), {
   label: 'Series Details',

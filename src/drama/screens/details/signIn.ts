@@ -1,6 +1,6 @@
 import type { Navigator } from '@/shell';
 import { signedInUserId } from '../../currentUser';
-import { DRAMA_SERIES_ROUTE, type DramaSeriesArgs } from './open';
+import { DRAMA_SERIES_ROUTE, type DramaSeriesArgs } from './route';
 
 /** The sign-in choice's route; its arguments say it was opened over a series. */
 export const SIGN_IN_ROUTE = '/AuthScreen';
