@@ -121,6 +121,28 @@ test.describe('player faults', () => {
     await expect(page.getByRole('alert')).toHaveCount(0);
   });
 
+  test('a slow file that breaks offline waits without an error, and carries on from the same place once back online', async ({ page, server, context }) => {
+    // The browser takes half a minute of its own retries before it gives the file up.
+    test.setTimeout(120_000);
+    // About 12 s to download a 6-second file, and the first download drops after 5 s.
+    await playFixture(page, server, `/test-media/mp4/clip1.mp4?rate=8000&cutAt=40000&failures=1&key=${Date.now()}`);
+    await playsPast(page, 0.3);
+    await context.setOffline(true);
+    const status = page.locator('.drama-player__status');
+    await expect(status).toHaveText(OFFLINE);
+    const stuck = await standsStill(page);
+    // The browser cannot ask for the rest while offline and gives up: the element breaks.
+    await expect.poll(() => page.evaluate(() => document.querySelector('video')?.error?.code ?? 0), { timeout: 60_000 }).toBeGreaterThan(0);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect(status).toHaveText(OFFLINE);
+
+    await context.setOffline(false);
+    await expect(status).not.toHaveText(OFFLINE);
+    await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThanOrEqual(stuck - 0.5);
+    await playsPast(page, stuck + 1, 30_000);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+
   for (const [name, url] of [
     ['file', '/test-media/refused/clip1.mp4'],
     ['stream', '/test-media/refused/index.m3u8'],

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testServer.ts';
+import { byteRange } from './mediaFixtures.ts';
 
 let on: TestServer;
 let off: TestServer;
@@ -55,5 +56,32 @@ describe('test streams', () => {
     expect((await get(on, '/test-media/refused/clip1.mp4')).statusCode).toBe(403);
     expect((await get(on, '/test-media/hls/seg/99.m4s')).statusCode).toBe(404);
     expect((await get(on, '/test-media/hls/init/..%2f..%2fdb.mp4')).statusCode).toBe(404);
+  });
+});
+
+describe('the test file', () => {
+  it.each([
+    [undefined, undefined],
+    ['bytes=0-', [0, 99]],
+    ['bytes=10-19', [10, 19]],
+    ['bytes=90-200', [90, 99]],
+    ['bytes=-10', [90, 99]],
+    ['bytes=100-', 'unsatisfiable'],
+    ['bytes=5-2', 'unsatisfiable'],
+    ['bytes=0-1,5-6', undefined],
+    ['items=0-1', undefined],
+  ] as const)('range %s of 100 bytes is %j', (header, range) => {
+    expect(byteRange(header, 100)).toEqual(range);
+  });
+
+  it('answers a range with 206 and the part asked for', async () => {
+    const whole = await get(on, '/test-media/mp4/clip2.mp4');
+    expect(whole.statusCode).toBe(200);
+    expect(whole.headers['accept-ranges']).toBe('bytes');
+    const part = await on.app.inject({ method: 'GET', url: '/test-media/mp4/clip2.mp4?rate=100000000', headers: { range: 'bytes=100-199' } });
+    expect(part.statusCode).toBe(206);
+    expect(part.headers['content-range']).toBe(`bytes 100-199/${whole.rawPayload.length}`);
+    expect(part.rawPayload.equals(whole.rawPayload.subarray(100, 200))).toBe(true);
+    expect((await get(on, '/test-media/mp4/clip9.mp4')).statusCode).toBe(404);
   });
 });

@@ -17,6 +17,9 @@ import type { ServerSettings } from '../settings.ts';
  *     &key=T         names the counter, so that each test counts its own
  *     &rate=B        segments from slowFrom on are sent at B bytes a second
  *     &slowFrom=N    (default 0)
+ *   /test-media/mp4/clipN.mp4   a demo clip (6 s) as a file, with byte ranges
+ *     ?rate=B        sent at B bytes a second
+ *     &cutAt=B       the connection drops at byte B (for the first `failures` answers per key; without it, every one)
  *   /test-media/refused/…       403 for any address below it
  */
 
@@ -31,6 +34,7 @@ export interface FixtureOptions {
   key: string;
   rate?: number;
   slowFrom: number;
+  cutAt?: number;
 }
 
 function int(value: unknown, min: number, max: number): number | undefined {
@@ -48,6 +52,7 @@ export function readFixtureOptions(query: Record<string, unknown>): FixtureOptio
     key,
     rate: int(query['rate'], 1000, 100_000_000),
     slowFrom: int(query['slowFrom'], 0, LONG_SEGMENTS) ?? 0,
+    cutAt: int(query['cutAt'], 1, 100_000_000),
   };
 }
 
@@ -83,18 +88,29 @@ export class FailureCounter {
 
   /** Whether this request of segment `index` fails. */
   fails(o: FixtureOptions, index: number): boolean {
-    if (o.fail !== index) return false;
+    return o.fail === index && this.take(o, `segment ${index}`);
+  }
+
+  /** Whether this answer of the file is cut off. */
+  cuts(o: FixtureOptions): boolean {
+    return this.take(o, 'cut');
+  }
+
+  private take(o: FixtureOptions, what: string): boolean {
     if (o.failures === undefined) return true;
     if (this.counts.size > 1000) this.counts.clear();
-    const id = `${o.key}:${index}`;
+    const id = `${o.key}:${what}`;
     const seen = this.counts.get(id) ?? 0;
     this.counts.set(id, seen + 1);
     return seen < o.failures;
   }
 }
 
-/** Sends `bytes` at `rate` bytes a second, in tenths of a second; stops when the viewer goes away. */
-function throttled(bytes: Buffer, rate: number, req: FastifyRequest): Readable {
+/**
+ * Sends `bytes` at `rate` bytes a second, in tenths of a second; stops when the
+ * viewer goes away. With `cutAfter`, the connection drops once that many bytes are sent.
+ */
+function throttled(bytes: Buffer, rate: number, req: FastifyRequest, cutAfter?: number): Readable {
   const chunk = Math.max(1, Math.floor(rate / 10));
   let offset = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -103,7 +119,12 @@ function throttled(bytes: Buffer, rate: number, req: FastifyRequest): Readable {
       if (timer !== undefined) return;
       timer = setTimeout(() => {
         timer = undefined;
-        const part = bytes.subarray(offset, offset + chunk);
+        if (cutAfter !== undefined && offset >= cutAfter) {
+          req.raw.socket.destroy();
+          stream.destroy();
+          return;
+        }
+        const part = bytes.subarray(offset, Math.min(offset + chunk, cutAfter ?? bytes.length));
         offset += part.length;
         stream.push(part.length > 0 ? part : null);
         if (offset >= bytes.length) stream.push(null);
@@ -116,6 +137,22 @@ function throttled(bytes: Buffer, rate: number, req: FastifyRequest): Readable {
   });
   req.raw.once('close', () => stream.destroy());
   return stream;
+}
+
+/** The one byte range of a Range header, within `size`; undefined for none or one this server ignores. */
+export function byteRange(header: string | undefined, size: number): [number, number] | 'unsatisfiable' | undefined {
+  const m = header ? /^bytes=(\d*)-(\d*)$/.exec(header.trim()) : null;
+  if (!m || (m[1] === '' && m[2] === '')) return undefined;
+  let start: number;
+  let end: number;
+  if (m[1] === '') {
+    start = Math.max(0, size - Number(m[2]));
+    end = size - 1;
+  } else {
+    start = Number(m[1]);
+    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  }
+  return start >= size || start > end ? 'unsatisfiable' : [start, end];
 }
 
 function noStore(reply: FastifyReply): FastifyReply {
@@ -146,6 +183,22 @@ export const mediaFixtureRoutes: FastifyPluginAsync<{ settings: ServerSettings }
     noStore(reply).type('video/iso.segment');
     if (o.rate !== undefined && index >= o.slowFrom) return reply.header('content-length', bytes.length).send(throttled(bytes, o.rate, req));
     return reply.send(bytes);
+  });
+
+  app.get<{ Params: { clip: string }; Querystring: Record<string, unknown> }>('/test-media/mp4/:clip', async (req, reply) => {
+    const clip = int(/^clip(\d)\.mp4$/.exec(req.params.clip)?.[1], 1, CLIPS.length);
+    if (clip === undefined) return reply.code(404).send({ status: 'error', message: 'Not found' });
+    const bytes = await fs.promises.readFile(path.join(settings.mediaDir, 'drama', `clip${clip}.mp4`));
+    const range = byteRange(req.headers.range, bytes.length);
+    if (range === 'unsatisfiable') return noStore(reply).code(416).header('content-range', `bytes */${bytes.length}`).send();
+    const [start, end] = range ?? [0, bytes.length - 1];
+    const part = bytes.subarray(start, end + 1);
+    noStore(reply).type('video/mp4').header('accept-ranges', 'bytes').header('content-length', part.length);
+    if (range) reply.code(206).header('content-range', `bytes ${start}-${end}/${bytes.length}`);
+    const o = readFixtureOptions(req.query);
+    const cut = o.cutAt !== undefined && start < o.cutAt && end >= o.cutAt && counter.cuts(o) ? o.cutAt - start : undefined;
+    if (o.rate === undefined && cut === undefined) return reply.send(part);
+    return reply.send(throttled(part, o.rate ?? 100_000_000, req, cut));
   });
 
   app.get('/test-media/refused/*', async (_req, reply) =>

@@ -60,11 +60,6 @@ export function mediaElementFailure(code: number | undefined, elementMessage: st
   return new PlaybackError(message, 'undecodable');
 }
 
-/** Worth loading again at the same place: the network dropped or a frame would not decode. */
-export function isRetryableMediaError(code: number | undefined): boolean {
-  return code === MEDIA_ERR_NETWORK || code === MEDIA_ERR_DECODE;
-}
-
 /**
  * Asks the address for its first byte, to learn how the server answers it:
  * the HTTP status, 0 when nothing arrived, undefined when it cannot be told

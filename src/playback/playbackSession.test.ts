@@ -95,7 +95,10 @@ describe('a file that breaks while it plays', () => {
     fetchStatus.mockResolvedValue(206);
     const { el, video, loads, plays, changes, fire, failWith } = await opened();
     el.currentTime = 12;
-    failWith(2);
+    fire('timeupdate');
+    // Chrome reads 0 once the file broke; the place is what it reported before.
+    el.currentTime = 0;
+    failWith(4);
     expect(video.failure).toBeUndefined();
     expect(video.buffering).toBe(true);
     expect(video.position).toBe(12);
@@ -108,9 +111,11 @@ describe('a file that breaks while it plays', () => {
     expect(plays).toHaveBeenCalled();
     expect(video.buffering).toBe(false);
 
+    el.currentTime = 0;
     failWith(2);
     await flush();
     expect(video.failure?.kind).toBe('unreachable');
+    expect(video.position).toBe(12);
     expect(video.playing).toBe(false);
     expect(changes).toHaveBeenCalled();
   });
@@ -118,6 +123,7 @@ describe('a file that breaks while it plays', () => {
   it('is opened again after playing well for a while since the last break', async () => {
     const { el, video, loads, fire, failWith } = await opened();
     el.currentTime = 10;
+    fire('timeupdate');
     failWith(3);
     fire('loadedmetadata');
     el.currentTime = 16;
@@ -130,14 +136,18 @@ describe('a file that breaks while it plays', () => {
   it('while offline waits for the network, then goes on from the same place', async () => {
     const { el, video, loads, fire, failWith } = await opened();
     el.currentTime = 20;
+    fire('timeupdate');
     setNetwork(false);
-    failWith(2);
+    failWith(4);
     expect(loads).not.toHaveBeenCalled();
     expect(video).toMatchObject({ buffering: true, failure: undefined, position: 20 });
     setNetwork(true);
     expect(loads).toHaveBeenCalledTimes(1);
     fire('loadedmetadata');
     expect(el.currentTime).toBe(20);
+    // That was no break of the file: the next one is still opened again.
+    failWith(2);
+    expect(loads).toHaveBeenCalledTimes(2);
   });
 
   it.each([

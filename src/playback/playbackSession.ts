@@ -2,7 +2,6 @@ import { network } from '@/platform';
 import {
   hlsFailure,
   isRecoverableHlsMediaError,
-  isRetryableMediaError,
   MEDIA_ERR_ABORTED,
   MEDIA_ERR_NETWORK,
   MEDIA_ERR_SRC_NOT_SUPPORTED,
@@ -168,8 +167,14 @@ class SurfaceLease implements PlayerVideo {
   /** Recoveries since playback last ran well; hls.js media errors and element reloads count alike. */
   private recoveries = 0;
   private recoveredAt = 0;
-  /** An element reload at this position is under way. */
-  private reloadingAt: number | undefined;
+  /**
+   * Where the picture stood when it broke, kept while it is opened again and
+   * after a failure (the element itself may read 0 by then).
+   */
+  private heldAt: number | undefined;
+  /** The last time and length the element reported while it worked. */
+  private lastTime = 0;
+  private lastDuration = 0;
   /** A network failure that waits for the device to be online again. */
   private waitingForNetwork = false;
   /** The viewer's last word: play or pause (the element's own flag is unreliable after an error). */
@@ -206,13 +211,15 @@ class SurfaceLease implements PlayerVideo {
 
   get position(): number {
     if (!this.initialized) return 0;
-    if (this.reloadingAt !== undefined) return this.reloadingAt;
+    if (this.heldAt !== undefined) return this.heldAt;
     return this.el.ended ? this.duration : this.el.currentTime;
   }
 
   get duration(): number {
-    const d = this.initialized ? this.el.duration : 0;
-    return Number.isFinite(d) && d > 0 ? d : 0;
+    if (!this.initialized) return 0;
+    const d = this.el.duration;
+    if (Number.isFinite(d) && d > 0) return d;
+    return this.heldAt !== undefined ? this.lastDuration : 0;
   }
 
   get failure(): PlaybackError | undefined {
@@ -221,7 +228,7 @@ class SurfaceLease implements PlayerVideo {
 
   get buffering(): boolean {
     if (!this.initialized || this.failed) return false;
-    return this.stall.buffering || this.reloadingAt !== undefined || this.waitingForNetwork;
+    return this.stall.buffering || this.heldAt !== undefined || this.waitingForNetwork;
   }
 
   async initialize(): Promise<void> {
@@ -335,8 +342,14 @@ class SurfaceLease implements PlayerVideo {
         if (this.ready && !video.paused) this.stall.waiting(video.currentTime, () => video.currentTime);
         break;
       case 'timeupdate':
+      case 'seeked':
+        if (this.heldAt === undefined && !video.error) this.lastTime = video.currentTime;
         this.stall.progress(video.currentTime);
         if (this.recoveries > 0 && video.currentTime > this.recoveredAt + RECOVERED_AFTER_SECONDS) this.recoveries = 0;
+        break;
+      case 'loadedmetadata':
+      case 'durationchange':
+        if (Number.isFinite(video.duration) && video.duration > 0) this.lastDuration = video.duration;
         break;
       case 'playing':
         this.waitingForNetwork = false;
@@ -362,7 +375,7 @@ class SurfaceLease implements PlayerVideo {
       return;
     }
     this.failed = error;
-    this.reloadingAt = undefined;
+    this.heldAt ??= this.lastTime;
     this.waitingForNetwork = false;
     this.stall.clear();
     this.el.pause();
@@ -395,14 +408,17 @@ class SurfaceLease implements PlayerVideo {
       this.onHlsFatal(this.hls, { type: 'mediaError', details: 'mediaElementError', fatal: true });
       return;
     }
-    if (this.ready && code === MEDIA_ERR_NETWORK && !network.online) {
-      this.reloadingAt ??= this.el.currentTime;
-      this.waitingForNetwork = true;
-      return;
-    }
-    if (this.ready && isRetryableMediaError(code) && this.recoveries < 1) {
-      this.reloadNative(this.reloadingAt ?? this.el.currentTime);
-      return;
+    if (this.ready) {
+      // It played, so the file is one the element can read: a break now is the network's or a passing one.
+      this.heldAt ??= this.lastTime;
+      if (!network.online) {
+        this.waitingForNetwork = true;
+        return;
+      }
+      if (this.recoveries < 1) {
+        this.reloadNative(this.heldAt);
+        return;
+      }
     }
     const message = error?.message;
     const needsProbe = code === MEDIA_ERR_SRC_NOT_SUPPORTED || code === MEDIA_ERR_NETWORK;
@@ -421,18 +437,25 @@ class SurfaceLease implements PlayerVideo {
     this.recoveredAt = this.el.currentTime;
   }
 
-  /** Opens the file again and goes back to where it was, playing if it was. */
-  private reloadNative(at: number): void {
+  /**
+   * Opens the file again and goes back to where it was, playing if it was. A
+   * reload after a break counts as the one recovery; one after waiting for the
+   * network does not.
+   */
+  private reloadNative(at: number, counts = true): void {
     const video = this.el;
-    this.noteRecovery();
-    this.recoveredAt = at;
-    this.reloadingAt = at;
+    if (counts) {
+      this.noteRecovery();
+      this.recoveredAt = at;
+    }
+    this.heldAt = at;
     this.waitingForNetwork = false;
     const onLoaded = () => {
       video.removeEventListener('loadedmetadata', onLoaded);
       if (this.revoked || this.failed) return;
       video.currentTime = at;
-      this.reloadingAt = undefined;
+      this.heldAt = undefined;
+      this.lastTime = at;
       if (this.wantsPlay) video.play().catch(() => undefined);
       this.notify();
     };
@@ -450,7 +473,7 @@ class SurfaceLease implements PlayerVideo {
       this.waitingForNetwork = false;
       if (waited || stalled) this.hls.startLoad(this.el.currentTime);
     } else if (waited) {
-      this.reloadNative(this.reloadingAt ?? this.el.currentTime);
+      this.reloadNative(this.heldAt ?? this.lastTime, false);
     } else if (stalled) {
       // Asks the file again from where it stands.
       const at = this.el.currentTime;
