@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
-import { launch, median, percentile, phonePage, report, startServer } from './lib';
+import { FAST_3G, launch, median, percentile, phonePage, probe, report, startServer, throttleTo, type NetworkProfile, type ProbeWindow } from './lib';
 
 type Server = Awaited<ReturnType<typeof startServer>>;
 
@@ -206,27 +206,40 @@ async function bigCatalogue(browser: Browser, server: Server): Promise<void> {
 
 // --- (c) cold start to the first card ----------------------------------------
 
+/**
+ * Cold starts on loopback and on a throttled network, interleaved run by run.
+ * A card counts once its picture has been decoded and painted (or its title
+ * tile painted), as the page probe sees it, not when the picture's bytes arrived.
+ */
 async function coldStart(browser: Browser, server: Server): Promise<void> {
-  const runs = 7;
-  const firstScreen: number[] = [];
-  const firstCard: number[] = [];
+  const runs = Number(process.env.BENCH_RUNS ?? 7);
+  const networks: (NetworkProfile | undefined)[] = [undefined, FAST_3G];
+  const firstScreen = new Map<NetworkProfile | undefined, number[]>(networks.map((n) => [n, []]));
+  const firstCard = new Map<NetworkProfile | undefined, number[]>(networks.map((n) => [n, []]));
   for (let i = 0; i < runs; i++) {
-    const { context, page } = await phonePage(browser, 4);
-    await page.goto(server.url + '/');
-    await page.waitForFunction(() => performance.getEntriesByName('ruva:first-card').length > 0, null, { timeout: 60_000 });
-    const [screen, card] = await page.evaluate(() => [
-      performance.getEntriesByName('ruva:first-screen')[0]?.startTime ?? NaN,
-      performance.getEntriesByName('ruva:first-card')[0]!.startTime,
-    ]);
-    firstScreen.push(screen);
-    firstCard.push(card);
-    await context.close();
+    for (const network of networks) {
+      const { context, page, cdp } = await phonePage(browser, 4);
+      await context.addInitScript({ content: probe });
+      if (network) await throttleTo(cdp, network);
+      await page.goto(server.url + '/');
+      await page.waitForFunction(() => (window as unknown as ProbeWindow).__firstCard > 0, null, { timeout: 60_000 });
+      const [screen, card] = await page.evaluate(() => [
+        performance.getEntriesByName('ruva:first-screen')[0]?.startTime ?? NaN,
+        (window as unknown as ProbeWindow).__firstCard,
+      ]);
+      firstScreen.get(network)!.push(screen);
+      firstCard.get(network)!.push(card);
+      await context.close();
+    }
   }
-  report('Cold start to the first series card (4x CPU slowdown, empty cache)', {
-    'navigation → first screen drawn, median (ms)': median(firstScreen).toFixed(0),
-    'navigation → first card drawn, median (ms)': median(firstCard).toFixed(0),
-    'first card runs (ms)': firstCard.map((t) => t.toFixed(0)).join(', '),
-  });
+  const rows: Record<string, string> = {};
+  for (const network of networks) {
+    const label = network ? network.label : 'loopback';
+    rows[`navigation → first screen painted, median (${label})`] = `${median(firstScreen.get(network)!).toFixed(0)} ms`;
+    rows[`navigation → first card picture painted, median (${label})`] = `${median(firstCard.get(network)!).toFixed(0)} ms`;
+    rows[`  first card runs (${label})`] = firstCard.get(network)!.map((t) => t.toFixed(0)).join(', ');
+  }
+  report('Cold start to the first series card (4x CPU slowdown, empty cache)', rows);
 }
 
 // --- (d) Lighthouse -----------------------------------------------------------

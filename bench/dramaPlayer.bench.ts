@@ -1,36 +1,107 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import type { CDPSession, Page } from '@playwright/test';
+import type { Browser, CDPSession, Page } from '@playwright/test';
 import { freePort } from '../e2e/server';
-import { launch, median, percentile, phonePage, report, startServer, throttleNetwork } from './lib';
+import {
+  SLOW_PHONE,
+  atMost,
+  firstFrameAfterInput,
+  launch,
+  median,
+  networkLog,
+  percentile,
+  phonePage,
+  probe,
+  report,
+  startServer,
+  throttleNetwork,
+  throttleTo,
+  versus,
+  type ProbeWindow,
+} from './lib';
 
 /*
- * The vertical player, in headless Chromium at a phone viewport with 4x CPU slowdown:
- *  - swipe to the next episode's first frame (40 ms round trip, 10 Mbit/s), with and without prefetching;
- *  - tap on an episode row to its first frame on a slow phone network (562.5 ms, 1.47 Mbit/s);
- *  - 200 episode switches: heap after a forced GC, DOM size, number of <video> elements.
- * First frame = the first requestVideoFrameCallback after the new episode's source starts loading.
+ * The vertical player, in headless Chromium at a phone viewport with 4x CPU slowdown, each
+ * figure beside the same work done by its peers (a plain <video> given the same MP4 file,
+ * hls.js with its defaults given the same HLS stream), interleaved run by run:
+ *  - swipe to the next episode's first frame (40 ms round trip, 10 Mbit/s), with and without
+ *    prefetching, against a peer page that switches its one element to the next file;
+ *  - taps on an episode row on a slow phone network (562.5 ms, 1.47 Mbit/s): warm ones in one
+ *    page, and cold ones in a fresh context (empty cache, the player's code not yet fetched),
+ *    made 3 s after the details screen showed or at once; the JavaScript fetched from the home
+ *    screen to the first frame of an MP4 episode, as the network log counts it;
+ *  - 200 episode switches: heap after a forced GC, DOM size, <video> elements and decoders;
+ *  - with --long (or BENCH_LONG=1): a 10-minute, 40-swipe session on the slow network, and
+ *    the share of the watched time spent stalled.
+ * First frame = the first presented frame whose media time advances past the first one shown,
+ * timed after the page is painted with it (see the probe in lib.ts).
  *
  * The episodes of the bench series are served from a second origin (a stand-in CDN) under an
- * address of their own each, so no episode finds another one's bytes in the HTTP cache.
+ * address of their own each, so no episode finds another one's bytes in the HTTP cache. The
+ * app's content policy allows media from its own origin only, so the bench contexts bypass it.
  */
 
 const BENCH_SERIES = 9001;
 const EPISODES = Number(process.env.BENCH_EPISODES ?? 220);
 const CLIPS = 5;
-const SWIPES = 30;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const SWIPES_PER_ROUND = 10;
 const TAPS = 10;
+const COLD_RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SWITCHES = Number(process.env.BENCH_SWITCHES ?? 200);
+const LONG_MINUTES = Number(process.env.BENCH_LONG_MINUTES ?? 10);
+const LONG_SWIPES = 40;
+/** Peer episodes live far from the app's, so neither finds the other's bytes; a multiple of 3 and 5 keeps kind and clip. */
+const PEER_OFFSET = 6000;
 
 const mediaRoot = path.resolve(import.meta.dirname, '..', 'server', 'media', 'drama');
+const hlsScript = path.resolve(import.meta.dirname, '..', 'node_modules', 'hls.js', 'dist', 'hls.min.js');
+
+/** The peer page: one tap opens the next queued source in a new <video>, ArrowDown switches the one there is. */
+function peerPage(withHls: boolean): string {
+  return `<!doctype html>
+<html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<style>html,body{margin:0;height:100%;background:#000}#host{position:fixed;inset:0}video{width:100%;height:100%;object-fit:contain;display:block}#tap{position:fixed;inset:0;opacity:0}</style>
+${withHls ? '<script src="/hls.min.js"></script>' : ''}
+</head><body><div id="host"></div><button id="tap" aria-label="Play"></button>
+<script>
+  const queue = [];
+  let video, hls;
+  window.peerQueue = (item) => queue.push(item);
+  window.peerPause = () => video && video.pause();
+  function openNext(fresh) {
+    const item = queue.shift();
+    if (!item) return;
+    if (hls) { hls.destroy(); hls = undefined; }
+    if (fresh || !video) {
+      if (video) { video.pause(); video.removeAttribute('src'); video.load(); video.remove(); }
+      video = document.createElement('video');
+      video.playsInline = true;
+      document.getElementById('host').append(video);
+    }
+    video.dataset.episodeId = item.id;
+    if (item.kind === 'hls') {
+      hls = new Hls();
+      hls.on(Hls.Events.MANIFEST_PARSED, () => video.play().catch(() => undefined));
+      hls.loadSource(item.url);
+      hls.attachMedia(video);
+    } else {
+      video.src = item.url;
+      video.play().catch(() => undefined);
+    }
+  }
+  document.getElementById('tap').addEventListener('click', () => openNext(true));
+  document.addEventListener('keydown', (e) => { if (e.key === 'ArrowDown') openNext(false); });
+</script></body></html>`;
+}
 
 interface Cdn {
   origin: string;
   close(): Promise<void>;
 }
 
-/** Serves the demo clips as /e/<n>/clipK.mp4 and /e/<n>/clipK/… with ranges, CORS and caching, like a CDN. */
+/** Serves the demo clips as /e/<n>/clipK.mp4 and /e/<n>/clipK/… with ranges, CORS and caching, like a CDN; and the peer pages. */
 async function startCdn(): Promise<Cdn> {
   const port = await freePort();
   const server = http.createServer((req, res) => {
@@ -43,7 +114,16 @@ async function startCdn(): Promise<Cdn> {
       res.writeHead(204, { ...cors, 'access-control-max-age': '600' }).end();
       return;
     }
-    const m = /^\/e\/\d+\/(clip\d(?:\.mp4|\/[\w.]+))$/.exec(new URL(req.url ?? '/', 'http://x').pathname);
+    const url = new URL(req.url ?? '/', 'http://x');
+    if (url.pathname === '/peer.html') {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }).end(peerPage(url.searchParams.get('hls') === '1'));
+      return;
+    }
+    if (url.pathname === '/hls.min.js') {
+      res.writeHead(200, { 'content-type': 'text/javascript', 'cache-control': 'public, max-age=3600' }).end(fs.readFileSync(hlsScript));
+      return;
+    }
+    const m = /^\/e\/\d+\/(clip\d(?:\.mp4|\/[\w.]+))$/.exec(url.pathname);
     const file = m ? path.join(mediaRoot, m[1]!) : undefined;
     if (!file || !file.startsWith(mediaRoot) || !fs.existsSync(file)) {
       res.writeHead(404, cors).end();
@@ -76,10 +156,16 @@ async function startCdn(): Promise<Cdn> {
   };
 }
 
+type Kind = 'mp4' | 'hls';
+
 /** Every third episode is HLS, as in the demo catalogue. */
-function mediaPath(cdn: string, n: number): { fileType: 'mp4' | 'hls'; path: string } {
+function kindOf(n: number): Kind {
+  return n % 3 === 0 ? 'hls' : 'mp4';
+}
+
+function mediaPath(cdn: string, n: number): { fileType: Kind; path: string } {
   const clip = (n % CLIPS) + 1;
-  return n % 3 === 0
+  return kindOf(n) === 'hls'
     ? { fileType: 'hls', path: `${cdn}/e/${n}/clip${clip}/index.m3u8` }
     : { fileType: 'mp4', path: `${cdn}/e/${n}/clip${clip}.mp4` };
 }
@@ -101,79 +187,43 @@ function seedBenchSeries(db: Db, cdn: string): void {
   }
 }
 
-/**
- * Records, in the page, the first frame of every source the player's video starts, the time
- * of the last finger lift or key press, and the most <video> elements seen at once. Plain
- * JavaScript text: functions compiled for Node may carry helpers the page does not have.
- */
-const probe = `
-(() => {
-  window.__frames = [];
-  window.__lastUp = 0;
-  window.__maxVideos = 0;
-  const watched = new WeakSet();
-  function attach(v) {
-    if (watched.has(v)) return;
-    watched.add(v);
-    v.addEventListener('loadstart', function () {
-      const page = document.querySelector('.drama-player__page');
-      const episodeId = (page && page.dataset.episodeId) || '';
-      const t0 = performance.now();
-      let meta = 0;
-      v.addEventListener('loadedmetadata', function () { meta = performance.now(); }, { once: true });
-      v.requestVideoFrameCallback(function () {
-        const t = performance.now();
-        window.__frames.push({ episodeId: episodeId, t: t, loadstart: t0 - window.__lastUp, meta: meta - window.__lastUp });
-      });
-    });
-  }
-  // The player may start a source before its element is in the page, so listen from creation on.
-  const create = Document.prototype.createElement;
-  Document.prototype.createElement = function (name, options) {
-    const el = create.call(this, name, options);
-    if (el instanceof HTMLVideoElement) attach(el);
-    return el;
-  };
-  new MutationObserver(function () {
-    window.__maxVideos = Math.max(window.__maxVideos, document.querySelectorAll('video').length);
-  }).observe(document, { childList: true, subtree: true });
-  document.addEventListener('pointerup', function () { window.__lastUp = performance.now(); }, true);
-  document.addEventListener('keydown', function () { window.__lastUp = performance.now(); }, true);
-})();
-`;
+function episodeIds(db: Db): number[] {
+  return (db.prepare('SELECT episode_id FROM drama_episodes WHERE series_id = ? ORDER BY episode_number').all(BENCH_SERIES) as { episode_id: number }[]).map(
+    (r) => r.episode_id,
+  );
+}
+
+// BENCH_DEBUG=1 prints progress and the page's console; BENCH_ONLY=swipe,tap,cold,memory,long picks parts.
+const debug = process.env.BENCH_DEBUG === '1' ? (...a: unknown[]) => console.log(...a) : () => undefined;
+
+/** A fresh phone context with the probe, the app's content policy bypassed for the stand-in CDN. */
+async function benchPage(browser: Browser) {
+  const opened = await phonePage(browser, 4, { bypassCSP: true });
+  await opened.context.addInitScript({ content: probe });
+  opened.page.on('console', (m) => debug('console:', m.text()));
+  return opened;
+}
 
 async function openSeries(page: Page, url: string): Promise<void> {
   await page.goto(url);
   // The bench series is the first card of the catalogue.
   await page.locator('.drama-card .drama-card__open').first().click({ timeout: 60_000 });
   await page.getByRole('heading', { name: 'Series Details' }).waitFor({ timeout: 60_000 });
+  await page.locator('.episode-row').first().waitFor({ timeout: 60_000 });
 }
 
-// BENCH_DEBUG=1 prints progress and the page's console; BENCH_ONLY=swipe|tap|memory runs one part.
-const debug = process.env.BENCH_DEBUG === '1' ? (...a: unknown[]) => console.log(...a) : () => undefined;
-
-/** Waits for the first frame of `episodeId` after the last tap, swipe or key; returns the latency in ms. */
-async function firstFrameAfterInput(page: Page, episodeId: number): Promise<number> {
-  debug('waiting for first frame of', episodeId);
-  const handle = await page
-    .waitForFunction(
-      (id) => {
-        const w = window as unknown as { __frames: { episodeId: string; t: number }[]; __lastUp: number };
-        const f = w.__frames.find((x) => x.episodeId === String(id) && x.t > w.__lastUp);
-        return f ? f.t - w.__lastUp : false;
-      },
-      episodeId,
-      { timeout: 30_000, polling: 20 },
-    )
-    .catch(async (error: unknown) => {
-      const state = await page.evaluate(() => ({
-        frames: (window as unknown as { __frames: unknown[] }).__frames.slice(-3),
-        shown: document.querySelector('.drama-player')?.textContent,
-        src: document.querySelector('video')?.currentSrc,
-      }));
-      throw new Error(`no first frame of episode ${episodeId}: ${JSON.stringify(state)}`, { cause: error });
+/** The row of episode number `n`, scrolled into view (the list draws only the rows in view). */
+async function rowOf(page: Page, n: number) {
+  const row = page.locator('.episode-row', { hasText: new RegExp(`Night ${n}(?!\\d)`) });
+  for (let i = 0; i < 200 && (await row.count()) === 0; i++) {
+    await page.evaluate(() => {
+      const body = document.querySelector('.drama-details__body');
+      if (body) body.scrollTop += body.clientHeight * 0.8;
     });
-  return (await handle.jsonValue()) as number;
+    await page.waitForTimeout(50);
+  }
+  await row.scrollIntoViewIfNeeded();
+  return row;
 }
 
 async function swipeUp(cdp: CDPSession): Promise<void> {
@@ -185,10 +235,263 @@ async function swipeUp(cdp: CDPSession): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-function episodeIds(db: Db): number[] {
-  return (db.prepare('SELECT episode_id FROM drama_episodes WHERE series_id = ? ORDER BY episode_number').all(BENCH_SERIES) as { episode_id: number }[]).map(
-    (r) => r.episode_id,
-  );
+async function openPeer(browser: Browser, cdnOrigin: string, withHls: boolean) {
+  const opened = await benchPage(browser);
+  await opened.page.goto(`${cdnOrigin}/peer.html${withHls ? '?hls=1' : ''}`);
+  return opened;
+}
+
+async function queuePeer(page: Page, cdnOrigin: string, n: number): Promise<void> {
+  const m = mediaPath(cdnOrigin, n);
+  await page.evaluate((item) => (window as unknown as { peerQueue(i: unknown): void }).peerQueue(item), { id: String(n), kind: m.fileType, url: m.path });
+}
+
+const byKind = (times: number[], kinds: Kind[], kind: Kind) => times.filter((_, i) => kinds[i] === kind);
+const ms = (x: number) => `${x.toFixed(0)} ms`;
+
+// --- swipes -------------------------------------------------------------------------------
+
+async function swipes(browser: Browser, serverUrl: string, cdnOrigin: string, ids: number[], results: Record<string, string | number>): Promise<void> {
+  const app = { prefetch: [] as number[], plain: [] as number[] };
+  const peer: number[] = [];
+  const kinds: Kind[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const prefetch of [true, false]) {
+      const { context, page, cdp } = await benchPage(browser);
+      if (!prefetch) await context.addInitScript({ content: "localStorage.setItem('ruva.dramaPrefetch', 'off')" });
+      await throttleNetwork(cdp, 40, 10_000);
+      await openSeries(page, `${serverUrl}/`);
+      await page.locator('.episode-row').first().click();
+      await firstFrameAfterInput(page, ids[0]!);
+      for (let i = 1; i <= SWIPES_PER_ROUND; i++) {
+        await page.waitForTimeout(1500);
+        await swipeUp(cdp);
+        const t = await firstFrameAfterInput(page, ids[i]!);
+        (prefetch ? app.prefetch : app.plain).push(t);
+        if (prefetch) kinds.push(kindOf(i + 1));
+      }
+      await context.close();
+    }
+    // The peer: one element switched to the next file (or a new hls.js instance on the next stream).
+    {
+      const { context, page, cdp } = await openPeer(browser, cdnOrigin, true);
+      await throttleNetwork(cdp, 40, 10_000);
+      await queuePeer(page, cdnOrigin, PEER_OFFSET + 1);
+      await page.locator('#tap').click();
+      await firstFrameAfterInput(page, PEER_OFFSET + 1);
+      for (let i = 1; i <= SWIPES_PER_ROUND; i++) {
+        await page.waitForTimeout(1500);
+        await queuePeer(page, cdnOrigin, PEER_OFFSET + i + 1);
+        await page.keyboard.press('ArrowDown');
+        peer.push(await firstFrameAfterInput(page, PEER_OFFSET + i + 1));
+      }
+      await context.close();
+    }
+  }
+  for (const kind of ['mp4', 'hls'] as const) {
+    const ours = byKind(app.prefetch, kinds, kind);
+    const plain = byKind(app.plain, kinds, kind);
+    const theirs = byKind(peer, kinds, kind);
+    const label = kind.toUpperCase();
+    results[`swipe → first frame ${label}, median / p95 (with prefetching)`] = `${ms(median(ours))} / ${atMost(percentile(ours, 95), 100, 'ms')}`;
+    results[`swipe → first frame ${label}, median / p95 (without prefetching)`] = `${ms(median(plain))} / ${ms(percentile(plain, 95))}`;
+    results[`swipe → first frame ${label}, median / p95 (peer: next source)`] = `${ms(median(theirs))} / ${ms(percentile(theirs, 95))}`;
+    results[`  ${label} with prefetching vs peer, median`] = versus(median(ours), median(theirs));
+    results[`  ${label} swipes measured (with prefetching)`] = ours.length;
+  }
+}
+
+// --- warm taps in one page -------------------------------------------------------------------
+
+async function warmTaps(browser: Browser, serverUrl: string, cdnOrigin: string, ids: number[], results: Record<string, string | number>): Promise<void> {
+  const app = await benchPage(browser);
+  const peers = await openPeer(browser, cdnOrigin, true);
+  try {
+    await throttleTo(app.cdp, SLOW_PHONE);
+    await throttleTo(peers.cdp, SLOW_PHONE);
+    await openSeries(app.page, `${serverUrl}/`);
+    await app.page.waitForLoadState('networkidle');
+    await peers.page.waitForLoadState('networkidle');
+    const ours: number[] = [];
+    const theirs: number[] = [];
+    const kinds: Kind[] = [];
+    // Rows further down than the swipes reached and apart from each other, so no tap meets
+    // media fetched ahead while the one before played.
+    for (let i = 0; i < TAPS; i++) {
+      const n = 101 + i * 10;
+      kinds.push(kindOf(n));
+      const row = await rowOf(app.page, n);
+      await row.click();
+      ours.push(await firstFrameAfterInput(app.page, ids[n - 1]!));
+      await app.page.locator('.drama-player__picture').click();
+      await app.page.getByRole('button', { name: 'Back', exact: true }).click();
+      await app.page.getByRole('heading', { name: 'Series Details' }).waitFor();
+
+      await queuePeer(peers.page, cdnOrigin, PEER_OFFSET + n);
+      await peers.page.locator('#tap').click();
+      theirs.push(await firstFrameAfterInput(peers.page, PEER_OFFSET + n));
+      await peers.page.evaluate(() => (window as unknown as { peerPause(): void }).peerPause());
+    }
+    for (const kind of ['mp4', 'hls'] as const) {
+      const a = byKind(ours, kinds, kind);
+      const b = byKind(theirs, kinds, kind);
+      if (a.length > 0) results[`warm tap → first frame ${kind.toUpperCase()}, median (${a.length}), vs peer`] = versus(median(a), median(b));
+    }
+    results['  each warm tap, ours / peer (ms)'] = ours.map((t, i) => `${t.toFixed(0)}/${theirs[i]!.toFixed(0)} ${kinds[i]}`).join(', ');
+  } finally {
+    await app.context.close();
+    await peers.context.close();
+  }
+}
+
+// --- cold taps ---------------------------------------------------------------------------------
+
+interface ColdTap {
+  ms: number;
+  jsBytes: number;
+  jsFiles: number;
+  scripts: string[];
+}
+
+/** A fresh context opens the home screen and the series, waits `waitMs`, and taps episode `n`. */
+async function coldAppTap(browser: Browser, serverUrl: string, ids: number[], n: number, waitMs: number, countBytes = false): Promise<ColdTap> {
+  const { context, page, cdp } = await benchPage(browser);
+  try {
+    const log = await networkLog(cdp, { gzipOnly: countBytes });
+    await throttleTo(cdp, SLOW_PHONE);
+    await openSeries(page, `${serverUrl}/`);
+    const row = await rowOf(page, n);
+    if (waitMs > 0) await page.waitForTimeout(waitMs);
+    await row.click();
+    const t = await firstFrameAfterInput(page, ids[n - 1]!);
+    const js = log.bytes('Script');
+    const scripts = log
+      .entries()
+      .filter((r) => r.type === 'Script' && r.encodedBytes !== undefined)
+      .map((r) => `${path.basename(new URL(r.url).pathname)} ${(r.encodedBytes! / 1024).toFixed(1)}`);
+    return { ms: t, jsBytes: js.bytes, jsFiles: js.files, scripts };
+  } finally {
+    await context.close();
+  }
+}
+
+async function coldPeerTap(browser: Browser, cdnOrigin: string, n: number): Promise<number> {
+  const kind = kindOf(n);
+  const { context, page, cdp } = await benchPage(browser);
+  try {
+    await throttleTo(cdp, SLOW_PHONE);
+    await page.goto(`${cdnOrigin}/peer.html${kind === 'hls' ? '?hls=1' : ''}`);
+    await queuePeer(page, cdnOrigin, PEER_OFFSET + n);
+    await page.locator('#tap').click();
+    return await firstFrameAfterInput(page, PEER_OFFSET + n);
+  } finally {
+    await context.close();
+  }
+}
+
+async function coldTaps(browser: Browser, serverUrl: string, cdnOrigin: string, ids: number[], results: Record<string, string | number>): Promise<void> {
+  // Episode 1 is MP4 and 3 is HLS; both rows are in view when the details screen opens.
+  const episodes: Record<Kind, number> = { mp4: 1, hls: 3 };
+  const runs: Record<string, number[]> = {};
+  const push = (key: string, t: number) => (runs[key] ??= []).push(t);
+  for (let r = 0; r < COLD_RUNS; r++) {
+    for (const kind of ['mp4', 'hls'] as const) {
+      const n = episodes[kind];
+      const shown = await coldAppTap(browser, serverUrl, ids, n, 3000);
+      push(`${kind} shown`, shown.ms);
+      push(`${kind} peer`, await coldPeerTap(browser, cdnOrigin, n));
+      const atOnce = await coldAppTap(browser, serverUrl, ids, n, 0);
+      push(`${kind} now`, atOnce.ms);
+      debug(kind, 'shown', shown.ms.toFixed(0), 'now', atOnce.ms.toFixed(0));
+    }
+  }
+  // The bytes in a run of their own: it asks for gzip only. Waiting on the details screen lets
+  // whatever it fetches when idle arrive before the tap, so it is counted.
+  const bytes = await coldAppTap(browser, serverUrl, ids, episodes.mp4, 3000, true);
+  for (const kind of ['mp4', 'hls'] as const) {
+    const label = kind.toUpperCase();
+    const shown = runs[`${kind} shown`]!;
+    const now = runs[`${kind} now`]!;
+    const peer = runs[`${kind} peer`]!;
+    results[`cold tap → first frame ${label}, details shown 3 s before, median`] = atMost(median(shown), 400, 'ms');
+    results[`cold tap → first frame ${label}, tap at once, median, vs peer`] = versus(median(now), median(peer), 0.15);
+    results[`  ${label} runs: shown 3 s / at once / peer (ms)`] = shown.map((t, i) => `${t.toFixed(0)}/${now[i]!.toFixed(0)}/${peer[i]!.toFixed(0)}`).join(', ');
+  }
+  results['JavaScript from the home screen to the first MP4 frame (gzip, on the wire)'] = `${atMost(bytes.jsBytes / 1024, 170, 'KB', 1)} in ${bytes.jsFiles} file(s)`;
+  results['  scripts (KB)'] = bytes.scripts.join(', ');
+}
+
+// --- 200 switches: memory, DOM size, video elements ------------------------------------------------
+
+async function switches(browser: Browser, serverUrl: string, ids: number[], results: Record<string, string | number>): Promise<void> {
+  const { context, page, cdp } = await benchPage(browser);
+  try {
+    await openSeries(page, `${serverUrl}/`);
+    await page.locator('.episode-row').first().click();
+    await firstFrameAfterInput(page, ids[0]!);
+    const sample = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+      const dom = await page.evaluate(() => document.getElementsByTagName('*').length);
+      return { heap: heap.usedSize, dom };
+    };
+    let at50 = { heap: 0, dom: 0 };
+    let at5 = { heap: 0, dom: 0 };
+    for (let i = 1; i <= SWITCHES; i++) {
+      await page.keyboard.press('ArrowDown');
+      await firstFrameAfterInput(page, ids[i]!);
+      if (i === 5) at5 = await sample();
+      if (i === 50) at50 = await sample();
+      if (i % 100 === 0) debug('switch', i, await sample());
+    }
+    const at200 = await sample();
+    const { maxVideos, maxLive } = await page.evaluate(() => {
+      const w = window as unknown as ProbeWindow;
+      return { maxVideos: w.__maxVideos, maxLive: w.__maxLive };
+    });
+    const mb = (n: number) => n / 1024 / 1024;
+    results[`JS heap after GC at switch 5 / 50 / ${SWITCHES}`] = `${mb(at5.heap).toFixed(2)} / ${mb(at50.heap).toFixed(2)} / ${mb(at200.heap).toFixed(2)} MB`;
+    results[`heap growth, switch 50 → ${SWITCHES}`] = atMost(mb(at200.heap - at50.heap), 1, 'MB', 2);
+    results[`DOM elements at switch 5 / 50 / ${SWITCHES}`] = `${at5.dom} / ${at50.dom} / ${at200.dom}`;
+    results['most <video> elements in the page at any time'] = maxVideos;
+    results['most <video> elements holding a source (decoders) at once'] = atMost(maxLive, 2, 'element(s)');
+  } finally {
+    await context.close();
+  }
+}
+
+// --- a long session on the slow network ----------------------------------------------------------------
+
+async function longSession(browser: Browser, serverUrl: string, ids: number[], results: Record<string, string | number>): Promise<void> {
+  const { context, page, cdp } = await benchPage(browser);
+  try {
+    await throttleTo(cdp, SLOW_PHONE);
+    await openSeries(page, `${serverUrl}/`);
+    await page.locator('.episode-row').first().click();
+    await firstFrameAfterInput(page, ids[0]!);
+    const totalMs = LONG_MINUTES * 60_000;
+    const gap = totalMs / LONG_SWIPES;
+    const started = Date.now();
+    const swipeTimes: number[] = [];
+    for (let i = 1; i <= LONG_SWIPES; i++) {
+      await page.waitForTimeout(Math.max(0, started + i * gap - Date.now() - 1000));
+      // Episodes of 6 s move on by themselves; the swipe goes to the one after the current page.
+      const current = Number(await page.locator('.drama-player__page').getAttribute('data-episode-id'));
+      const next = ids[ids.indexOf(current) + 1];
+      if (next === undefined) break;
+      await swipeUp(cdp);
+      swipeTimes.push(await firstFrameAfterInput(page, next));
+      debug('long swipe', i, swipeTimes.at(-1));
+    }
+    const stall = await page.evaluate(() => (window as unknown as ProbeWindow).__stall);
+    const share = stall.watchedMs > 0 ? (stall.stalledMs / stall.watchedMs) * 100 : NaN;
+    results[`long session: ${((Date.now() - started) / 60_000).toFixed(1)} min, ${swipeTimes.length} swipes (${SLOW_PHONE.label})`] =
+      `watched ${(stall.watchedMs / 1000).toFixed(0)} s, stalled ${(stall.stalledMs / 1000).toFixed(2)} s in ${stall.waits} wait(s)`;
+    results['  stalled share of the watched time'] = atMost(share, 0.1, '%', 3);
+    results['  swipe → first frame in the session, median / p95'] = `${ms(median(swipeTimes))} / ${ms(percentile(swipeTimes, 95))}`;
+  } finally {
+    await context.close();
+  }
 }
 
 export async function run(): Promise<void> {
@@ -198,114 +501,26 @@ export async function run(): Promise<void> {
   const ids = episodeIds(server.db);
   const browser = await launch();
   const results: Record<string, string | number> = {};
+  const parts = new Set((process.env.BENCH_ONLY ?? 'swipe,tap,cold,memory,long').split(','));
+  if (process.env.BENCH_LONG !== '1') parts.delete('long');
+  const part = async (name: string, work: () => Promise<void>) => {
+    if (!parts.has(name)) return;
+    try {
+      await work();
+    } catch (e) {
+      results[`${name} failed`] = String(e).slice(0, 300);
+    }
+  };
   try {
-    // --- swipes, with and without prefetching ---------------------------------------------
-    const only = process.env.BENCH_ONLY;
-    for (const prefetch of only && only !== 'swipe' ? [] : [true, false]) {
-      const { context, page, cdp } = await phonePage(browser, 4);
-      page.on('console', (m) => debug('console:', m.text()));
-      await context.addInitScript({ content: probe });
-      if (!prefetch) await context.addInitScript({ content: "localStorage.setItem('ruva.dramaPrefetch', 'off')" });
-      await throttleNetwork(cdp, 40, 10_000);
-      await openSeries(page, `${server.url}/`);
-      await page.locator('.episode-row').first().click();
-      await firstFrameAfterInput(page, ids[0]!);
-      const times: number[] = [];
-      for (let i = 1; i <= SWIPES; i++) {
-        await page.waitForTimeout(1500);
-        await swipeUp(cdp);
-        times.push(await firstFrameAfterInput(page, ids[i]!));
-      }
-      const label = prefetch ? 'with prefetching' : 'without prefetching';
-      debug(label, times.map((t) => t.toFixed(0)).join(' '));
-      debug(JSON.stringify(await page.evaluate(() => (window as unknown as { __frames: unknown[] }).__frames.slice(1, 12))));
-      results[`swipe → first frame, median (${label})`] = `${median(times).toFixed(0)} ms`;
-      results[`swipe → first frame, p95 (${label})`] = `${percentile(times, 95).toFixed(0)} ms`;
-      await context.close();
-    }
-
-    // --- taps on a slow phone network ------------------------------------------------------
-    if (!only || only === 'tap') {
-      const { context, page, cdp } = await phonePage(browser, 4);
-      await context.addInitScript({ content: probe });
-      page.on('console', (m) => debug('console:', m.text()));
-      await throttleNetwork(cdp, 562.5, 1474.56, 675);
-      await openSeries(page, `${server.url}/`);
-      await page.waitForLoadState('networkidle');
-      const times: number[] = [];
-      const kinds: string[] = [];
-      // Rows further down than the swipes reached and apart from each other, so no tap meets
-      // media fetched ahead while the one before played.
-      for (let i = 0; i < TAPS; i++) {
-        const n = 100 + i * 10;
-        kinds.push(mediaPath(cdn.origin, n + 1).fileType);
-        const rowButton = page.locator('.episode-row').nth(n);
-        await rowButton.scrollIntoViewIfNeeded();
-        await rowButton.click();
-        times.push(await firstFrameAfterInput(page, ids[n]!));
-        if (process.env.BENCH_DEBUG === '1') {
-          debug(
-            await page.evaluate(() => {
-              const up = (window as unknown as { __lastUp: number }).__lastUp;
-              return performance
-                .getEntriesByType('resource')
-                .filter((e) => e.startTime > up - 5)
-                .map((e) => {
-                  const r = e as PerformanceResourceTiming;
-                  return `${r.name.replace(/^https?:\/\/[^/]+/, '').slice(0, 60)} start ${(r.startTime - up).toFixed(0)} ttfb ${(r.responseStart - up).toFixed(0)} end ${(r.responseEnd - up).toFixed(0)}`;
-                })
-                .join('\n');
-            }),
-          );
-        }
-        await page.locator('.drama-player__picture').click();
-        await page.getByRole('button', { name: 'Back', exact: true }).click();
-        await page.getByRole('heading', { name: 'Series Details' }).waitFor();
-      }
-      results['tap on a row → first frame, median (slow phone network)'] = `${median(times).toFixed(0)} ms`;
-      for (const kind of ['mp4', 'hls']) {
-        const own = times.filter((_, i) => kinds[i] === kind);
-        if (own.length > 0) results[`  median of the ${kind.toUpperCase()} episodes (${own.length})`] = `${median(own).toFixed(0)} ms`;
-      }
-      results['  each tap (ms)'] = times.map((t, i) => `${t.toFixed(0)} ${kinds[i]}`).join(', ');
-      await context.close();
-    }
-
-    // --- 200 switches: memory, DOM size, video elements -------------------------------------
-    if (!only || only === 'memory') {
-      const { context, page, cdp } = await phonePage(browser, 4);
-      await context.addInitScript({ content: probe });
-      await openSeries(page, `${server.url}/`);
-      await page.locator('.episode-row').first().click();
-      await firstFrameAfterInput(page, ids[0]!);
-      const sample = async () => {
-        await cdp.send('HeapProfiler.collectGarbage');
-        const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-        const dom = await page.evaluate(() => document.getElementsByTagName('*').length);
-        return { heap: heap.usedSize, dom };
-      };
-      let at50 = { heap: 0, dom: 0 };
-      let at5 = { heap: 0, dom: 0 };
-      for (let i = 1; i <= SWITCHES; i++) {
-        await page.keyboard.press('ArrowDown');
-        await firstFrameAfterInput(page, ids[i]!);
-        if (i === 5) at5 = await sample();
-        if (i === 50) at50 = await sample();
-        if (i % 100 === 0) debug('switch', i, await sample());
-      }
-      const at200 = await sample();
-      const maxVideos = await page.evaluate(() => (window as unknown as { __maxVideos: number }).__maxVideos);
-      const mb = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MB`;
-      results['JS heap after GC at switch 5 / 50 / 200'] = `${mb(at5.heap)} / ${mb(at50.heap)} / ${mb(at200.heap)}`;
-      results['heap growth, switch 50 → 200 (budget 1 MB)'] = mb(at200.heap - at50.heap);
-      results['DOM elements at switch 5 / 50 / 200'] = `${at5.dom} / ${at50.dom} / ${at200.dom}`;
-      results['most <video> elements at any time'] = maxVideos;
-      await context.close();
-    }
+    await part('swipe', () => swipes(browser, server.url, cdn.origin, ids, results));
+    await part('tap', () => warmTaps(browser, server.url, cdn.origin, ids, results));
+    await part('cold', () => coldTaps(browser, server.url, cdn.origin, ids, results));
+    await part('memory', () => switches(browser, server.url, ids, results));
+    await part('long', () => longSession(browser, server.url, ids, results));
   } finally {
     await browser.close();
     await cdn.close();
     await server.stop();
   }
-  report('Short-drama player (headless Chromium, phone viewport, 4x CPU slowdown)', results);
+  report('Short-drama player (headless Chromium, phone viewport, 4x CPU slowdown; peers interleaved)', results);
 }

@@ -1,9 +1,12 @@
-// `npm run bench [name…]`: runs the benchmarks and prints their figures. They never fail.
+// `npm run bench [-- [--long] [name…]]`: runs the benchmarks and prints their figures. They never fail.
 import fs from 'node:fs';
 import path from 'node:path';
 
 const dir = import.meta.dirname;
-const wanted = process.argv.slice(2);
+// Flags: --long adds the long player session (10 minutes); other words pick benchmarks by name.
+const args = process.argv.slice(2);
+if (args.includes('--long')) process.env.BENCH_LONG = '1';
+const wanted = args.filter((a) => !a.startsWith('--'));
 const files = fs
   .readdirSync(dir)
   .filter((f) => f.endsWith('.bench.ts'))

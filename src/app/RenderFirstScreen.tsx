@@ -18,8 +18,8 @@ export function RenderFirstScreen({ isSignIn = false }: { isSignIn?: boolean }):
   void isSignIn;
 
   useEffect(() => {
-    // For start-up measurements: the first screen has been drawn.
-    requestAnimationFrame(() => performance.mark('ruva:first-screen'));
+    // For start-up measurements: the first screen has been painted (the frame after the one that drew it).
+    requestAnimationFrame(() => requestAnimationFrame(() => performance.mark('ruva:first-screen')));
   }, []);
 
   useEffect(() => {

@@ -8,7 +8,7 @@ let firstCardMarked = false;
 export function markFirstCardDrawn(): void {
   if (firstCardMarked) return;
   firstCardMarked = true;
-  requestAnimationFrame(() => performance.mark('ruva:first-card'));
+  requestAnimationFrame(() => requestAnimationFrame(() => performance.mark('ruva:first-card')));
 }
 
 export interface SeriesCoverProps {
