@@ -207,3 +207,32 @@ test.describe('catalogue failures', () => {
     expect(await page.evaluate(() => (window as { __hacked?: number }).__hacked)).toBeUndefined();
   });
 });
+
+test.describe('the way in', () => {
+  test("the drawer's Browse group opens each catalogue screen", async ({ page }) => {
+    const menu = page.getByRole('navigation', { name: 'Menu' });
+    await page.goto('/');
+    await expect(page.locator('.drama-card').first()).toBeVisible();
+    for (const [entry, heading] of [
+      ['Movies', 'Movie'],
+      ['TV Series', 'TV Series Screen'],
+      ['Live TV', 'LiveTv Screen'],
+      ['Genres', 'Genre Screen'],
+      ['Countries', 'Country'],
+    ] as const) {
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      await expect(menu.getByRole('heading', { name: 'Browse' })).toBeVisible();
+      await menu.getByRole('button', { name: entry, exact: true }).click();
+      await expect(page.getByRole('heading', { name: heading, exact: true })).toBeVisible();
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(page.getByRole('heading', { name: heading, exact: true })).toHaveCount(0);
+    }
+    // Keyboard: the group's entries are reached by Tab like the rest of the drawer.
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    const movies = menu.getByRole('button', { name: 'Movies', exact: true });
+    for (let i = 0; i < 12 && !(await movies.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('Tab');
+    await expect(movies).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: 'Movie', exact: true })).toBeVisible();
+  });
+});

@@ -253,7 +253,8 @@ test.describe('home shelves', () => {
 });
 
 test.describe('home drawer', () => {
-  const always = ['Home', 'All Series', 'Browse Categories', 'Continue Watching', 'Recently Watched', 'My Favorites', 'Settings'];
+  const browse = ['Movies', 'TV Series', 'Live TV', 'Genres', 'Countries'];
+  const always = ['Home', 'All Series', 'Browse Categories', 'Continue Watching', 'Recently Watched', 'My Favorites', ...browse, 'Settings'];
 
   async function openDrawer(page: Page) {
     await page.getByRole('button', { name: 'Open menu' }).click();
@@ -276,7 +277,18 @@ test.describe('home drawer', () => {
     await writeStored(page, 'pemuUser', 0, { status: 'success', userId: '77', name: 'Ada', email: 'ada@ruva.example' }, USER_TYPE_ID);
     await expect.poll(async () => ((await readStored(page, 'pemuUser', 0)) as { userId?: string } | undefined)?.userId).toBe('77');
     await openDrawer(page);
-    await expect(entries).toHaveText(['Home', 'All Series', 'Browse Categories', 'Continue Watching', 'Recently Watched', 'My Favorites', 'My Profile', 'Settings', 'Sign Out']);
+    await expect(entries).toHaveText([
+      'Home',
+      'All Series',
+      'Browse Categories',
+      'Continue Watching',
+      'Recently Watched',
+      'My Favorites',
+      ...browse,
+      'My Profile',
+      'Settings',
+      'Sign Out',
+    ]);
 
     await drawer(page).getByRole('button', { name: 'Sign Out' }).click();
     await expect.poll(() => readStored(page, 'pemuUser', 0)).toBeUndefined();

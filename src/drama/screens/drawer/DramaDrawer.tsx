@@ -21,10 +21,10 @@ export interface DramaDrawerProps extends DrawerActions {
   onClose: () => void;
 }
 
-type Entry = { label: string; icon: IconName; run: () => void } | 'divider';
+type Entry = { label: string; icon: IconName; run: () => void } | { heading: string } | 'divider';
 
 /** The entries in order; which ones show depends on whether somebody is signed in. */
-export function drawerEntries(signedIn: boolean, actions: DrawerActions, pushNamed: (name: string) => void): Entry[] {
+export function drawerEntries(signedIn: boolean, actions: DrawerActions, pushNamed: (name: string, args?: unknown) => void): Entry[] {
   const entries: (Entry | false)[] = [
     { label: 'Home', icon: 'home', run: actions.onHome },
     { label: 'All Series', icon: 'gridView', run: actions.onAllSeries },
@@ -32,6 +32,14 @@ export function drawerEntries(signedIn: boolean, actions: DrawerActions, pushNam
     { label: 'Continue Watching', icon: 'playCircleOutline', run: actions.onContinueWatching },
     { label: 'Recently Watched', icon: 'history', run: actions.onRecentlyWatched },
     { label: 'My Favorites', icon: 'favorite', run: actions.onFavorites },
+    'divider',
+    // The catalogue's lists, by their route names; the argument gives each its app bar.
+    { heading: 'Browse' },
+    { label: 'Movies', icon: 'playArrow', run: () => pushNamed('/MoviesScreen', true) },
+    { label: 'TV Series', icon: 'playCircleOutline', run: () => pushNamed('/TVSerisScreen', true) },
+    { label: 'Live TV', icon: 'playCircle', run: () => pushNamed('/LiveTvScreen', true) },
+    { label: 'Genres', icon: 'category', run: () => pushNamed('/GenreScreen', true) },
+    { label: 'Countries', icon: 'gridView', run: () => pushNamed('/AllCountryScreen', true) },
     'divider',
     signedIn && { label: 'My Profile', icon: 'person', run: () => pushNamed('/MyProfileScreen') },
     { label: 'Settings', icon: 'settings', run: () => pushNamed('/SettingScreen') },
@@ -97,7 +105,7 @@ export const DramaDrawer = memo(function DramaDrawer({ open, onClose, ...actions
     };
   }, [open, onClose]);
 
-  const pushNamed = (name: string) => void navigator.pushNamed(name);
+  const pushNamed = (name: string, args?: unknown) => void navigator.pushNamed(name, args);
   const entries = drawerEntries(signedIn, actions, pushNamed);
   return (
     <div
@@ -118,6 +126,10 @@ export const DramaDrawer = memo(function DramaDrawer({ open, onClose, ...actions
           {entries.map((entry, i) =>
             entry === 'divider' ? (
               <li key={`divider-${i}`} className="drama-drawer__divider" role="separator" />
+            ) : 'heading' in entry ? (
+              <li key={`heading-${entry.heading}`}>
+                <h2 className="drama-drawer__group">{entry.heading}</h2>
+              </li>
             ) : (
               <li key={entry.label}>
                 <button
