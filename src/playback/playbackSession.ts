@@ -104,55 +104,229 @@ export interface PlaybackSessionOptions {
   doc?: Document;
 }
 
+/** The next source, opened ahead in the second element and left paused at its first frame. */
+interface Standby {
+  source: PlaybackSource;
+  element: HTMLVideoElement;
+  /** hls.js driving the element; undefined for a file, or while hls.js is still being fetched. */
+  hls: HlsInstance | undefined;
+  /** The element or hls.js gave up on it: it is not handed over. */
+  failed: boolean;
+  /** Stops listening for its failures. */
+  stop(): void;
+}
+
+/** `HTMLMediaElement.HAVE_METADATA`: length and picture size are known. */
+const HAVE_METADATA = 1;
+
+/** How much of a stream opened ahead is fetched while it waits. */
+const STANDBY_BUFFER_SECONDS = 4;
+
+/** Attributes the player sets on its element that a handed-over element must carry too. */
+const CARRIED_ATTRIBUTES = ['class', 'aria-label', 'title'] as const;
+
 /**
- * A player's playback session: its one `<video>` element. Each source (an
- * episode, a film) opens a lease on it; a new lease takes the element over
- * from the previous one, so however loads overlap there is never a second
- * element, and a lease that has been taken over can no longer touch it.
- * Sources the element plays itself are mp4 files and HLS streams (live ones
- * too); the other kinds belong to players of their own.
+ * A player's playback session: the `<video>` element it shows. Each source
+ * (an episode, a film) opens a lease on it; a new lease takes the element
+ * over from the previous one, so however loads overlap a lease that has been
+ * taken over can no longer touch it. Sources the element plays itself are
+ * mp4 files and HLS streams (live ones too); the other kinds belong to
+ * players of their own.
+ *
+ * The session may hold the next source ready in a second element
+ * (`preload`): opened, paused at its first frame. When that source is opened,
+ * the second element takes the first one's place in the page and the first
+ * becomes the spare, emptied; so there are never more than two elements, and
+ * never more than two decoders.
  */
 export class PlaybackSession {
-  readonly element: HTMLVideoElement;
+  private video: HTMLVideoElement;
+  private spare: HTMLVideoElement | undefined;
+  private standby: Standby | undefined;
   private current: SurfaceLease | undefined;
+  private readonly doc: Document;
+  private disposed = false;
 
   constructor({ className, doc = document }: PlaybackSessionOptions = {}) {
-    const video = doc.createElement('video');
+    this.doc = doc;
+    this.video = this.createVideo();
+    if (className) this.video.className = className;
+  }
+
+  /** The element shown now; a handed-over source replaces it in the page by itself. */
+  get element(): HTMLVideoElement {
+    return this.video;
+  }
+
+  private createVideo(): HTMLVideoElement {
+    const video = this.doc.createElement('video');
     video.playsInline = true;
     video.preload = 'auto';
     video.controls = false;
     video.disablePictureInPicture = true;
     video.setAttribute('playsinline', '');
-    if (className) video.className = className;
-    this.element = video;
+    return video;
   }
 
   open = (source: PlaybackSource): PlayerVideo => {
     if (!playsInElement(source)) throw new PlaybackError(`A ${source.kind} source has a player of its own.`);
     this.current?.revoke();
-    const lease = new SurfaceLease(this, source);
+    const handedOver = this.takeStandby(source);
+    const lease = new SurfaceLease(this, source, handedOver);
     this.current = lease;
     return lease;
   };
+
+  /**
+   * Opens `source` ahead in the second element, paused, so that opening it
+   * later shows its first frame at once. Replaces what was held there. False
+   * when the session does not hold sources of that kind ahead (the caller may
+   * warm the browser's cache instead). Dropped when `signal` aborts.
+   */
+  preload(source: PlaybackSource, signal?: AbortSignal): boolean {
+    if (this.disposed || signal?.aborted) return false;
+    const hls = usesHls(source) && hasMediaSource();
+    if (!(source.kind === 'mp4' || (source.kind === 'hls' && hls))) return false;
+    if (this.standby && sameSource(this.standby.source, source)) return true;
+    this.dropStandby();
+    const element = this.spare ?? this.createVideo();
+    this.spare = undefined;
+    element.muted = this.video.muted;
+    const standby: Standby = { source, element, hls: undefined, failed: false, stop: () => undefined };
+    this.standby = standby;
+    const onError = () => {
+      standby.failed = true;
+    };
+    element.addEventListener('error', onError);
+    const onAbort = () => {
+      if (this.standby === standby) this.dropStandby();
+    };
+    signal?.addEventListener('abort', onAbort, { once: true });
+    standby.stop = () => {
+      element.removeEventListener('error', onError);
+      signal?.removeEventListener('abort', onAbort);
+    };
+    // Opened once the shown source is under way, so as not to hold up its first frames.
+    afterShownSettles(this.video, () => {
+      if (this.standby === standby) this.startStandby(standby, hls);
+    });
+    return true;
+  }
+
+  private startStandby(standby: Standby, hls: boolean): void {
+    const { element, source } = standby;
+    if (!hls) {
+      element.src = source.url;
+      return;
+    }
+    void loadHls().then(
+      (Hls) => {
+        if (this.standby !== standby) return;
+        if (!Hls.isSupported()) {
+          element.src = source.url;
+          return;
+        }
+        // Only the start while it waits: the rest streams once it is shown.
+        const instance = new Hls({ ...HLS_CONFIG, maxBufferLength: STANDBY_BUFFER_SECONDS });
+        const onHlsError = (_event: unknown, data: { fatal: boolean }) => {
+          if (data.fatal) standby.failed = true;
+        };
+        instance.on(Hls.Events.ERROR, onHlsError);
+        const stop = standby.stop;
+        standby.stop = () => {
+          stop();
+          instance.off(Hls.Events.ERROR, onHlsError);
+        };
+        standby.hls = instance;
+        instance.attachMedia(element);
+        instance.loadSource(source.url);
+      },
+      () => {
+        if (this.standby === standby) this.dropStandby();
+      },
+    );
+  }
+
+  /** The held element for `source`, put in the place of the one shown; undefined when none is ready for it. */
+  private takeStandby(source: PlaybackSource): { element: HTMLVideoElement; hls: HlsInstance | undefined } | undefined {
+    const standby = this.standby;
+    if (!standby || !sameSource(standby.source, source)) return undefined;
+    const ready = !standby.failed && standby.element.error === null && (standby.hls !== undefined || standby.element.hasAttribute('src'));
+    if (!ready) {
+      this.dropStandby();
+      return undefined;
+    }
+    standby.stop();
+    this.standby = undefined;
+    const shown = this.video;
+    const next = standby.element;
+    for (const name of CARRIED_ATTRIBUTES) {
+      const value = shown.getAttribute(name);
+      if (value === null) next.removeAttribute(name);
+      else next.setAttribute(name, value);
+    }
+    next.defaultPlaybackRate = shown.defaultPlaybackRate;
+    next.playbackRate = shown.defaultPlaybackRate;
+    next.volume = shown.volume;
+    next.muted = shown.muted;
+    if (shown.parentNode) shown.replaceWith(next);
+    this.video = next;
+    emptyElement(shown);
+    this.spare = shown;
+    return { element: next, hls: standby.hls };
+  }
+
+  private dropStandby(): void {
+    const standby = this.standby;
+    if (!standby) return;
+    this.standby = undefined;
+    standby.stop();
+    standby.hls?.destroy();
+    emptyElement(standby.element);
+    this.spare = standby.element;
+  }
 
   owns(lease: SurfaceLease): boolean {
     return this.current === lease;
   }
 
-  /** Empties the element: no decoder, no download. */
+  /** Empties the element shown: no decoder, no download. */
   reset(): void {
-    const video = this.element;
-    video.pause();
-    video.removeAttribute('src');
-    video.load();
+    emptyElement(this.video);
   }
 
   dispose(): void {
+    this.disposed = true;
     this.current?.revoke();
     this.current = undefined;
+    this.dropStandby();
+    this.spare = undefined;
     this.reset();
-    this.element.remove();
+    this.video.remove();
   }
+}
+
+/**
+ * Runs `work` once the shown element has drawn a frame (or at once when it
+ * plays nothing) and the page is idle: opening a second source costs the
+ * page's thread, which the first frames of the shown one need more.
+ */
+function afterShownSettles(shown: HTMLVideoElement, work: () => void): void {
+  const idle = (cb: () => void) =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(cb, { timeout: 1500 }) : setTimeout(cb, 200);
+  if (!shown.paused && typeof shown.requestVideoFrameCallback === 'function') shown.requestVideoFrameCallback(() => idle(work));
+  else idle(work);
+}
+
+function sameSource(a: PlaybackSource, b: PlaybackSource): boolean {
+  return a.url === b.url && a.kind === b.kind;
+}
+
+/** No source, no decoder, no download. */
+function emptyElement(video: HTMLVideoElement): void {
+  video.pause();
+  video.removeAttribute('src');
+  video.load();
 }
 
 class SurfaceLease implements PlayerVideo {
@@ -186,19 +360,23 @@ class SurfaceLease implements PlayerVideo {
     this.notify();
   };
 
+  /** The element this lease drives; a later lease may drive another one. */
+  private readonly el: HTMLVideoElement;
+  /** A source opened ahead by the session and handed to this lease. */
+  private handedOver: { hls: HlsInstance | undefined } | undefined;
+
   constructor(
     private readonly surface: PlaybackSession,
     private readonly source: PlaybackSource,
+    handedOver?: { element: HTMLVideoElement; hls: HlsInstance | undefined },
   ) {
-    for (const name of VIDEO_EVENTS) surface.element.addEventListener(name, this.onEvent);
+    this.el = handedOver?.element ?? surface.element;
+    this.handedOver = handedOver && { hls: handedOver.hls };
+    for (const name of VIDEO_EVENTS) this.el.addEventListener(name, this.onEvent);
     this.unlistenNetwork = network.subscribe((online) => {
       if (online) this.onOnline();
       else this.notify();
     });
-  }
-
-  private get el(): HTMLVideoElement {
-    return this.surface.element;
   }
 
   get initialized(): boolean {
@@ -244,7 +422,14 @@ class SurfaceLease implements PlayerVideo {
     });
     // A failure reported before anybody awaits must not count as unhandled.
     loaded.catch(() => undefined);
-    if (usesHls(this.source) && hasMediaSource()) {
+    const handedOver = this.handedOver;
+    this.handedOver = undefined;
+    if (handedOver) {
+      // Opened ahead: the element has the source already, and maybe its first frame.
+      if (handedOver.hls) this.adoptHls(handedOver.hls);
+      if (video.readyState >= HAVE_METADATA) this.rejectInit = undefined;
+      else await loaded;
+    } else if (usesHls(this.source) && hasMediaSource()) {
       const Hls = await loadHls();
       if (this.revoked) throw new ReleasedError();
       if (!Hls.isSupported()) {
@@ -261,10 +446,22 @@ class SurfaceLease implements PlayerVideo {
     } else {
       video.src = this.source.url;
     }
-    await loaded;
+    if (!handedOver) await loaded;
     this.rejectInit = undefined;
     if (this.revoked) throw new ReleasedError();
     this.ready = true;
+  }
+
+  /** Takes over the hls.js instance of a source opened ahead. */
+  private adoptHls(hls: HlsInstance): void {
+    this.hls = hls;
+    hls.config.maxBufferLength = HLS_CONFIG.maxBufferLength;
+    void loadHls().then((Hls) => {
+      if (this.hls !== hls) return;
+      hls.on(Hls.Events.ERROR, (_event, data) => {
+        if (this.hls === hls && data.fatal) this.onHlsFatal(hls, data);
+      });
+    });
   }
 
   async play(): Promise<void> {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
 import type { JsonObject } from '@/api';
-import { hasMediaSource, PlaybackPrefetch, PlaybackSession, warmUpHls } from '@/playback';
+import { hasMediaSource, PlaybackPrefetch, PlaybackSession, warmBrowserCache, warmUpHls } from '@/playback';
 import { useNavigator, useScreen } from '@/shell';
 import { Picture } from '@/ui';
 import { DramaApi } from '../../dramaApi';
@@ -98,9 +98,14 @@ export function DramaShortPlayerScreen(props: DramaShortPlayerScreenProps): Reac
 
   useEffect(() => {
     const api = new DramaApi();
-    const prefetch = new PlaybackPrefetch((id, options) => api.getEpisodePlayback(id, options), readPlaybackAnswer);
-    if (opened.heldAnswer) prefetch.hold(opened.heldAnswer.episodeId, opened.heldAnswer.answer, opened.heldAnswer.receivedAt);
     const surface = new PlaybackSession({ className: 'drama-player__video' });
+    const prefetch = new PlaybackPrefetch(
+      (id, options) => api.getEpisodePlayback(id, options),
+      readPlaybackAnswer,
+      // The next episode waits opened and paused in the session's second element; what it cannot hold warms the cache.
+      (source, signal) => (surface.preload(source, signal) ? Promise.resolve() : warmBrowserCache(source, signal)),
+    );
+    if (opened.heldAnswer) prefetch.hold(opened.heldAnswer.episodeId, opened.heldAnswer.answer, opened.heldAnswer.receivedAt);
     const controller = new DramaPlayerController({
       series: opened.series,
       episodes: opened.episodes,
