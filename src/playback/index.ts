@@ -11,6 +11,7 @@ export {
   type HeldAnswer,
   type PrefetchOptions,
   type ReadSource,
+  type WarmLevel,
   type WarmMedia,
 } from './prefetch';
 export { sourceKind, type PlaybackSource, type SourceKind } from './source';

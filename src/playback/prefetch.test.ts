@@ -53,23 +53,25 @@ describe('answers fetched ahead', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(warm).toHaveBeenCalledTimes(1);
-    expect(warm).toHaveBeenCalledWith({ url: 'https://cdn.example/1.mp4', kind: 'mp4', title: undefined }, expect.any(AbortSignal));
+    expect(warm).toHaveBeenCalledWith({ url: 'https://cdn.example/1.mp4', kind: 'mp4', title: undefined }, expect.any(AbortSignal), true);
   });
 });
 
 describe('answers held without their media', () => {
-  it('are warmed once when asked for again with the media, without a second request', async () => {
+  it('warm as much more as is asked for later, without a second request', async () => {
     const fetchAhead = vi.fn((id: number) => Promise.resolve(answer(id)));
     const warm = vi.fn(() => Promise.resolve());
     const prefetch = new PlaybackPrefetch(fetchAhead, read, warm);
-    await prefetch.prefetch(1, { warm: false });
+    await prefetch.prefetch(1, { warm: 'none' });
     expect(warm).not.toHaveBeenCalled();
     expect(prefetch.isHeld(1)).toBe(true);
+    await prefetch.prefetch(1, { warm: 'media' });
+    await prefetch.prefetch(1, { warm: 'media' });
     await prefetch.prefetch(1);
-    await prefetch.prefetch(1);
+    await prefetch.prefetch(1, { warm: 'none' });
     await Promise.resolve();
     expect(fetchAhead).toHaveBeenCalledTimes(1);
-    expect(warm).toHaveBeenCalledTimes(1);
+    expect(warm.mock.calls.map((c) => (c as unknown[])[2])).toEqual([false, true]);
     expect(await prefetch.takeHeld(1)).toEqual({ answer: answer(1), receivedAt: expect.any(Number) });
     expect(prefetch.isHeld(1)).toBe(false);
   });

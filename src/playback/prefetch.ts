@@ -9,7 +9,15 @@ export const HELD_ANSWER_MAX_AGE_MS = 60_000;
 export const WARM_BYTES = 256 * 1024;
 
 export type FetchPlayback = (episodeId: number, options: { signal?: AbortSignal }) => Promise<JsonObject>;
-export type WarmMedia = (source: PlaybackSource, signal: AbortSignal) => Promise<void>;
+/** `withPlayer`: a stream's player code is fetched and set up too. */
+export type WarmMedia = (source: PlaybackSource, signal: AbortSignal, withPlayer: boolean) => Promise<void>;
+
+/**
+ * How much of what an answer names is fetched ahead: nothing, the start of
+ * its media, or that and (for a stream) the stream player's code.
+ */
+export type WarmLevel = 'none' | 'media' | 'player';
+const WARM_RANK: Readonly<Record<WarmLevel, number>> = { none: 0, media: 1, player: 2 };
 /** The source an answer names; raises when the answer names none that can be played. */
 export type ReadSource = (answer: JsonObject) => PlaybackSource;
 
@@ -18,8 +26,8 @@ interface Held {
   answer: Promise<JsonObject>;
   /** Still under way; a failed one is forgotten. */
   settled: boolean;
-  /** The start of its media was (or is being) fetched too. */
-  warmed: boolean;
+  /** How much of its media was (or is being) fetched too. */
+  warmed: WarmLevel;
 }
 
 /** A held answer and when it was asked for (its age counts from then). */
@@ -29,8 +37,8 @@ export interface HeldAnswer {
 }
 
 export interface PrefetchOptions {
-  /** Also fetch the start of the media it names; on by default. */
-  warm?: boolean;
+  /** What is fetched besides the answer; by default the start of the media and the stream player. */
+  warm?: WarmLevel;
 }
 
 /**
@@ -53,7 +61,7 @@ export class PlaybackPrefetch {
   /** Keeps an answer received elsewhere. */
   hold(episodeId: number, answer: JsonObject, receivedAt: number = this.now()): void {
     if (this.abort.signal.aborted) return;
-    this.held.set(episodeId, { at: receivedAt, answer: Promise.resolve(answer), settled: true, warmed: true });
+    this.held.set(episodeId, { at: receivedAt, answer: Promise.resolve(answer), settled: true, warmed: 'player' });
   }
 
   /** Whether a fresh answer (or a request under way) is held for the episode. */
@@ -69,12 +77,12 @@ export class PlaybackPrefetch {
    */
   prefetch(episodeId: number, options: PrefetchOptions = {}): Promise<void> {
     if (this.abort.signal.aborted) return Promise.resolve();
-    const warm = options.warm !== false;
+    const warm = options.warm ?? 'player';
     const existing = this.held.get(episodeId);
     if (existing && this.isFresh(existing)) {
-      if (warm && !existing.warmed) {
-        existing.warmed = true;
-        existing.answer.then((answer) => this.warm(answer), () => undefined);
+      if (WARM_RANK[warm] > WARM_RANK[existing.warmed]) {
+        existing.warmed = warm;
+        existing.answer.then((answer) => this.warm(answer, warm), () => undefined);
       }
       return existing.answer.then(
         () => undefined,
@@ -86,7 +94,7 @@ export class PlaybackPrefetch {
     return entry.answer.then(
       (answer) => {
         entry.settled = true;
-        if (entry.warmed) this.warm(answer);
+        this.warm(answer, entry.warmed);
       },
       () => {
         if (this.held.get(episodeId) === entry) this.held.delete(episodeId);
@@ -94,15 +102,15 @@ export class PlaybackPrefetch {
     );
   }
 
-  private warm(answer: JsonObject): void {
-    if (this.abort.signal.aborted) return;
+  private warm(answer: JsonObject, level: WarmLevel): void {
+    if (level === 'none' || this.abort.signal.aborted) return;
     let source: PlaybackSource | undefined;
     try {
       source = this.readSource(answer);
     } catch {
       // Not playable: the load will show why when it gets there.
     }
-    if (source) this.warmMedia(source, this.abort.signal).catch(() => undefined);
+    if (source) this.warmMedia(source, this.abort.signal, level === 'player').catch(() => undefined);
   }
 
   /**
@@ -143,14 +151,14 @@ export class PlaybackPrefetch {
  * playlist, its init section and first segment of an HLS stream, and for a
  * stream the stream player's code, fetched and set up.
  */
-export async function warmBrowserCache(source: PlaybackSource, signal: AbortSignal): Promise<void> {
+export async function warmBrowserCache(source: PlaybackSource, signal: AbortSignal, withPlayer = true): Promise<void> {
   if (source.kind === 'mp4') {
     const res = await fetch(source.url, { headers: { Range: `bytes=0-${WARM_BYTES - 1}` }, signal });
     await res.arrayBuffer();
     return;
   }
   // A stream needs the stream player's code as well; a file never fetches it.
-  const streamPlayer = source.kind === 'hls' && hasMediaSource() ? warmUpHls().catch(() => undefined) : Promise.resolve();
+  const streamPlayer = withPlayer && source.kind === 'hls' && hasMediaSource() ? warmUpHls().catch(() => undefined) : Promise.resolve();
   await warmStreamStart(source, signal);
   await streamPlayer;
 }

@@ -10,10 +10,10 @@ const read: ReadSource = (a) => ({ url: String((a['video'] as JsonObject)['video
 
 describe('which answers are held', () => {
   it.each([
-    ['the Play episode first and warmed, then the rows', ep(3), [ep(1), ep(2), ep(3)], false, [[3, true], [1, false], [2, false]]],
-    ['no Play episode: nothing warmed', undefined, [ep(4), ep(5)], false, [[4, false], [5, false]]],
-    ['locked ones are skipped for a guest', ep(5, 'locked'), [ep(5, 'locked'), ep(6)], false, [[6, false]]],
-    ['and kept for a signed-in viewer', ep(5, 'locked'), [ep(6)], true, [[5, true], [6, false]]],
+    ['the Play episode with its player, then the rows, the first two with their media', ep(3), [ep(1), ep(2), ep(3), ep(4)], false, [[3, 'player'], [1, 'media'], [2, 'media'], [4, 'none']]],
+    ['no Play episode', undefined, [ep(4), ep(5), ep(6)], false, [[4, 'media'], [5, 'media'], [6, 'none']]],
+    ['locked ones are skipped for a guest', ep(5, 'locked'), [ep(5, 'locked'), ep(6)], false, [[6, 'media']]],
+    ['and kept for a signed-in viewer', ep(5, 'locked'), [ep(6)], true, [[5, 'player'], [6, 'media']]],
   ])('%s', (_name, play, inView, signedIn, expected) => {
     expect(answersToHold(play, inView, signedIn).map((r) => [r.episodeId, r.warm])).toEqual(expected);
   });
@@ -51,7 +51,7 @@ describe('holding answers', () => {
     }, limit);
     return { server, clock, warm, holder, made };
   };
-  const all = (ids: number[], warmFirst = false) => ids.map((episodeId, i) => ({ episodeId, warm: warmFirst && i === 0 }));
+  const all = (ids: number[], warmFirst = false) => ids.map((episodeId, i) => ({ episodeId, warm: warmFirst && i === 0 ? ('player' as const) : ('none' as const) }));
 
   it('keeps at most `limit` requests under way, and warms only the media of the ones asked to', async () => {
     const { server, holder, warm } = setUp(2);
@@ -61,7 +61,7 @@ describe('holding answers', () => {
     expect(server.asked).toEqual([1, 2, 3, 4]);
     await server.answerAll();
     expect(warm).toHaveBeenCalledTimes(1);
-    expect(warm).toHaveBeenCalledWith(expect.objectContaining({ url: 'https://cdn.example/1.mp4' }), expect.any(AbortSignal));
+    expect(warm).toHaveBeenCalledWith(expect.objectContaining({ url: 'https://cdn.example/1.mp4' }), expect.any(AbortSignal), true);
   });
 
   it('asks again only once an answer is a minute old, and gives each one up once', async () => {

@@ -1,4 +1,4 @@
-import type { HeldAnswer, PlaybackPrefetch } from '@/playback';
+import type { HeldAnswer, PlaybackPrefetch, WarmLevel } from '@/playback';
 import type { DramaEpisode } from '../../records';
 import { isLocked } from './detailsLogic';
 
@@ -11,30 +11,42 @@ export const HOLD_REFRESH_MS = 50_000;
 /** … but only this many times while the viewer does nothing. */
 export const HOLD_REFRESH_ROUNDS = 3;
 
+/** Rows in view, below the Play episode, whose media start is fetched too. */
+export const WARM_ROWS = 2;
+
 export interface HoldRequest {
   episodeId: number;
-  /** Fetch the start of its media as well. */
-  warm: boolean;
+  /** What is fetched besides the answer. */
+  warm: WarmLevel;
 }
 
 /**
  * The episodes whose playback answers a tap would need, in order: the one the
- * "Play" button starts, with the start of its media (and, for a stream, the
- * stream player) fetched as well, then the rows in view, answers only: media
- * costs data, and a file's start never needs the stream player. Locked
- * episodes are left out for a signed-out viewer: the server would only say no.
+ * "Play" button starts, with the start of its media and, for a stream, the
+ * stream player; then the rows in view, the first `warmRows` of them with the
+ * start of their media (the stream player's code waits for a stream to be
+ * chosen: a file never needs it). Locked episodes are left out for a
+ * signed-out viewer: the server would only say no.
  */
 export function answersToHold(
   play: DramaEpisode | undefined,
   inView: readonly DramaEpisode[],
   signedIn: boolean,
+  warmRows: number = WARM_ROWS,
 ): HoldRequest[] {
   const wanted: HoldRequest[] = [];
   const seen = new Set<number>();
-  const add = (episode: DramaEpisode, warm: boolean) => {
+  let rowsWarmed = 0;
+  const add = (episode: DramaEpisode, isPlay: boolean) => {
     if (seen.has(episode.episodeId)) return;
     seen.add(episode.episodeId);
     if (!signedIn && isLocked(episode)) return;
+    let warm: WarmLevel = 'none';
+    if (isPlay) warm = 'player';
+    else if (rowsWarmed < warmRows) {
+      rowsWarmed++;
+      warm = 'media';
+    }
     wanted.push({ episodeId: episode.episodeId, warm });
   };
   if (play) add(play, true);
@@ -65,7 +77,7 @@ export class HeldEpisodeAnswers {
   hold(requests: readonly HoldRequest[], userId: string): void {
     if (this.closed) return;
     this.forUser(userId);
-    this.waiting = requests.filter((r) => r.warm || !this.prefetch.isHeld(r.episodeId));
+    this.waiting = requests.filter((r) => r.warm !== 'none' || !this.prefetch.isHeld(r.episodeId));
     this.pump();
   }
 
@@ -96,7 +108,7 @@ export class HeldEpisodeAnswers {
     while (!this.closed && this.inFlight < this.limit) {
       const next = this.waiting.shift();
       if (!next) return;
-      if (!next.warm && this.prefetch.isHeld(next.episodeId)) continue;
+      if (next.warm === 'none' && this.prefetch.isHeld(next.episodeId)) continue;
       this.inFlight++;
       void this.prefetch.prefetch(next.episodeId, { warm: next.warm }).then(() => {
         this.inFlight--;
