@@ -4,14 +4,14 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { formText, formValue, normaliseEmail, originOf, parseId, pictureUrl, queryText, refuse } from './forms.ts';
 import { verifyPassword } from './passwords.ts';
-import { requireSession } from './sessions.ts';
+import { endSessionsOf, requireSession } from './sessions.ts';
 import { tooManyAttemptsText, type LoginThrottle } from './throttle.ts';
 import type { RouteContext } from './types.ts';
 import { userByEmail, userById } from './userStore.ts';
 
 /*
- * Profile details (also the app's check of a saved sign-in) and the profile
- * update with an optional picture.
+ * Profile details (also the app's check of a saved sign-in), the profile
+ * update with an optional picture, and the viewer's own deactivation request.
  */
 
 const UPLOAD_PREFIX = '/uploads/';
@@ -113,5 +113,21 @@ export function registerProfileRoutes(api: FastifyInstance, { db, settings }: Ro
       fs.promises.rm(path.join(uploads, old), { force: true }).catch(() => {});
     }
     return { status: 'success', data: 'Profile updated successfully.' };
+  });
+
+  // The request is kept for the operator, and the account is closed at once: its
+  // sessions end, and the app's next check of the saved sign-in finds it deactivated.
+  api.post('/deactivate_account', async (req, reply) => {
+    const id = parseId(formText(req, 'id'));
+    if (id === undefined) return refuse(reply, 400, { data: 'The field "id" is required.' });
+    const user = userById(db, id);
+    if (!user || user.deactivated) return { status: 'error', data: 'User not found.' };
+    if (!requireSession(db, req, reply, user.id)) return reply;
+    db.transaction(() => {
+      db.prepare('INSERT INTO deactivation_requests (user_id) VALUES (?)').run(user.id);
+      db.prepare('UPDATE users SET deactivated = 1 WHERE id = ?').run(user.id);
+      endSessionsOf(db, user.id);
+    })();
+    return { status: 'success', data: 'Account deactivation requested.' };
   });
 }

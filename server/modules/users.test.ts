@@ -349,3 +349,27 @@ describe('profile and account check', () => {
     expect(body['status']).toBe('error');
   });
 });
+
+describe('deactivation request', () => {
+  it('needs the account\'s own session, then records the request, closes the account and ends its sessions', async () => {
+    const id = Number(db.prepare("INSERT INTO users (name, email) VALUES ('Dora', 'dora@ruva.test')").run().lastInsertRowid);
+    const own = server.sessionFor(id);
+    const other = server.sessionFor(2);
+
+    for (const session of [undefined, other]) {
+      expect((await post('/deactivate_account', { id: String(id) }, '10.0.0.1', session)).status).toBe(401);
+    }
+    expect(db.prepare('SELECT deactivated FROM users WHERE id = ?').pluck().get(id)).toBe(0);
+
+    expect((await post('/deactivate_account', { id: String(id) }, '10.0.0.1', own)).body).toEqual({
+      status: 'success',
+      data: 'Account deactivation requested.',
+    });
+    expect(db.prepare('SELECT COUNT(*) FROM deactivation_requests WHERE user_id = ?').pluck().get(id)).toBe(1);
+    const { status, body } = await get(`/user_details_by_user_id?id=${id}`, own);
+    expect(judgeAccountAnswer(status, body as never)).toBe(UserAccountValidationResult.invalid);
+    expect(db.prepare('SELECT COUNT(*) FROM sessions WHERE user_id = ?').pluck().get(id)).toBe(0);
+    // A second request finds nothing to close.
+    expect((await post('/deactivate_account', { id: String(id) }, '10.0.0.1', own)).body).toMatchObject({ status: 'error' });
+  });
+});

@@ -32,6 +32,11 @@ CREATE TABLE IF NOT EXISTS password_reset_requests (
   user_id INTEGER NULL REFERENCES users (id) ON DELETE CASCADE,
   requested_at TEXT NOT NULL DEFAULT (datetime('now'))
 );
+CREATE TABLE IF NOT EXISTS deactivation_requests (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  requested_at TEXT NOT NULL DEFAULT (datetime('now'))
+);
 ${sessionSchema}`;
 
 /** Demo accounts; the passwords are listed in the README. */
