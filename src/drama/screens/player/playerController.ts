@@ -332,6 +332,7 @@ export class DramaPlayerController {
     this.saveCurrentProgress();
     this.detachVideo();
     void releaseQuietly(video);
+    mediaSession.setPlaying(false);
     this.showFailure(failure);
   }
 
