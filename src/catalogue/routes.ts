@@ -11,6 +11,11 @@ const loadScreens = (): Promise<Screens> =>
     throw error;
   }));
 
+// Opened at one of their addresses, the screens' code is fetched alongside the start-up rather than after it.
+if (typeof location !== 'undefined' && /^#\/(movies|tv-series|live-tv|genres|countries|genre|country|star|cast)(\/[1-9][0-9]*)?([?].*)?$/.test(location.hash)) {
+  void loadScreens().catch(() => undefined);
+}
+
 function deferred<P extends object>(pick: (m: Screens) => ComponentType<P>, label: string): ComponentType<P> {
   return deferredScreen(() => loadScreens().then(pick), { label });
 }
