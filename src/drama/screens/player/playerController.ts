@@ -361,8 +361,9 @@ export class DramaPlayerController {
       // A browser that refuses to start without a tap leaves the video paused
       // with the play button showing; the viewer's tap starts it.
       if (error instanceof Error && error.name === 'NotAllowedError') this.set({ controlsVisible: true, playing: false });
-      else if (!(error instanceof Error && error.name === 'AbortError')) {
-        this.set({ failed: true, message: failureText(error), videoReady: false, playing: false });
+      else if (!(error instanceof Error && error.name === 'AbortError') && !video.buffering) {
+        // A video that is recovering tells of its own failure, if it comes to one.
+        this.onVideoFailure(video, generation, error);
       }
     });
   }

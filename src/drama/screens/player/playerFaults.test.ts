@@ -213,6 +213,22 @@ describe('faults while an episode plays', () => {
     expect(controller.getSnapshot().failed).toBe(true);
   });
 
+  it.each([
+    ['is the failure', false, true],
+    ['is left to a video that is recovering', true, false],
+  ])('a refusal to play %s', async (_name, buffering, failed) => {
+    const refusal = Object.assign(new Error('The element has no supported sources.'), { name: 'NotSupportedError' });
+    vi.spyOn(FakeVideo.prototype, 'play').mockImplementation(function (this: FakeVideo) {
+      this.buffering = buffering;
+      return Promise.reject(refusal);
+    });
+    const { controller, videos } = setup();
+    controller.start();
+    await flush();
+    expect(controller.getSnapshot().failed).toBe(failed);
+    expect(videos[0]!.released).toBe(failed);
+  });
+
   it('ignores the failure of a video that a swipe already replaced', async () => {
     const { controller, videos } = setup();
     controller.start();
