@@ -1,11 +1,37 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
+const root = fileURLToPath(new URL('.', import.meta.url));
+const pkg = JSON.parse(fs.readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+
+/** The build number: BUILD_NUMBER when given, else the commit count, else a UTC date stamp. */
+function buildNumber(): string {
+  if (process.env.BUILD_NUMBER) return process.env.BUILD_NUMBER;
+  try {
+    return execFileSync('git', ['rev-list', '--count', 'HEAD'], { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+  } catch {
+    return new Date().toISOString().slice(0, 16).replace(/\D/g, '');
+  }
+}
+
+/** The app id the native shells are made with, which is also its store id. */
+function appId(): string {
+  const config = fs.readFileSync(new URL('./capacitor.config.ts', import.meta.url), 'utf8');
+  return /appId:\s*'([^']+)'/.exec(config)?.[1] ?? '';
+}
 
 export default defineConfig({
   plugins: [react()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2022', outDir: 'dist', assetsInlineLimit: 0 },
   server: { port: Number(process.env.DEV_PORT ?? 5173), strictPort: false },
+  // What the settings screen shows as the installed app's version (the browser has no service to ask).
+  define: {
+    'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version),
+    'import.meta.env.VITE_APP_BUILD_NUMBER': JSON.stringify(buildNumber()),
+    'import.meta.env.VITE_APP_PACKAGE': JSON.stringify(appId()),
+  },
 });

@@ -22,13 +22,19 @@ afterAll(async () => {
 });
 
 describe('the operator web host', () => {
-  it('serves the terms page with its privacy section, outside the API and without scripts', async () => {
+  it('serves the terms page with its privacy section, outside the API, with only its own script file', async () => {
     const page = await server.app.inject({ method: 'GET', url: '/terms/' });
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toMatch(/^text\/html/);
     expect(page.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(page.headers['content-security-policy']).toContain("script-src 'self'");
+    expect(page.headers['content-security-policy']).not.toContain("script-src 'self' 'unsafe-inline'");
     expect(page.body).toContain('Terms and Conditions');
     expect(page.body).toContain('Privacy Policy');
+    expect(page.body.match(/<script[^>]*>/g)).toEqual(['<script src="/terms/terms.js">']);
+    const script = await server.app.inject({ method: 'GET', url: '/terms/terms.js' });
+    expect([script.statusCode, script.headers['content-type']]).toEqual([200, 'text/javascript; charset=utf-8']);
+    expect(script.body).toContain("channel: 'Toaster'");
     const bare = await server.app.inject({ method: 'GET', url: '/terms' });
     expect([bare.statusCode, bare.headers.location]).toEqual([301, '/terms/']);
   });

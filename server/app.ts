@@ -118,8 +118,12 @@ export async function buildServer(db: Db, settings: ServerSettings, opts: { logg
     reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; script-src 'self'")
       .send(fs.createReadStream(termsPage)),
+  );
+  const termsScript = path.join(import.meta.dirname, 'pages', 'terms.js');
+  app.get('/terms/terms.js', (_req, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(fs.createReadStream(termsScript)),
   );
 
   const uploads = path.join(settings.dataDir, 'uploads');

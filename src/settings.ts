@@ -54,9 +54,11 @@ export interface Settings {
   apiPassword: string;
   /** Operator web host of the terms page and the privacy link. */
   operatorWebHost: string;
-  /** Store web host of the share link. */
+  /** Store web host of the share link (scheme and host; the app's page path is added). */
   storeWebHost: string;
   contactEmail: string;
+  /** The rights notice: its title and the line naming the operator. */
+  rightsTitle: string;
   rightsNotice: string;
   /** Mail domain named in the password-reset note. */
   operatorMailDomain: string;
@@ -72,9 +74,10 @@ export const settings: Settings = {
   apiUserName: env('VITE_API_USER') ?? 'ruva',
   apiPassword: env('VITE_API_PASSWORD') ?? 'ruva-dev-password',
   operatorWebHost: env('VITE_OPERATOR_WEB_HOST') ?? serverRoot,
-  storeWebHost: env('VITE_STORE_WEB_HOST') ?? 'https://play.google.com/store/apps/details?id=app.ruva.tv',
+  storeWebHost: env('VITE_STORE_WEB_HOST') ?? 'https://play.google.com',
   contactEmail: env('VITE_CONTACT_EMAIL') ?? 'support@ruva.example',
-  rightsNotice: env('VITE_RIGHTS_NOTICE') ?? '© RUVA. All rights reserved.',
+  rightsTitle: env('VITE_RIGHTS_TITLE') ?? 'Copyright',
+  rightsNotice: env('VITE_RIGHTS_NOTICE') ?? '© RUVA Media',
   operatorMailDomain: env('VITE_OPERATOR_MAIL_DOMAIN') ?? 'ruva.example',
   identity: {
     apiKey: env('VITE_FIREBASE_API_KEY') ?? 'demo-ruva-key',

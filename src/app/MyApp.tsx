@@ -1,4 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import { followSystemColorScheme } from '@/account';
 import { ErrorBoundary, type FallbackProps } from 'react-error-boundary';
 import { Navigator, NavigatorView, ScreenState, ServicesProvider, paletteFor, useIsDark } from '@/shell';
 import { APP_MODE_BOX, getBox, IS_DARK_KEY, type PlainValue } from '@/store';
@@ -35,6 +36,7 @@ export function MyApp(): ReactNode {
   const isDark = useIsDark();
 
   useEffect(() => () => navigator.dispose(), [navigator]);
+  useEffect(() => followSystemColorScheme(), []);
 
   useEffect(() => {
     const p = paletteFor(isDark);

@@ -1,6 +1,8 @@
+import { accountAddressRules, accountRoutes } from '@/account';
 import { AuthScreen, LoginPage, PhoneAuthScreen, ResetPassword, SignUpScreen, UserRepository } from '@/auth';
 import { catalogueAddressRules, catalogueRoutes } from '@/catalogue';
 import { dramaAddressRules, dramaRoutes } from '@/drama';
+import { playerAddressRules, playerRoutes } from '@/player';
 import { AddressBook, addressId, type AddressRule, type RouteBuilder } from '@/shell';
 import { LandingScreen } from './landing/LandingScreen';
 import { RenderFirstScreen } from './RenderFirstScreen';
@@ -25,6 +27,8 @@ export const Routes = {
       ['/ResetPassword', () => <ResetPassword />],
       ...dramaRoutes(),
       ...catalogueRoutes(),
+      ...playerRoutes(),
+      ...accountRoutes(),
     ]);
   },
 };
@@ -55,6 +59,8 @@ function screen(path: string, name: string): AddressRule {
 export const addressBook = new AddressBook([
   ...dramaAddressRules,
   ...catalogueAddressRules,
+  ...playerAddressRules,
+  ...accountAddressRules,
   title('movie', '/MovieDetailScreen', 'movieID'),
   title('tv-series', '/TvSerisDetailsScreen', 'id'),
   title('live', '/LiveTvDetailsScreen', 'id'),

@@ -1,3 +1,4 @@
+export { appInfo, browserAppInfo, setAppInfoService, type AppInfo, type AppInfoService } from './appInfo';
 export { identity, nobodySignedIn, setIdentityService, type IdentityAccount, type IdentityService, type PhoneVerificationCallbacks } from './identity';
 export { FirebaseIdentity, firebaseIdentity } from './firebaseIdentity';
 export { keepAwake } from './keepAwake';

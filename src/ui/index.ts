@@ -10,3 +10,4 @@ export { Picture, PictureTile, type PictureProps } from './Picture';
 export { Icon, type IconName } from './icons';
 export { cubicBezier, curves, type Curve } from './easing';
 export { animateScrollTo } from './animateScroll';
+export { WebView, defaultNavigationRule, YOUTUBE_SITE, type WebViewProps } from './WebView';

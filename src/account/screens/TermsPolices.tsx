@@ -1,0 +1,32 @@
+import { useCallback, useMemo, type ReactNode } from 'react';
+import { settings } from '@/settings';
+import { useIsDark } from '@/shell';
+import { useSnackBar, WebView } from '@/ui';
+import { AccountBar } from './AccountBar';
+import './account.css';
+
+/** The operator's terms page on its web host. */
+export function termsAddress(host = settings.operatorWebHost): string {
+  return new URL('terms/', host.endsWith('/') ? host : `${host}/`).href;
+}
+
+/** "Terms & Polices": the operator's terms page, whose "Toaster" messages show in a snack bar. */
+export function TermsPolices(): ReactNode {
+  const isDark = useIsDark();
+  const { snackBar, showSnackBar } = useSnackBar();
+  const toaster = useCallback(
+    (message: string) => {
+      console.log(`JavaScript message received: ${message}`);
+      showSnackBar(message);
+    },
+    [showSnackBar],
+  );
+  const channels = useMemo(() => ({ Toaster: toaster }), [toaster]);
+  return (
+    <main className={`account-screen terms-screen${isDark ? '' : ' account-screen--light'}`} aria-label="Terms & Polices">
+      <AccountBar title="Terms & Polices" />
+      <WebView url={termsAddress()} title="Terms and Privacy Policy" channels={channels} />
+      {snackBar}
+    </main>
+  );
+}

@@ -1,0 +1,3 @@
+export { MyProfileScreen } from './MyProfileScreen';
+export { SettingScreen } from './SettingScreen';
+export { TermsPolices } from './TermsPolices';
