@@ -86,6 +86,46 @@ describe('addresses of screens', () => {
     expect(addressBook.format(name, args)).toBe(address);
   });
 
+  describe('the video player', () => {
+    const here = location.origin;
+    const en = `${here}/media/catalogue/subtitles/en.vtt`;
+
+    it.each<[string, unknown]>([
+      ['#/play?src=%2Fmedia%2Fcatalogue%2Fclip1.mp4', { url: `${here}/media/catalogue/clip1.mp4`, onDemand: true, subtitles: [], type: 'mp4' }],
+      [
+        `#/play?src=${encodeURIComponent(`${here}/live/1/index.m3u8`)}&live=1&title=News`,
+        { url: `${here}/live/1/index.m3u8`, onDemand: false, subtitles: [], title: 'News', type: 'mp4' },
+      ],
+      [
+        `#/play?src=%2Fa.m3u8&type=hls&subs=${encodeURIComponent(JSON.stringify([{ url: '/media/catalogue/subtitles/en.vtt', language: 'English' }, { url: en }]))}`,
+        { url: `${here}/a.m3u8`, type: 'hls', onDemand: true, subtitles: [{ url: en, language: 'English' }, { url: en }] },
+      ],
+    ])('%s opens the player', (address, args) => {
+      expect(addressBook.parse(address).request).toEqual({ name: '/FlickPlayer', args: expect.objectContaining(args) });
+    });
+
+    it.each([
+      '#/play',
+      '#/play?src=https%3A%2F%2Felsewhere.example%2Fa.mp4',
+      '#/play?src=%2F%2Felsewhere.example%2Fa.mp4',
+      '#/play?src=javascript%3Aalert(1)',
+      '#/play?src=data%3Avideo%2Fmp4%2C00',
+      '#/play?src=%2Fa.mp4&live=yes',
+      '#/play?src=%2Fa.mp4&subs=nope',
+      `#/play?src=%2Fa.mp4&subs=${encodeURIComponent('[{"url":"https://elsewhere.example/x.vtt"}]')}`,
+      '#/play?src=%2Fa.mp4&type=%3Cb%3E',
+    ])('%s is refused', (address) => {
+      expect(addressBook.parse(address)).toEqual({ known: false });
+    });
+
+    it('a player pushed with its arguments has an address that opens it again', () => {
+      const args = { url: `${here}/media/catalogue/feature/master.m3u8`, type: 'hls', title: 'Feature', subtitles: [{ url: en, language: 'English' }] };
+      const address = addressBook.format('/FlickPlayer', args)!;
+      expect(addressBook.parse(address).request?.args).toEqual(expect.objectContaining(args));
+      expect(addressBook.format('/FlickPlayer', { url: 'https://elsewhere.example/a.mp4' })).toBeUndefined();
+    });
+  });
+
   it('a player address opens the series, which starts the episode where it was', () => {
     const address = addressBook.format('/DramaShortPlayerScreen', { seriesId: 3, episodeId: 9, position: 75 })!;
     expect(addressBook.parse(address).request).toEqual({ name: series, args: { seriesId: 3, episodeId: 9, position: 75 } });

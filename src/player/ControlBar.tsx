@@ -1,0 +1,110 @@
+import { useState, type ReactNode } from 'react';
+import { PLAYBACK_RATES, type FlickController, type FlickState } from './flickController';
+import { PlayerIcon } from './playerIcons';
+import { clockText } from './resume';
+
+export interface ControlBarProps {
+  controller: FlickController;
+  state: FlickState;
+  /** The upright layout (two rows) or the landscape one (one row). */
+  portrait: boolean;
+  pipOffered: boolean;
+  remoteOffered: boolean;
+  onPictureInPicture(): void;
+  onRemote(): void;
+}
+
+/** Play and pause, the progress bar with position and length, sound, captions, speed, full screen. */
+export function ControlBar({ controller, state, portrait, pipOffered, remoteOffered, onPictureInPicture, onRemote }: ControlBarProps): ReactNode {
+  // While the thumb is dragged the bar shows where it is, not where the video is.
+  const [dragging, setDragging] = useState<number | undefined>(undefined);
+  const shownPosition = dragging ?? state.position;
+  const ready = state.phase === 'ready';
+  const layout = portrait ? 'flick-bar--upright' : 'flick-bar--landscape';
+  return (
+    <div className={`flick-bar ${layout}${state.controlsShown ? ' flick-bar--shown' : ''}`}>
+      {state.live ? (
+        <div className="flick-bar__progress">
+          <span className="flick-bar__live">LIVE</span>
+          <button type="button" className="flick-text-button" onClick={() => controller.goLive()} disabled={!ready}>
+            Go to live
+          </button>
+        </div>
+      ) : (
+        <div className="flick-bar__progress">
+          <span className="flick-bar__time">{clockText(shownPosition)}</span>
+          <input
+            type="range"
+            className="flick-bar__range"
+            aria-label="Position"
+            aria-valuetext={`${clockText(shownPosition)} of ${clockText(state.duration)}`}
+            min={0}
+            max={Math.max(state.duration, 0.001)}
+            step={1}
+            value={Math.min(shownPosition, state.duration)}
+            disabled={!ready || state.duration <= 0}
+            onChange={(e) => {
+              const value = Number(e.currentTarget.value);
+              setDragging(value);
+              controller.showControls();
+            }}
+            onPointerUp={() => {
+              if (dragging !== undefined) controller.seek(dragging);
+              setDragging(undefined);
+            }}
+            onKeyUp={() => {
+              if (dragging !== undefined) controller.seek(dragging);
+              setDragging(undefined);
+            }}
+            onBlur={() => {
+              if (dragging !== undefined) controller.seek(dragging);
+              setDragging(undefined);
+            }}
+          />
+          <span className="flick-bar__time">{clockText(state.duration)}</span>
+        </div>
+      )}
+      <div className="flick-bar__buttons">
+        <button type="button" className="flick-icon-button" aria-label={state.playing ? 'Pause' : 'Play'} disabled={!ready} onClick={() => controller.togglePlay()}>
+          <PlayerIcon name={state.playing ? 'pause' : 'play'} size={portrait ? 20 : 26} />
+        </button>
+        <button type="button" className="flick-icon-button" aria-label={state.muted ? 'Sound on' : 'Sound off'} aria-pressed={state.muted} onClick={() => controller.toggleMuted()}>
+          <PlayerIcon name={state.muted ? 'volumeOff' : 'volumeUp'} size={portrait ? 20 : 26} />
+        </button>
+        <button type="button" className="flick-icon-button" aria-label="Captions" aria-pressed={state.captionsOn} onClick={() => controller.toggleCaptions()}>
+          <PlayerIcon name={state.captionsOn ? 'closedCaption' : 'closedCaptionOff'} size={portrait ? 20 : 26} />
+        </button>
+        <label className="flick-rate">
+          <span className="flick-visually-hidden">Playback speed</span>
+          <select value={String(state.rate)} onChange={(e) => controller.setRate(Number(e.currentTarget.value))} disabled={state.live}>
+            {PLAYBACK_RATES.map((rate) => (
+              <option key={rate} value={String(rate)}>
+                {`${rate}×`}
+              </option>
+            ))}
+          </select>
+        </label>
+        <span className="flick-bar__spacer" />
+        {pipOffered && (
+          <button type="button" className="flick-icon-button" aria-label="Picture in picture" aria-pressed={state.pictureInPicture} onClick={onPictureInPicture}>
+            <PlayerIcon name="pictureInPicture" size={portrait ? 20 : 26} />
+          </button>
+        )}
+        {remoteOffered && (
+          <button type="button" className="flick-icon-button" aria-label="Play on another screen" onClick={onRemote}>
+            <PlayerIcon name="cast" size={portrait ? 20 : 26} />
+          </button>
+        )}
+        <button
+          type="button"
+          className="flick-icon-button"
+          aria-label={state.fullscreen ? 'Leave full screen' : 'Full screen'}
+          aria-pressed={state.fullscreen}
+          onClick={() => controller.toggleFullscreen()}
+        >
+          <PlayerIcon name={state.fullscreen ? 'fullscreenExit' : 'fullscreen'} size={portrait ? 20 : 26} />
+        </button>
+      </div>
+    </div>
+  );
+}
