@@ -1,7 +1,7 @@
-import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useBackHandler, useNavigator } from '@/shell';
-import { APP_MODE_BOX, AuthService, IS_DARK_KEY, getBox, type PlainValue } from '@/store';
-import { Icon, type IconName } from '@/ui';
+import { memo, useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useBackHandler, useIsDark, useNavigator } from '@/shell';
+import { AuthService } from '@/store';
+import { Icon, Picture, type IconName } from '@/ui';
 import logoUrl from '../home/logo.svg';
 import './drawer.css';
 
@@ -78,8 +78,9 @@ export function trapTab(e: Pick<KeyboardEvent, 'shiftKey' | 'preventDefault'>, r
 export const DramaDrawer = memo(function DramaDrawer({ open, onClose, ...actions }: DramaDrawerProps): ReactNode {
   const navigator = useNavigator();
   const panel = useRef<HTMLElement>(null);
-  const signedIn = new AuthService().getUser() !== undefined;
-  const [isDark] = useState(() => getBox<PlainValue>(APP_MODE_BOX).get(IS_DARK_KEY) === true);
+  const user = new AuthService().getUser();
+  const signedIn = user !== undefined;
+  const isDark = useIsDark();
 
   // Back closes the drawer before it leaves the screen.
   const onBack = useCallback(() => {
@@ -122,6 +123,12 @@ export const DramaDrawer = memo(function DramaDrawer({ open, onClose, ...actions
             <p className="drama-drawer__line">Every story. Every emotion.</p>
           </div>
         </div>
+        {user && (
+          <div className="drama-drawer__user">
+            <Picture url={user.imageUrl ?? ''} title={user.name ?? ''} className="drama-drawer__avatar" tileClassName="drama-drawer__avatar" />
+            <p className="drama-drawer__user-name">{user.name || user.email || 'Signed in'}</p>
+          </div>
+        )}
         <ul className="drama-drawer__list">
           {entries.map((entry, i) =>
             entry === 'divider' ? (
