@@ -247,8 +247,7 @@ export function MyProfileScreen(): ReactNode {
               className="profile-picture__picker"
               type="file"
               accept="image/*"
-              tabIndex={-1}
-              aria-hidden="true"
+              hidden
               onChange={(e) => void onPick(e.target.files?.[0])}
             />
           </div>
