@@ -77,7 +77,7 @@ function newViewer(server: StandInServer, name: string): { id: number; email: st
  */
 async function sidewaysPhoto(page: Page, width: number, height: number): Promise<Buffer> {
   const bytes = await page.evaluate(
-    async ([w, h]) => {
+    async ({ w, h }) => {
       const canvas = document.createElement('canvas');
       canvas.width = w;
       canvas.height = h;
@@ -89,7 +89,7 @@ async function sidewaysPhoto(page: Page, width: number, height: number): Promise
       const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.9));
       return Array.from(new Uint8Array(await blob.arrayBuffer()));
     },
-    [width, height],
+    { w: width, h: height },
   );
   const tiff = Buffer.from([0x4d, 0x4d, 0x00, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 6, 0, 0, 0, 0, 0, 0]);
   const payload = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
