@@ -5,6 +5,7 @@ import { Picture } from '@/ui';
 import { CountryMovieBloc, GetMovieByCountryEvent } from '../countryMovieBloc';
 import { CatalogueScreen, LoadingView, RetryButton } from './CatalogueScreen';
 import { openTitle } from './open';
+import { wideCardHeight } from './TitleCard';
 import { TitleGrid } from './TitleGrid';
 import { useRepository } from './useRepository';
 
@@ -50,11 +51,12 @@ export function ContentCountryBasedScreen({ countryID, countryName }: { countryI
             keyOf={(t, i) => t.videosId ?? `at-${i}`}
             scrollRef={scrollRef}
             aspect={0.6}
+            wideCellHeight={wideCardHeight}
             rowGap={10}
             columnGap={10}
             renderCell={(t) => (
               <button type="button" className="title-card title-card--plain" onClick={() => onOpen(t)}>
-                <span className="title-card__picture title-card__picture--grow" style={{ borderRadius: 5 }}>
+                <span className="title-card__picture" style={{ borderRadius: 5 }}>
                   <Picture url={t.thumbnailUrl ?? ''} title={t.title ?? ''} className="title-card__img title-card__img--cover title-card__img--fade" tileClassName="picture-tile title-card__tile" />
                 </span>
                 <span className="title-card__title">{t.title ?? ''}</span>

@@ -5,7 +5,7 @@ import { ScrollPager } from '../paging';
 import { CatalogueScreen, EmptyText, LoadingView, RetryButton } from './CatalogueScreen';
 import { openByKind } from './open';
 import { titleKey } from './PagedTitleScreen';
-import { TitleCard } from './TitleCard';
+import { TitleCard, wideCardHeight } from './TitleCard';
 import { TitleGrid } from './TitleGrid';
 import { useRepository } from './useRepository';
 
@@ -51,8 +51,9 @@ export function MoviesScreenByGenereID({ isPresentAppBar, genereID, title }: Mov
         keyOf={(t, i) => t.videosId ?? `at-${i}`}
         scrollRef={scrollRef}
         aspect={0.58}
+        wideCellHeight={wideCardHeight}
         trailer={state.status === 'loading' ? <LoadingView /> : state.status === 'failed' ? <RetryButton text={state.failure} onRetry={retry} /> : null}
-        renderCell={(t) => <TitleCard title={t} onOpen={onOpen} pictureHeight={160} fit="fill" />}
+        renderCell={(t) => <TitleCard title={t} onOpen={onOpen} fit="fill" />}
       />
     );
   }

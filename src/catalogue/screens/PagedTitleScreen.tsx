@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type Re
 import type { MovieModel } from '@/api';
 import { PagedGridLoader } from '../paging';
 import { CatalogueScreen, EmptyText, LoadingView, RetryButton } from './CatalogueScreen';
-import { TitleCard, type PictureFit } from './TitleCard';
+import { TitleCard, wideCardHeight, type PictureFit } from './TitleCard';
 import { TitleGrid } from './TitleGrid';
 
 export const titleKey = (t: MovieModel): string | undefined => t.videosId;
@@ -16,7 +16,6 @@ export interface PagedTitleScreenProps {
   /** The titles of a page (index from 0), or nothing when the call failed. */
   fetchPage: (pageIndex: number) => Promise<readonly MovieModel[] | undefined>;
   aspect: number;
-  pictureHeight?: number;
   fit: PictureFit;
   radius?: number;
   loadingText?: string;
@@ -27,7 +26,7 @@ export interface PagedTitleScreenProps {
 
 /** A grid of titles fed by the grid loader: the next page when the viewer reaches the end, Retry for a failed page. */
 export function PagedTitleScreen(props: PagedTitleScreenProps): ReactNode {
-  const { label, appBarTitle, centreTitle, banner, pageSize, fetchPage, aspect, pictureHeight, fit, radius, loadingText, emptyText, onOpen, bottomSpace } = props;
+  const { label, appBarTitle, centreTitle, banner, pageSize, fetchPage, aspect, fit, radius, loadingText, emptyText, onOpen, bottomSpace } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
   const [loader] = useState(() => new PagedGridLoader<MovieModel>(pageSize, fetchPage, titleKey));
   const state = useSyncExternalStore(loader.subscribe, loader.snapshot);
@@ -50,10 +49,11 @@ export function PagedTitleScreen(props: PagedTitleScreenProps): ReactNode {
           keyOf={(t, i) => t.videosId ?? `at-${i}`}
           scrollRef={scrollRef}
           aspect={aspect}
+          wideCellHeight={wideCardHeight}
           trailer={trailer}
           onEndReached={requestMore}
           endKey={state}
-          renderCell={(t) => <TitleCard title={t} onOpen={onOpen} pictureHeight={pictureHeight} fit={fit} radius={radius} />}
+          renderCell={(t) => <TitleCard title={t} onOpen={onOpen} fit={fit} radius={radius} />}
         />
       )}
     </CatalogueScreen>

@@ -7,8 +7,6 @@ export type PictureFit = 'contain' | 'cover' | 'fill';
 export interface TitleCardProps {
   title: MovieModel;
   onOpen: (title: MovieModel) => void;
-  /** The picture's height; absent fills the rest of the cell. */
-  pictureHeight?: number;
   fit: PictureFit;
   radius?: number;
   /** Show quality and release under the title. */
@@ -16,17 +14,17 @@ export interface TitleCardProps {
 }
 
 /**
- * One title: its thumbnail (loaded when near the viewport, the title's tile
+ * One title: its thumbnail filling what the text leaves of the cell (loaded when near the viewport, the title's tile
  * while there is none or it fails), the title on one line, quality and release.
  */
-export const TitleCard = memo(function TitleCard({ title, onOpen, pictureHeight, fit, radius = 5, meta = true }: TitleCardProps): ReactNode {
+/** A wide grid's card: a 16:9 picture with the two lines of text under it. */
+export const wideCardHeight = (cellWidth: number): number => (cellWidth * 9) / 16 + 56;
+
+export const TitleCard = memo(function TitleCard({ title, onOpen, fit, radius = 5, meta = true }: TitleCardProps): ReactNode {
   const name = title.title ?? '';
   return (
     <button type="button" className="title-card" style={{ borderRadius: radius }} onClick={() => onOpen(title)}>
-      <span
-        className={pictureHeight === undefined ? 'title-card__picture title-card__picture--grow' : 'title-card__picture'}
-        style={{ height: pictureHeight, borderRadius: `${radius}px ${radius}px 0 0` }}
-      >
+      <span className="title-card__picture" style={{ borderRadius: `${radius}px ${radius}px 0 0` }}>
         <Picture url={title.thumbnailUrl ?? ''} title={name} className={`title-card__img title-card__img--${fit}`} tileClassName="picture-tile title-card__tile" />
       </span>
       <span className="title-card__title">{name}</span>

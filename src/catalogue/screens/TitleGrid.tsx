@@ -3,10 +3,19 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefO
 
 export const COLUMNS = 3;
 
-/** Height of one row for a grid of the given width: cells `aspect` wide for 1 high, `rowGap` between rows. */
-export function rowHeightFor(gridWidth: number, aspect: number, columnGap: number, rowGap: number): number {
+/** From this width on (a tablet, a phone on its side) a card is no taller than its picture and text need. */
+export const WIDE_GRID_PX = 560;
+
+/**
+ * Height of one row for a grid of the given width: cells `aspect` wide for 1
+ * high, `rowGap` between rows. On a wide grid `wideCellHeight`, when given,
+ * caps a cell's height for its width.
+ */
+export function rowHeightFor(gridWidth: number, aspect: number, columnGap: number, rowGap: number, wideCellHeight?: (cellWidth: number) => number): number {
   const cell = Math.max(0, (gridWidth - columnGap * (COLUMNS - 1)) / COLUMNS);
-  return Math.round(cell / aspect) + rowGap;
+  let height = cell / aspect;
+  if (wideCellHeight && gridWidth >= WIDE_GRID_PX) height = Math.min(height, wideCellHeight(cell));
+  return Math.round(height) + rowGap;
 }
 
 /** The element's content width and its offset in the scrolling content, kept up to date; a hidden screen keeps its last values. */
@@ -40,6 +49,8 @@ export interface TitleGridProps<T> {
   columnGap?: number;
   /** Drawn as a full-width row after the last row: the loading view, the retry button. */
   trailer?: ReactNode;
+  /** A wide grid's cell height for a cell width (see `rowHeightFor`). */
+  wideCellHeight?: (cellWidth: number) => number;
   /** Called when the row after the last card is drawn, that is when the viewer reaches the end. */
   onEndReached?: () => void;
   /** A change asks again whether the end is in view (a page arrived that added nothing new). */
@@ -60,12 +71,13 @@ export function TitleGrid<T>({
   rowGap = 5,
   columnGap = 0,
   trailer,
+  wideCellHeight,
   onEndReached,
   endKey,
 }: TitleGridProps<T>): ReactNode {
   const gridRef = useRef<HTMLDivElement>(null);
   const { width, top } = useBox(gridRef);
-  const rowHeight = rowHeightFor(width, aspect, columnGap, rowGap);
+  const rowHeight = rowHeightFor(width, aspect, columnGap, rowGap, wideCellHeight);
   const rows = Math.ceil(items.length / COLUMNS);
   // One more row stands past the last card: the place of the loading view or the retry button.
   const count = rows + 1;

@@ -29,7 +29,6 @@ export function MoviesScreen({ showAppBar }: { showAppBar: boolean }): ReactNode
       pageSize={24}
       fetchPage={fetchPage}
       aspect={0.64}
-      pictureHeight={145}
       fit="contain"
       loadingText={'Loading more movies,\n Please wait for few seconds...'}
       emptyText="No Item Found !"
@@ -54,7 +53,6 @@ export function TvSeriesScreen({ showAppBar }: { showAppBar: boolean }): ReactNo
         pageSize={24}
         fetchPage={fetchPage}
         aspect={0.64}
-        pictureHeight={145}
         fit="cover"
         loadingText={'Loading more TV Series,\n Please wait for few seconds...'}
         emptyText="No item Found ! "
@@ -106,7 +104,6 @@ export function ContentByStarScreen({ starId, starName }: { starId?: string; sta
       pageSize={WHOLE_LIST}
       fetchPage={fetchPage}
       aspect={0.5}
-      pictureHeight={160}
       fit="fill"
       emptyText="No Item Found !"
       onOpen={onOpen}
