@@ -263,16 +263,16 @@ test.describe('home drawer', () => {
     await expect(drawer(page)).toContainText('Every story. Every emotion.');
   }
 
-  test('shows "Sign In" to a guest and "My Profile" and "Sign Out" to a signed-in user', async ({ page, consoleLines }) => {
+  test('shows "Sign In" to a guest and "My Profile" and "Sign Out" to a signed-in user', async ({ page }) => {
     await openHome(page);
     await openDrawer(page);
     const entries = drawer(page).locator('.drama-drawer__entry');
     await expect(entries).toHaveText([...always, 'Sign In']);
 
-    // A route the app does not have yet does nothing but log.
     await drawer(page).getByRole('button', { name: 'Settings' }).click();
     await expect(drawer(page)).toBeHidden();
-    await expect.poll(() => consoleLines).toContain('[PEMU-Flutter]No route named /SettingScreen');
+    await expect(page.getByRole('main', { name: 'Settings' })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
 
     await writeStored(page, 'pemuUser', 0, { status: 'success', userId: '77', name: 'Ada', email: 'ada@ruva.example' }, USER_TYPE_ID);
     await expect.poll(async () => ((await readStored(page, 'pemuUser', 0)) as { userId?: string } | undefined)?.userId).toBe('77');
