@@ -175,6 +175,36 @@ test.describe('profile', () => {
     expect(await page.evaluate(() => document.querySelectorAll('b, img[src="x"]').length)).toBe(0);
   });
 
+  test('refusals and broken answers: the server\'s words, or "Error!!" with the form and the saved user as they were', async ({ page, server }) => {
+    const viewer = newViewer(server, 'Rae');
+    await page.goto('/');
+    await signInByEmail(page, viewer.email, viewer.password);
+    await openFromDrawer(page, 'My Profile');
+    const profile = page.getByRole('main', { name: 'My Profile' });
+    await field(page, 'Full Name').fill('Rae Changed');
+    await field(page, 'Current Password').fill(viewer.password);
+    const busy = page.locator('.account-screen__busy');
+
+    await page.route('**/update_profile', (r) => r.fulfill({ status: 413, json: { status: 'error', message: 'request file too large' } }));
+    await profile.getByRole('button', { name: 'SAVE' }).click();
+    await expect(toast(page)).toHaveText('request file too large');
+    await expect(busy).toHaveCount(0);
+
+    await page.unroute('**/update_profile');
+    await page.route('**/update_profile', (r) => r.abort('connectionreset'));
+    await profile.getByRole('button', { name: 'SAVE' }).click();
+    await expect(toast(page)).toHaveText('Error!!');
+    await expect(busy).toHaveCount(0);
+
+    // Saved, but the profile read afterwards carries no user.
+    await page.unroute('**/update_profile');
+    await page.route('**/user_details_by_user_id**', (r) => r.fulfill({ json: { status: 'success' } }));
+    await profile.getByRole('button', { name: 'SAVE' }).click();
+    await expect(toast(page)).toHaveText('Error!!');
+    await expect(field(page, 'Full Name')).toHaveValue('Rae Changed');
+    expect((await storedUser(page))?.name).toBe('Rae');
+  });
+
   test('an identity-service account sets its first password and then signs in with it by e-mail', async ({ page, server, identity }) => {
     // Ava's identity account, found by her phone number.
     const res = await fetch(`${identity.url}/identitytoolkit.googleapis.com/v1/projects/${IDENTITY_PROJECT_ID}/accounts`, {
