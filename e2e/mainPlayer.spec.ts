@@ -1,0 +1,301 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { readStored } from './idb';
+
+/*
+ * The main video player opened at its own address against the stand-in
+ * server: its resume record, captions from the catalogue's subtitle files,
+ * full screen and Back, a live channel, failures.
+ */
+
+const FEATURE = '/vod/feature/master.m3u8';
+const EN = '/media/catalogue/subtitles/en.vtt';
+const ES = '/media/catalogue/subtitles/es.vtt';
+const FR = '/media/catalogue/subtitles/fr.srt';
+
+interface Sub {
+  url: string;
+  language?: string;
+}
+
+function address(src: string, opts: { subs?: Sub[]; title?: string; live?: boolean; type?: string; autoplay?: boolean } = {}): string {
+  const q = new URLSearchParams({ src });
+  if (opts.subs) q.set('subs', JSON.stringify(opts.subs));
+  if (opts.title) q.set('title', opts.title);
+  if (opts.live) q.set('live', '1');
+  if (opts.type) q.set('type', opts.type);
+  if (opts.autoplay) q.set('autoplay', '1');
+  return `/#/play?${q.toString()}`;
+}
+
+const player = (page: Page) => page.getByTestId('flick-player');
+const video = (page: Page) => player(page).locator('video');
+const videoTime = (page: Page) => video(page).evaluate((v: HTMLVideoElement) => v.currentTime);
+const captions = (page: Page) => page.getByTestId('captions');
+
+/** Shows the control layer (a tap on the picture toggles it). */
+async function showControls(page: Page): Promise<void> {
+  const bar = page.locator('.flick-bar');
+  if (!(await bar.evaluate((el) => el.classList.contains('flick-bar--shown')))) await page.locator('.flick__surface').click();
+  await expect(bar).toHaveClass(/flick-bar--shown/);
+}
+
+async function play(page: Page): Promise<void> {
+  await showControls(page);
+  await page.getByRole('button', { name: 'Play', exact: true }).click();
+  await expect.poll(() => videoTime(page)).toBeGreaterThan(0.3);
+}
+
+/** Stands the video still at `seconds`; the captions follow a seek while paused. */
+async function standAt(page: Page, seconds: number): Promise<void> {
+  await video(page).evaluate(async (v: HTMLVideoElement, s) => {
+    v.pause();
+    await new Promise<void>((resolve) => {
+      v.addEventListener('seeked', () => resolve(), { once: true });
+      v.currentTime = s;
+    });
+  }, seconds);
+}
+
+async function chooseSubtitle(page: Page, name: string): Promise<void> {
+  await showControls(page);
+  await page.getByRole('button', { name: 'Subtitles' }).click();
+  const panel = page.getByRole('dialog', { name: 'Select Subtitles' });
+  await expect(panel).toBeVisible();
+  await panel.getByRole('radio', { name }).click();
+  await expect(panel).toBeHidden();
+}
+
+test.describe('main video player', () => {
+  test('plays, is left, and opens again at the second it was left at', async ({ page, server }) => {
+    await page.goto(address(FEATURE, { type: 'hls', title: 'The Feature' }));
+    await expect(player(page)).toBeVisible();
+    await play(page);
+    await video(page).evaluate((v: HTMLVideoElement) => (v.currentTime = 95));
+    await expect.poll(() => videoTime(page)).toBeGreaterThan(96.2);
+    await showControls(page);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(player(page)).toHaveCount(0);
+    const url = `${server.url}${FEATURE}`;
+    const record = (await readStored(page, 'appModeBox', url)) as Record<string, unknown>;
+    expect(record).toMatchObject({ title: 'The Feature', type: 'hls', id: '', seriesId: '', contentKind: 'movie', thumbnailUrl: '' });
+    const saved = record['position'] as number;
+    expect(saved).toBeGreaterThanOrEqual(96);
+    expect(await readStored(page, 'appModeBox', `${url}_meta`)).toEqual({ title: 'The Feature', thumbnailUrl: '', contentKind: 'movie', seriesId: '' });
+    // No <video> is left behind once the player has gone.
+    await expect(page.locator('video')).toHaveCount(0);
+
+    // A fresh start of the app at the same address.
+    await page.goto('about:blank');
+    await page.goto(address(FEATURE, { type: 'hls', title: 'The Feature' }));
+    await expect.poll(async () => Math.abs((await videoTime(page)) - saved)).toBeLessThan(0.5);
+  });
+
+  test('the subtitle panel switches languages and the cues show at their time and place', async ({ page }) => {
+    await page.goto(address(FEATURE, { type: 'hls', subs: [{ url: EN, language: 'English' }, { url: ES, language: 'Español' }, { url: FR }] }));
+    await expect(video(page)).toHaveJSProperty('readyState', 4, { timeout: 15_000 }).catch(() => undefined);
+    await showControls(page);
+    await page.getByRole('button', { name: 'Subtitles' }).click();
+    const panel = page.getByRole('dialog', { name: 'Select Subtitles' });
+    await expect(panel.getByRole('radio')).toHaveText(['English', 'Español', 'Sub 3']);
+    await expect(panel.getByRole('radio', { name: 'English' })).toHaveAttribute('aria-checked', 'true');
+    await panel.getByRole('button', { name: 'Close' }).click();
+    await expect(panel).toBeHidden();
+    // Loaded at start, but not switched on until a language is chosen.
+    await standAt(page, 1);
+    await expect(captions(page)).toBeEmpty();
+
+    await chooseSubtitle(page, 'Español');
+    await expect(captions(page)).toHaveText('Toda historia empieza en algún lugar.');
+    await chooseSubtitle(page, 'English');
+    await expect(captions(page)).toHaveText('Every story starts somewhere.');
+    const cue = captions(page).locator('.flick-cue__text').first();
+    await expect(cue).toHaveCSS('color', 'rgb(255, 235, 59)');
+    await expect(cue).toHaveCSS('font-weight', '700');
+    await expect(cue).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.54)');
+    await expect(captions(page)).toHaveCSS('font-size', '20px');
+    // A voice span and bold text from the file, and a cue placed by its settings.
+    await standAt(page, 7);
+    await expect(captions(page).locator('span[title="Tom"] b')).toHaveText('wind');
+    await standAt(page, 10);
+    const placed = captions(page).locator('.flick-cue--placed');
+    await expect(placed).toHaveText('Chapter one: The Harbour');
+    expect(await placed.evaluate((el) => el.style.top)).toBe('80%');
+
+    // The SubRip file is read all the same.
+    await chooseSubtitle(page, 'Sub 3');
+    await standAt(page, 1);
+    await expect(captions(page)).toHaveText('Chaque histoire commence quelque part.');
+    // Captions off and on with the control bar's toggle.
+    await showControls(page);
+    await page.getByRole('button', { name: 'Captions' }).click();
+    await expect(captions(page)).toBeEmpty();
+  });
+
+  test('WebVTT by the standard: BOM, CRLF, notes, styles, regions, entities, ruby, cues out of order', async ({ page, server }) => {
+    const fixture = [
+      '\uFEFFWEBVTT - cases',
+      '',
+      'REGION',
+      'id:top width:40% lines:3 regionanchor:0%,100% viewportanchor:10%,90%',
+      '',
+      'STYLE',
+      '::cue { color: lime }',
+      '',
+      'NOTE this block is skipped',
+      'over two lines',
+      '',
+      'late',
+      '00:00:04.000 --> 00:00:05.000 region:top',
+      'Fourth &amp; &lt;last&gt;',
+      '',
+      '00:01.000 --> 00:02.000 position:10% align:start size:50%',
+      '<ruby>漢<rt>kan</rt></ruby> <u>under</u> <c.loud>class</c>',
+      '',
+      '00:00:01.500 --> 00:00:03.000 line:0 vertical:rl',
+      'Vertical',
+      '',
+    ].join('\r\n');
+    await page.route(`${server.url}/fixtures/cases.vtt`, (route) => route.fulfill({ contentType: 'text/vtt', body: fixture }));
+    await page.goto(address(FEATURE, { type: 'hls', subs: [{ url: '/fixtures/cases.vtt', language: 'Cases' }] }));
+    await chooseSubtitle(page, 'Cases');
+    await standAt(page, 4.5);
+    await expect(captions(page)).toHaveText('Fourth & <last>');
+    await standAt(page, 1.7);
+    const cues = captions(page).locator('.flick-cue');
+    await expect(cues).toHaveCount(2);
+    const horizontal = cues.filter({ hasText: 'under' });
+    await expect(horizontal.locator('ruby rt')).toHaveText('kan');
+    await expect(horizontal.locator('u')).toHaveText('under');
+    await expect(horizontal.locator('span.loud')).toHaveText('class');
+    expect(await horizontal.evaluate((el) => [el.style.left, el.style.width, el.style.textAlign])).toEqual(['10%', '50%', 'start']);
+    const vertical = cues.filter({ hasText: 'Vertical' });
+    expect(await vertical.evaluate((el) => [el.style.writingMode, el.style.right])).toEqual(['vertical-rl', '0em']);
+    // The style block of the file does not colour the captions.
+    await expect(vertical.locator('.flick-cue__text')).toHaveCSS('color', 'rgb(255, 235, 59)');
+  });
+
+  test('a broken or hostile subtitle file leaves the title without captions, playing on', async ({ page, server }) => {
+    await page.route(`${server.url}/fixtures/binary.vtt`, (route) => route.fulfill({ contentType: 'text/vtt', body: Buffer.from([0x57, 0x45, 0x42, 0, 1, 2, 0xff]) }));
+    await page.route(`${server.url}/fixtures/garbage.vtt`, (route) => route.fulfill({ contentType: 'text/vtt', body: 'just some words\nwith no timings' }));
+    await page.goto(
+      address(FEATURE, {
+        type: 'hls',
+        subs: [
+          { url: '/media/catalogue/subtitles/missing.vtt', language: 'Missing' },
+          { url: '/fixtures/binary.vtt', language: 'Binary' },
+          { url: '/fixtures/garbage.vtt', language: 'Garbage' },
+        ],
+      }),
+    );
+    await play(page);
+    for (const name of ['Missing', 'Binary', 'Garbage']) {
+      await chooseSubtitle(page, name);
+      const before = await videoTime(page);
+      await expect.poll(() => videoTime(page)).toBeGreaterThan(before + 0.5);
+      await expect(captions(page)).toBeEmpty();
+    }
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+
+  test('an on-demand title opens full screen; Back leaves full screen first, then the player', async ({ page }) => {
+    await page.goto('/');
+    await page.evaluate((a) => (location.hash = a.slice(2)), address('/media/catalogue/clip1.mp4'));
+    await expect(player(page)).toHaveClass(/flick--fullscreen/);
+    // No "Go Back" bar in the full-screen view.
+    await expect(page.getByRole('heading', { name: 'Go Back' })).toHaveCount(0);
+    await page.goBack();
+    await expect(player(page)).not.toHaveClass(/flick--fullscreen/);
+    await expect(page.getByRole('heading', { name: 'Go Back' })).toBeVisible();
+    await expect(page.getByText('Clip1')).toBeVisible();
+    await page.goBack();
+    await expect(player(page)).toHaveCount(0);
+  });
+
+  test('keys: Space plays and pauses, arrows skip 10 seconds, F full screen, C captions, M mute', async ({ page }) => {
+    await page.goto(address(FEATURE, { type: 'hls', subs: [{ url: EN, language: 'English' }] }));
+    await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeEnabled();
+    await page.keyboard.press('k');
+    await expect.poll(() => videoTime(page)).toBeGreaterThan(0.3);
+    await page.keyboard.press('Space');
+    const at = await videoTime(page);
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => videoTime(page)).toBeGreaterThanOrEqual(at + 9.9);
+    await page.keyboard.press('j');
+    await expect.poll(() => videoTime(page)).toBeLessThan(at + 1);
+    await page.keyboard.press('m');
+    await expect(video(page)).toHaveJSProperty('muted', true);
+    await page.keyboard.press('c');
+    await expect(page.getByRole('button', { name: 'Captions' })).toHaveAttribute('aria-pressed', 'true');
+    await page.keyboard.press('f');
+    await expect(player(page)).not.toHaveClass(/flick--fullscreen/);
+    await page.keyboard.press('f');
+    await expect(player(page)).toHaveClass(/flick--fullscreen/);
+    await page.keyboard.press('Escape');
+    await expect(player(page)).not.toHaveClass(/flick--fullscreen/);
+  });
+
+  test('a live channel plays at its live edge, with no length, and writes no resume record', async ({ page, server }) => {
+    await page.goto(address('/live/1/index.m3u8', { live: true, title: 'News' }));
+    await expect(player(page)).not.toHaveClass(/flick--fullscreen/);
+    await showControls(page);
+    await expect(page.getByText('LIVE', { exact: true })).toBeVisible();
+    await expect(page.getByRole('slider', { name: 'Position' })).toHaveCount(0);
+    await play(page);
+    const behind = await video(page).evaluate((v: HTMLVideoElement) => v.seekable.end(v.seekable.length - 1) - v.currentTime);
+    expect(behind).toBeLessThan(8);
+    await expect.poll(() => videoTime(page)).toBeGreaterThan(1);
+    await page.getByRole('button', { name: 'Go Back' }).click();
+    expect(await readStored(page, 'appModeBox', `${server.url}/live/1/index.m3u8`)).toBeUndefined();
+  });
+
+  test.describe('failures', () => {
+    for (const [what, src] of [
+      ['a missing file', '/media/catalogue/nothing-here.mp4'],
+      ['a channel off the air', '/live/4/index.m3u8'],
+    ] as const) {
+      test(`${what} shows the error view with a way back`, async ({ page }) => {
+        await page.goto(address(src, { live: src.startsWith('/live') }));
+        const alert = page.getByRole('alert');
+        await expect(alert).toBeVisible({ timeout: 20_000 });
+        await expect(alert).toContainText('could not');
+        await alert.getByRole('button', { name: 'Go Back' }).click();
+        await expect(player(page)).toHaveCount(0);
+      });
+    }
+
+    test('a stream that breaks while it plays shows the error view, not a frozen picture', async ({ page, server }) => {
+      await page.goto(address(FEATURE, { type: 'hls' }));
+      await play(page);
+      await page.route(`${server.url}/media/catalogue/feature/**`, (route) => route.fulfill({ status: 404, body: 'gone' }));
+      await video(page).evaluate((v: HTMLVideoElement) => (v.currentTime = 600));
+      await expect(page.getByRole('alert')).toBeVisible({ timeout: 30_000 });
+    });
+  });
+
+  test('accessible with the controls shown, and nothing clipped at 360 px wide', async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.goto(address(FEATURE, { type: 'hls', title: 'A title long enough to need two lines on a small phone screen', subs: [{ url: EN, language: 'English' }] }));
+    await expect(player(page)).toHaveClass(/flick--fullscreen/);
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Go Back' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeEnabled();
+    await showControls(page);
+    const { violations } = await new AxeBuilder({ page }).include('[data-testid="flick-player"]').analyze();
+    expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
+    const clipped = await player(page).evaluate((root) => {
+      const out: string[] = [];
+      for (const el of Array.from(root.querySelectorAll<HTMLElement>('button, .flick__title, .flick-bar__time, .flick-fit-chip, select'))) {
+        const r = el.getBoundingClientRect();
+        if (r.left < 0 || r.right > window.innerWidth + 0.5 || el.scrollWidth > el.clientWidth + 1) out.push(el.getAttribute('aria-label') ?? el.textContent ?? el.tagName);
+        if (el.matches('button') && (r.width < 44 || r.height < 44)) out.push(`small: ${el.getAttribute('aria-label') ?? el.textContent}`);
+      }
+      return out;
+    });
+    expect(clipped).toEqual([]);
+    await page.getByRole('button', { name: 'Subtitles' }).click();
+    const panel = await new AxeBuilder({ page }).include('.flick-panel').analyze();
+    expect(panel.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
+  });
+});
