@@ -10,6 +10,7 @@ export const CATALOGUE_ROUTES = {
   countries: '/AllCountryScreen',
   contentByCountry: '/ContentCountryBasedScreen',
   channelCard: '/LiveTvChannelsCard',
+  favourites: '/FavouriteScreen',
 } as const;
 
 export const DETAILS_ROUTES = {

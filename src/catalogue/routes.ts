@@ -29,6 +29,7 @@ const LiveTv = deferred((m) => m.LiveTvScreen, 'Live TV');
 const Genres = deferred((m) => m.GenreScreen, 'Genres');
 const Countries = deferred((m) => m.AllCountryScreen, 'Countries');
 const ByCountry = deferred((m) => m.ContentCountryBasedScreen, 'Country');
+const Favourites = deferred((m) => m.FavouriteScreen, 'Favourites');
 
 function field(args: RouteArgs, key: string): unknown {
   return typeof args === 'object' && args !== null ? (args as Record<string, unknown>)[key] : undefined;
@@ -75,6 +76,7 @@ export function catalogueRoutes(): [string, RouteBuilder][] {
     ],
     // The card needs a channel, which a route does not carry.
     [CATALOGUE_ROUTES.channelCard, () => nothingChosen('Channel', 'No channel chosen')],
+    [CATALOGUE_ROUTES.favourites, (args) => createElement(Favourites, { showAppBar: args === true })],
   ];
 }
 
@@ -115,6 +117,7 @@ export const catalogueAddressRules: readonly AddressRule[] = [
   list('live-tv', CATALOGUE_ROUTES.liveTv),
   list('genres', CATALOGUE_ROUTES.genres),
   list('countries', CATALOGUE_ROUTES.countries),
+  list('my-list', CATALOGUE_ROUTES.favourites),
   named('genre', CATALOGUE_ROUTES.moviesByGenre, { id: 'genereID', name: 'title', query: 'title' }, (genereID, title) => ({
     isPresentAppBar: true,
     genereID,

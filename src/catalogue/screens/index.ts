@@ -4,3 +4,4 @@ export { MoviesScreenByGenereID } from './MoviesScreenByGenereID';
 export { GenreScreen, AllCountryScreen } from './tileLists';
 export { ContentCountryBasedScreen } from './ContentCountryBasedScreen';
 export { LiveTvScreen, LiveTvChannelsCard } from './LiveTvScreen';
+export { FavouriteScreen } from './FavouriteScreen';
