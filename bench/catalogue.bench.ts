@@ -145,6 +145,8 @@ async function openMovies(browser: Browser, server: Server): Promise<void> {
       await throttleTo(cdp, FAST_3G);
       await page.goto(`${server.url}/`);
       await page.waitForSelector('.drama-card', { timeout: 60_000 });
+      // From a home screen that has finished its own loading.
+      await page.waitForLoadState('networkidle');
       await page.getByRole('button', { name: 'Open menu' }).click();
       const entry = page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Movies', exact: true });
       await entry.waitFor();

@@ -143,6 +143,7 @@ test.describe('catalogue lists', () => {
     await page.goto(`/#/cast/${star.star_id}?name=${encodeURIComponent(star.name)}`);
     await expect(screen(page, star.name)).toBeVisible();
     await expect(cards(page).first()).toBeVisible();
+    await expectNoSeriousAxeFindings(page);
   });
 
   test('the live TV sections, each with its channels', async ({ page, server, consoleLines }) => {
@@ -167,16 +168,24 @@ test.describe('catalogue lists', () => {
 });
 
 test.describe('catalogue failures', () => {
-  test('a server error on the first page says so, and Retry loads the movies', async ({ page }) => {
-    let fail = true;
-    await page.route('**/rest-api/v130/movies?*', (route) => (fail ? route.fulfill({ status: 500, body: '{"message":"boom"}' }) : route.fallback()));
-    await page.goto('/#/movies');
-    await expect(page.getByText('The list could not be loaded. Check your internet connection and try again.')).toBeVisible();
-    await expectNoSeriousAxeFindings(page);
-    fail = false;
-    await page.getByRole('button', { name: 'Retry' }).click();
-    await expect(cards(page).first()).toBeVisible();
-  });
+  const tooMany = JSON.stringify(Array.from({ length: 25 }, (_, i) => ({ videos_id: String(i + 1), title: `T${i}` })));
+  for (const [what, status, body, text] of [
+    ['a server error', 500, '{"message":"boom"}', 'The list could not be loaded. Check your internet connection and try again.'],
+    ['a body cut off', 200, '[{"videos_id":"1","title":"Cut', 'The list could not be loaded. Check your internet connection and try again.'],
+    ['an answer of the wrong shape', 200, '{"videos_id":"1"}', 'The list could not be loaded. Check your internet connection and try again.'],
+    ['a page longer than a page', 200, tooMany, "The server's answer could not be read. Please try again later."],
+  ] as const) {
+    test(`${what} on the first page says so, and Retry loads the movies`, async ({ page }) => {
+      let fail = true;
+      await page.route('**/rest-api/v130/movies?*', (route) => (fail ? route.fulfill({ status, body, contentType: 'application/json' }) : route.fallback()));
+      await page.goto('/#/movies');
+      await expect(page.getByText(text)).toBeVisible();
+      await expectNoSeriousAxeFindings(page);
+      fail = false;
+      await page.getByRole('button', { name: 'Retry' }).click();
+      await expect(cards(page).first()).toBeVisible();
+    });
+  }
 
   test('an unreadable live TV answer shows "Something went wrong"', async ({ page }) => {
     await page.route('**/rest-api/v130/all_tv_channel_by_category', (route) => route.fulfill({ status: 200, body: '[{"live_tv_category_id":"1"' }));
