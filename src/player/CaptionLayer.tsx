@@ -10,6 +10,8 @@ export interface CaptionLayerProps {
   fit: VideoFit;
   /** 26 on a screen wider than 600, else 20. */
   fontSize: number;
+  /** The control bar is shown: the cues at the bottom move up above it. */
+  lifted?: 'upright' | 'landscape' | undefined;
 }
 
 /** The caption text size for a screen width. */
@@ -49,7 +51,7 @@ function cueElement(cue: CaptionCue): HTMLElement {
  * first frame at or after its start; seeking and the time updates of a
  * paused video redraw it too.
  */
-export function CaptionLayer({ video, captions, on, fit, fontSize }: CaptionLayerProps): ReactNode {
+export function CaptionLayer({ video, captions, on, fit, fontSize, lifted }: CaptionLayerProps): ReactNode {
   const layer = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -108,5 +110,6 @@ export function CaptionLayer({ video, captions, on, fit, fontSize }: CaptionLaye
     };
   }, [video, captions, on, fit]);
 
-  return <div ref={layer} className="flick-cues" style={{ fontSize }} aria-live="off" data-testid="captions" />;
+  const lift = lifted ? ` flick-cues--lifted flick-cues--${lifted}` : '';
+  return <div ref={layer} className={`flick-cues${lift}`} style={{ fontSize }} aria-live="off" data-testid="captions" />;
 }

@@ -65,6 +65,7 @@ export function ControlBar({ controller, state, portrait, pipOffered, remoteOffe
         </div>
       )}
       <div className="flick-bar__buttons">
+        <div className="flick-bar__group flick-bar__group--start">
         <button type="button" className="flick-icon-button" aria-label={state.playing ? 'Pause' : 'Play'} disabled={!ready} onClick={() => controller.togglePlay()}>
           <PlayerIcon name={state.playing ? 'pause' : 'play'} size={portrait ? 20 : 26} />
         </button>
@@ -74,6 +75,9 @@ export function ControlBar({ controller, state, portrait, pipOffered, remoteOffe
         <button type="button" className="flick-icon-button" aria-label="Captions" aria-pressed={state.captionsOn} onClick={() => controller.toggleCaptions()}>
           <PlayerIcon name={state.captionsOn ? 'closedCaption' : 'closedCaptionOff'} size={portrait ? 20 : 26} />
         </button>
+        </div>
+        <span className="flick-bar__spacer" />
+        <div className="flick-bar__group flick-bar__group--end">
         <label className="flick-rate">
           <span className="flick-visually-hidden">Playback speed</span>
           <select value={String(state.rate)} onChange={(e) => controller.setRate(Number(e.currentTarget.value))} disabled={state.live}>
@@ -84,7 +88,6 @@ export function ControlBar({ controller, state, portrait, pipOffered, remoteOffe
             ))}
           </select>
         </label>
-        <span className="flick-bar__spacer" />
         {pipOffered && (
           <button type="button" className="flick-icon-button" aria-label="Picture in picture" aria-pressed={state.pictureInPicture} onClick={onPictureInPicture}>
             <PlayerIcon name="pictureInPicture" size={portrait ? 20 : 26} />
@@ -104,6 +107,7 @@ export function ControlBar({ controller, state, portrait, pipOffered, remoteOffe
         >
           <PlayerIcon name={state.fullscreen ? 'fullscreenExit' : 'fullscreen'} size={portrait ? 20 : 26} />
         </button>
+        </div>
       </div>
     </div>
   );

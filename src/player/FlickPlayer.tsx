@@ -270,6 +270,8 @@ export function FlickPlayerView({ params, onClose, active }: FlickPlayerViewProp
   const failed = state.phase === 'failed';
   const waiting = state.phase === 'preparing' || state.buffering;
   const aspect = state.aspect ?? 16 / 9;
+  // The landscape layout of the control bar is for the full-screen view on a wide screen.
+  const upright = !full || portrait;
 
   return (
     <div
@@ -301,7 +303,14 @@ export function FlickPlayerView({ params, onClose, active }: FlickPlayerViewProp
         }}
       >
         <div className={`flick__video flick__video--${state.fit}`} ref={host} />
-        <CaptionLayer video={video} captions={state.captions} on={state.captionsOn} fit={state.fit} fontSize={captionFontSize(width)} />
+        <CaptionLayer
+          video={video}
+          captions={state.captions}
+          on={state.captionsOn}
+          fit={state.fit}
+          fontSize={captionFontSize(width)}
+          lifted={state.controlsShown && !failed ? (upright ? 'upright' : 'landscape') : undefined}
+        />
         <div className="flick__surface" aria-hidden="true" onClick={() => controller.toggleControls()} />
         {failed ? (
           <div className="flick__error" role="alert">
@@ -335,7 +344,7 @@ export function FlickPlayerView({ params, onClose, active }: FlickPlayerViewProp
             <ControlBar
               controller={controller}
               state={state}
-              portrait={!full && portrait}
+              portrait={upright}
               pipOffered={pipOffered}
               remoteOffered={remoteOffered}
               onPictureInPicture={togglePip}
