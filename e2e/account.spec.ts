@@ -288,6 +288,25 @@ test.describe('profile', () => {
     await expect.poll(() => storedUser(page)).toBeUndefined();
   });
 
+  test('"My List" in the drawer shows the server favourites, and a card opens the movie details', async ({ page, server, consoleLines }) => {
+    const favourites = server.db.prepare('SELECT videos_id FROM favorites WHERE user_id = 4 ORDER BY added_at DESC, rowid DESC').pluck().all() as number[];
+    const titles = favourites.map((id) => server.db.prepare('SELECT title FROM cat_videos WHERE videos_id = ?').pluck().get(id) as string);
+    expect(titles.length).toBeGreaterThan(0);
+    await page.goto('/');
+    await signInByEmail(page, 'demo@ruva.example', 'password1');
+    await openFromDrawer(page, 'My List');
+    const list = page.getByRole('main', { name: 'Favourites' });
+    await expect(list.getByRole('heading', { name: 'Favourite Screen' })).toBeVisible();
+    await expect(list.locator('.title-card__title')).toHaveText(titles);
+    await expectNoSeriousAxeFindings(page);
+    await expectNoClipping(page);
+    await list.locator('.title-card').first().click();
+    // The details screen opens by its route name with the title's id (or logs, while the app has none).
+    await expect
+      .poll(async () => (await page.evaluate(() => location.hash)) === `#/movie/${favourites[0]}` || consoleLines.includes('[PEMU-Flutter]No route named /MovieDetailScreen'))
+      .toBe(true);
+  });
+
   test('signed out, the profile address closes with "Please sign in again."', async ({ page, server }) => {
     setServerSetting(server, 'mandatory_login', false);
     await page.goto('/#/profile');

@@ -285,6 +285,7 @@ test.describe('home drawer', () => {
       'Recently Watched',
       'My Favorites',
       ...browse,
+      'My List',
       'My Profile',
       'Settings',
       'Sign Out',

@@ -41,6 +41,8 @@ export function drawerEntries(signedIn: boolean, actions: DrawerActions, pushNam
     { label: 'Genres', icon: 'category', run: () => pushNamed('/GenreScreen', true) },
     { label: 'Countries', icon: 'gridView', run: () => pushNamed('/AllCountryScreen', true) },
     'divider',
+    // The viewer's favourites kept on the server, with an app bar.
+    signedIn && { label: 'My List', icon: 'favorite', run: () => pushNamed('/FavouriteScreen', true) },
     signedIn && { label: 'My Profile', icon: 'person', run: () => pushNamed('/MyProfileScreen') },
     { label: 'Settings', icon: 'settings', run: () => pushNamed('/SettingScreen') },
     !signedIn && { label: 'Sign In', icon: 'login', run: () => pushNamed('/AuthScreen') },
