@@ -118,6 +118,8 @@ interface Standby {
 
 /** `HTMLMediaElement.HAVE_METADATA`: length and picture size are known. */
 const HAVE_METADATA = 1;
+/** `HTMLMediaElement.NETWORK_EMPTY`: no source, nothing loading. */
+const NETWORK_EMPTY = 0;
 
 /** How much of a stream opened ahead is fetched while it waits. */
 const STANDBY_BUFFER_SECONDS = 4;
@@ -271,7 +273,8 @@ export class PlaybackSession {
     next.muted = shown.muted;
     if (shown.parentNode) shown.replaceWith(next);
     this.video = next;
-    emptyElement(shown);
+    // Usually emptied already, when the lease before was released; emptying costs the page's thread.
+    if (shown.networkState !== NETWORK_EMPTY || shown.hasAttribute('src')) emptyElement(shown);
     this.spare = shown;
     return { element: next, hls: standby.hls };
   }
