@@ -17,7 +17,7 @@ const FIRST_ROW_PROBE = `
   const drawn = (card) => {
     const img = card.querySelector('img');
     if (img) return img.complete && img.naturalWidth > 0;
-    return card.querySelector('.picture-tile') !== null;
+    return card.querySelector('.title-card__tile') !== null;
   };
   const check = () => {
     const cards = [...document.querySelectorAll('.title-card')].slice(0, 3);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { CatalogueLoadError, failureText, type Movie } from '@/api';
 import { useNavigator } from '@/shell';
 import { Picture } from '@/ui';
@@ -15,6 +15,26 @@ function plainFailure(error: unknown): string {
   if (cause instanceof CatalogueLoadError) return 'The titles of this country could not be loaded. Please try again in a little while.';
   return failureText(cause);
 }
+
+/** A country's title: its picture, faded in once it has loaded, and its name on one line. */
+const CountryTitle = memo(function CountryTitle({ title, onOpen }: { title: Movie; onOpen: (t: Movie) => void }): ReactNode {
+  const [shown, setShown] = useState(false);
+  const drawn = useCallback(() => setShown(true), []);
+  return (
+    <button type="button" className="title-card title-card--plain" onClick={() => onOpen(title)}>
+      <span className="title-card__picture" style={{ borderRadius: 5 }}>
+        <Picture
+          url={title.thumbnailUrl ?? ''}
+          title={title.title ?? ''}
+          className={shown ? 'title-card__img title-card__img--cover title-card__img--fade title-card__img--shown' : 'title-card__img title-card__img--cover title-card__img--fade'}
+          tileClassName="title-card__tile"
+          onDrawn={drawn}
+        />
+      </span>
+      <span className="title-card__title">{title.title ?? ''}</span>
+    </button>
+  );
+});
 
 /** The titles of one country, loaded through its state machine. */
 export function ContentCountryBasedScreen({ countryID, countryName }: { countryID: string; countryName: string }): ReactNode {
@@ -54,14 +74,7 @@ export function ContentCountryBasedScreen({ countryID, countryName }: { countryI
             wideCellHeight={wideCardHeight}
             rowGap={10}
             columnGap={10}
-            renderCell={(t) => (
-              <button type="button" className="title-card title-card--plain" onClick={() => onOpen(t)}>
-                <span className="title-card__picture" style={{ borderRadius: 5 }}>
-                  <Picture url={t.thumbnailUrl ?? ''} title={t.title ?? ''} className="title-card__img title-card__img--cover title-card__img--fade" tileClassName="picture-tile title-card__tile" />
-                </span>
-                <span className="title-card__title">{t.title ?? ''}</span>
-              </button>
-            )}
+            renderCell={(t) => <CountryTitle title={t} onOpen={onOpen} />}
           />
         </div>
       </>

@@ -12,7 +12,7 @@ const ChannelTile = memo(function ChannelTile({ channel, onOpen }: { channel: Tv
   return (
     <button type="button" className="live-tile" onClick={() => onOpen(channel)}>
       <span className="live-tile__picture">
-        <Picture url={channel.posterUrl} title={channel.tvName} className="live-tile__img" tileClassName="live-tile__img live-tile__img--none" />
+        <Picture url={channel.posterUrl} title={channel.tvName} className="live-tile__img" tileClassName="live-tile__none" />
       </span>
       <span className="live-tile__name">{channel.tvName}</span>
     </button>
@@ -89,7 +89,7 @@ export function LiveTvChannelsCard({ channel }: { channel: AllTvChannel }): Reac
   return (
     <span className="live-card">
       <span className="live-card__picture">
-        <Picture url={channel.posterUrl ?? ''} title={name} className="live-card__img" tileClassName="picture-tile live-card__img" />
+        <Picture url={channel.posterUrl ?? ''} title={name} className="live-card__img" tileClassName="title-card__tile" />
       </span>
       <span className="live-card__name">{name}</span>
     </span>

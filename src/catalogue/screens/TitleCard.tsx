@@ -25,7 +25,7 @@ export const TitleCard = memo(function TitleCard({ title, onOpen, fit, radius = 
   return (
     <button type="button" className="title-card" style={{ borderRadius: radius }} onClick={() => onOpen(title)}>
       <span className="title-card__picture" style={{ borderRadius: `${radius}px ${radius}px 0 0` }}>
-        <Picture url={title.thumbnailUrl ?? ''} title={name} className={`title-card__img title-card__img--${fit}`} tileClassName="picture-tile title-card__tile" />
+        <Picture url={title.thumbnailUrl ?? ''} title={name} className={`title-card__img title-card__img--${fit}`} tileClassName="title-card__tile" />
       </span>
       <span className="title-card__title">{name}</span>
       {meta && (

@@ -88,7 +88,7 @@ export function GenreScreen({ showAppBar }: { showAppBar: boolean }): ReactNode 
       renderTile={(g, i) => (
         <button type="button" className="cat-tile cat-tile--genre" style={{ backgroundImage: tileGradient(i) }} onClick={() => open(g)}>
           <span className="cat-tile__icon">
-            <Picture url={g.imageUrl ?? ''} title={g.name ?? ''} className="cat-tile__img" tileClassName="cat-tile__img cat-tile__img--none" />
+            <Picture url={g.imageUrl ?? ''} title={g.name ?? ''} className="cat-tile__img" tileClassName="cat-tile__none" />
           </span>
           <span className="cat-tile__name">{g.name ?? ''}</span>
         </button>
