@@ -3,6 +3,7 @@ import { PlaybackError, type PlaybackSource, type PlayerVideo } from '@/playback
 import { APP_MODE_BOX, deleteStoreData, getBox, openStore, type Box, type PlainValue } from '@/store';
 import type { CaptionCue } from './captions';
 import { FlickController, SUBTITLE_LANGUAGE_KEY, type FlickPlayerParams } from './flickController';
+import { readResumePoint } from './resume';
 import type { ScreenModes } from './screenModes';
 
 const DB = 'flick-player-test';
@@ -232,6 +233,31 @@ describe('resume records', () => {
     vi.useRealTimers();
     await c.dispose();
     expect(box.get(live)).toEqual({ position: 12 });
+  });
+
+  it('gives the details screens the place and the length to resume from', async () => {
+    const c = await started();
+    video.at(754.4, 3600);
+    expect(readResumePoint(URL_A, box)).toEqual({ position: 754, length: 3600 });
+    await box.put(URL_A, 99);
+    expect(readResumePoint(URL_A, box)).toEqual({ position: 99, length: undefined });
+    await box.put(URL_A, { position: 'soon' });
+    expect(readResumePoint(URL_A, box)).toBeUndefined();
+    await c.dispose();
+  });
+
+  it('offers the next episode in the last seconds, and opens it after closing this one', async () => {
+    const open = vi.fn(() => expect(closed).toBe(1));
+    const c = await started({ nextEpisode: { title: 'Episode 2', open } });
+    video.at(70, 100);
+    expect(c.getSnapshot().nextCard).toBe(false);
+    video.at(81);
+    expect(c.getSnapshot().nextCard).toBe(true);
+    c.dismissNext();
+    video.at(82);
+    expect(c.getSnapshot().nextCard).toBe(false);
+    c.openNext();
+    expect(open).toHaveBeenCalledTimes(1);
   });
 
   it('an on-demand title goes full screen at once; Back leaves it before the page closes', async () => {
