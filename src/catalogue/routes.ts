@@ -1,5 +1,6 @@
 import { createElement, type ComponentType } from 'react';
 import { addressId, deferredScreen, ScreenState, type AddressParams, type AddressRule, type RouteArgs, type RouteBuilder } from '@/shell';
+import { startEarly } from './earlyStart';
 import { CATALOGUE_ROUTES } from './routeNames';
 
 type Screens = typeof import('./screens');
@@ -42,9 +43,15 @@ const nothingChosen = (label: string, title: string) => createElement(ScreenStat
 /** The catalogue screens of the route table. */
 export function catalogueRoutes(): [string, RouteBuilder][] {
   return [
-    // Any argument shows the app bar.
-    [CATALOGUE_ROUTES.movies, (args) => createElement(Movies, { showAppBar: args !== undefined && args !== null })],
-    [CATALOGUE_ROUTES.tvSeries, (args) => createElement(TvSeries, { showAppBar: args !== undefined && args !== null })],
+    // Any argument shows the app bar. The first page is asked for at once, while the screen's code may still be on its way.
+    [
+      CATALOGUE_ROUTES.movies,
+      (args) => createElement(Movies, { showAppBar: args !== undefined && args !== null, early: startEarly((r) => r.getAllMovies('1')) }),
+    ],
+    [
+      CATALOGUE_ROUTES.tvSeries,
+      (args) => createElement(TvSeries, { showAppBar: args !== undefined && args !== null, early: startEarly((r) => r.getAllTVSeries('1')) }),
+    ],
     [
       CATALOGUE_ROUTES.moviesByGenre,
       (args) => {

@@ -2,18 +2,19 @@ import { useCallback, useState, type ReactNode } from 'react';
 import { printLog, type MovieModel } from '@/api';
 import { useNavigator } from '@/shell';
 import { openMovie, openTitle, openTvSeries } from './open';
+import type { EarlyStart } from '../earlyStart';
 import { PagedTitleScreen } from './PagedTitleScreen';
-import { useRepository } from './useRepository';
+import { useRepository, withEarlyFirstPage } from './useRepository';
 
 /** Page size of the star lists: in practice their first page is the only one. */
 const WHOLE_LIST = 100000;
 
 /** All movies; an app bar "Movie" when the route carries an argument. */
-export function MoviesScreen({ showAppBar }: { showAppBar: boolean }): ReactNode {
+export function MoviesScreen({ showAppBar, early }: { showAppBar: boolean; early?: EarlyStart<MovieModel[] | undefined> }): ReactNode {
   printLog('_MoviesScreenState');
   const navigator = useNavigator();
-  const repository = useRepository();
-  const [fetchPage] = useState(() => (index: number) => repository.getAllMovies(String(index + 1)));
+  const repository = useRepository(early);
+  const [fetchPage] = useState(() => withEarlyFirstPage(early, (index) => repository.getAllMovies(String(index + 1))));
   const onOpen = useCallback(
     (t: MovieModel) => {
       printLog('----------movieScreen: movie item clicked');
@@ -38,12 +39,12 @@ export function MoviesScreen({ showAppBar }: { showAppBar: boolean }): ReactNode
 }
 
 /** All TV series; an app bar "TV Series Screen" when the route carries an argument. */
-export function TvSeriesScreen({ showAppBar }: { showAppBar: boolean }): ReactNode {
+export function TvSeriesScreen({ showAppBar, early }: { showAppBar: boolean; early?: EarlyStart<MovieModel[] | undefined> }): ReactNode {
   printLog('_TvSeriesScreenState');
   const navigator = useNavigator();
-  const repository = useRepository();
+  const repository = useRepository(early);
   // A raised failure fails the page like an absent one; the loader offers Retry.
-  const [fetchPage] = useState(() => (index: number) => repository.getAllTVSeries(String(index + 1)));
+  const [fetchPage] = useState(() => withEarlyFirstPage(early, (index) => repository.getAllTVSeries(String(index + 1))));
   const onOpen = useCallback((t: MovieModel) => openTvSeries(navigator, t.videosId), [navigator]);
   return (
       <PagedTitleScreen

@@ -1,12 +1,33 @@
 import { useEffect, useState } from 'react';
 import { Repository } from '@/api';
+import type { EarlyStart } from '../earlyStart';
 
-/** The screen's own Repository for its lifetime; its requests are cancelled when the screen closes. */
-export function useRepository(): Repository {
+/**
+ * The screen's own Repository for its lifetime (the one its route made, when
+ * it made one); its requests are cancelled when the screen closes.
+ */
+export function useRepository(early?: EarlyStart<unknown>): Repository {
   const [owner] = useState(() => {
+    if (early) return { controller: early.controller, repository: early.repository };
     const controller = new AbortController();
     return { controller, repository: new Repository(controller.signal) };
   });
   useEffect(() => () => owner.controller.abort(), [owner]);
   return owner.repository;
+}
+
+/** A page function that answers page index 0 with the page asked for early, once; every other call asks `ask`. */
+export function withEarlyFirstPage<T>(
+  early: EarlyStart<T> | undefined,
+  ask: (index: number) => Promise<T>,
+): (index: number) => Promise<T> {
+  let first = early?.firstPage;
+  return (index) => {
+    if (index === 0 && first) {
+      const page = first;
+      first = undefined;
+      return page;
+    }
+    return ask(index);
+  };
 }
