@@ -285,6 +285,11 @@ describe('resume records', () => {
     expect(c.getSnapshot()).toMatchObject({ phase: 'failed', failure: video.fail });
 
     video = new FakeVideo();
+    sources.length = 0;
+    const hostile = await started({ url: 'javascript:alert(1)' });
+    expect(hostile.getSnapshot().failure?.kind).toBe('unsupported');
+    expect(sources).toHaveLength(0);
+
     const later = await started();
     video.failure = new PlaybackError('broke', 'undecodable');
     video.at(5, 100);

@@ -16,6 +16,16 @@ import type { ScreenModes } from './screenModes';
 import { subtitleLanguage, type SubtitleEntry } from './subtitleEntry';
 import { FALLBACK_TITLE, extractStreamMetadata, getActiveMeta } from './title';
 
+/** An http(s) address, or one relative to the page; a "javascript:" or "data:" one is never played. */
+function isWebAddress(url: string): boolean {
+  try {
+    const parsed = new URL(url, typeof location === 'undefined' ? 'http://localhost/' : location.href);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
 /** The next episode of a series, offered in the last seconds of this one. */
 export interface NextEpisode {
   title: string;
@@ -221,6 +231,10 @@ export class FlickController {
     if (this.prepared !== undefined || this.disposed) return;
     const { url } = this.params;
     this.prepared = url;
+    if (!isWebAddress(url)) {
+      this.set({ phase: 'failed', failure: new PlaybackError(`Not a web address: ${url.slice(0, 80)}`, 'unsupported') });
+      return;
+    }
     const source: PlaybackSource = {
       url,
       kind: this.onDemand ? sourceKind(url, this.params.type) : 'live',
