@@ -77,10 +77,10 @@ export function SettingScreen({ appInfoSource = appInfoService }: { appInfoSourc
             <SwitchRow title="Push Notification" checked={push} onChange={(on) => void writePushNotifications(on)} />
           </li>
           <li>
-            <SwitchRow title="Dark Mode" checked={isDark} onChange={(on) => void chooseDarkMode(on)} />
+            <Heading text="OTHERS" />
           </li>
           <li>
-            <Heading text="OTHERS" />
+            <SwitchRow title="Dark Mode" checked={isDark} onChange={(on) => void chooseDarkMode(on)} />
           </li>
           <li>
             <div className="settings-row">
