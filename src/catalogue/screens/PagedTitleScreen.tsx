@@ -5,6 +5,9 @@ import { CatalogueScreen, EmptyText, LoadingView, RetryButton } from './Catalogu
 import { TitleCard, wideCardHeight, type PictureFit } from './TitleCard';
 import { TitleGrid } from './TitleGrid';
 
+/** The cards of the first rows, whose pictures are fetched straight away. */
+export const EAGER_CARDS = 6;
+
 export const titleKey = (t: MovieModel): string | undefined => t.videosId;
 
 export interface PagedTitleScreenProps {
@@ -53,7 +56,7 @@ export function PagedTitleScreen(props: PagedTitleScreenProps): ReactNode {
           trailer={trailer}
           onEndReached={requestMore}
           endKey={state}
-          renderCell={(t) => <TitleCard title={t} onOpen={onOpen} fit={fit} radius={radius} />}
+          renderCell={(t, i) => <TitleCard title={t} onOpen={onOpen} fit={fit} radius={radius} eager={i < EAGER_CARDS} />}
         />
       )}
     </CatalogueScreen>

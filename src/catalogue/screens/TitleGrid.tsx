@@ -40,7 +40,8 @@ function useBox(ref: RefObject<HTMLElement | null>): { width: number; top: numbe
 export interface TitleGridProps<T> {
   items: readonly T[];
   keyOf: (item: T, index: number) => string;
-  renderCell: (item: T) => ReactNode;
+  /** Draws one cell; `index` is the item's place in the list. */
+  renderCell: (item: T, index: number) => ReactNode;
   /** The element that scrolls. */
   scrollRef: RefObject<HTMLElement | null>;
   /** Cell width ÷ height. */
@@ -113,7 +114,7 @@ export function TitleGrid<T>({
           >
             {items.slice(row.index * COLUMNS, row.index * COLUMNS + COLUMNS).map((item, i) => (
               <div key={keyOf(item, row.index * COLUMNS + i)} className="title-grid__cell">
-                {renderCell(item)}
+                {renderCell(item, row.index * COLUMNS + i)}
               </div>
             ))}
           </div>
