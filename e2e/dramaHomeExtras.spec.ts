@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { adapterFor, encode } from '../src/store/codec';
 import { expect, test } from './fixtures';
@@ -262,6 +263,13 @@ test.describe('home drawer', () => {
     await expect(drawer(page)).toContainText('RUVA DRAMA');
     await expect(drawer(page)).toContainText('Every story. Every emotion.');
   }
+
+  test('the open drawer has no serious accessibility findings', async ({ page }) => {
+    await openHome(page);
+    await openDrawer(page);
+    const { violations } = await new AxeBuilder({ page }).include('.drama-drawer__panel').analyze();
+    expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
+  });
 
   test('shows "Sign In" to a guest and "My Profile" and "Sign Out" to a signed-in user', async ({ page }) => {
     await openHome(page);

@@ -134,7 +134,7 @@ export const DramaDrawer = memo(function DramaDrawer({ open, onClose, ...actions
         <ul className="drama-drawer__list">
           {entries.map((entry, i) =>
             entry === 'divider' ? (
-              <li key={`divider-${i}`} className="drama-drawer__divider" role="separator" />
+              <li key={`divider-${i}`} className="drama-drawer__divider" aria-hidden="true" />
             ) : 'heading' in entry ? (
               <li key={`heading-${entry.heading}`}>
                 <h2 className="drama-drawer__group">{entry.heading}</h2>
