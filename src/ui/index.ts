@@ -11,3 +11,4 @@ export { Icon, type IconName } from './icons';
 export { cubicBezier, curves, type Curve } from './easing';
 export { animateScrollTo } from './animateScroll';
 export { WebView, defaultNavigationRule, YOUTUBE_SITE, type WebViewProps } from './WebView';
+export { LiveTvChannelsCard } from './LiveTvChannelsCard';

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
-import type { AllLiveTVChannels, AllTvChannel, TvChannels } from '@/api';
+import type { AllLiveTVChannels, TvChannels } from '@/api';
 import { useIsDark, useNavigator } from '@/shell';
 import { Picture } from '@/ui';
 import { CatalogueScreen, LoadingView, RetryButton } from './CatalogueScreen';
@@ -83,15 +83,5 @@ export function LiveTvScreen({ showAppBar }: { showAppBar: boolean }): ReactNode
   );
 }
 
-/** A further channel on a channel's details: its poster and name; the screen showing it handles the tap. */
-export function LiveTvChannelsCard({ channel }: { channel: AllTvChannel }): ReactNode {
-  const name = channel.tvName ?? '';
-  return (
-    <span className="live-card">
-      <span className="live-card__picture">
-        <Picture url={channel.posterUrl ?? ''} title={name} className="live-card__img" tileClassName="title-card__tile" />
-      </span>
-      <span className="live-card__name">{name}</span>
-    </span>
-  );
-}
+/** The card of a further channel lives in the shared pieces: the live TV details screen shows it too. */
+export { LiveTvChannelsCard } from '@/ui';
