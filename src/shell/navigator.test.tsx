@@ -51,6 +51,21 @@ describe('Navigator', () => {
     expect(nav.handleBack()).toBe(false);
   });
 
+  it('replaces the top screen with a new entry; Back then leads below it', async () => {
+    const nav = makeNav();
+    const first = nav.push(screen('channel 1'), { name: '/Known', args: 1 });
+    const firstId = nav.top!.id;
+    nav.addBackHandler(firstId, () => true);
+    void nav.replaceNamed('/Known', 1);
+    await expect(first).resolves.toBeUndefined();
+    expect(nav.depth).toBe(2);
+    // The same channel again is still a fresh screen.
+    expect(nav.top!.id).not.toBe(firstId);
+    expect(nav.top!.args).toBe(1);
+    expect(nav.handleBack()).toBe(true);
+    expect(nav.getSnapshot().map((e) => e.element)).toEqual([screen('home')]);
+  });
+
   it('lets the top screen intercept Back, and only the top one', () => {
     const nav = makeNav();
     void nav.push(screen('player'));

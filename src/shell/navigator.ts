@@ -27,8 +27,8 @@ function depthOf(state: unknown): number | undefined {
 }
 
 /**
- * The navigation stack: push (with a result), push by name, pop with a result
- * and replace the whole stack. Screens below the top stay mounted. The browser's
+ * The navigation stack: push (with a result), push by name, pop with a result,
+ * replace the top screen and replace the whole stack. Screens below the top stay mounted. The browser's
  * history mirrors the depth so that the back gesture and button pop.
  */
 export class Navigator {
@@ -177,6 +177,35 @@ export class Navigator {
       return Promise.resolve(undefined);
     }
     return this.push<T>(builder(args), { name, args });
+  }
+
+  /**
+   * Puts a new screen in the place of the top one (the old one closes, its push
+   * settles without a result); Back then leads to the screen below, as before.
+   * On an empty stack it is a push.
+   */
+  replace<T = unknown>(element: ReactElement, meta: { name?: string; args?: RouteArgs } = {}): Promise<T | undefined> {
+    const old = this.top;
+    if (!old) return this.push<T>(element, meta);
+    return new Promise<T | undefined>((resolve) => {
+      const entry: StackEntry = { id: this.nextId++, element, name: meta.name, args: meta.args, resolve: resolve as (r: unknown) => void };
+      this.rememberAddress(entry);
+      this.setStack([...this.stack.slice(0, -1), entry]);
+      this.backHandlers.delete(old.id);
+      this.addresses.delete(old.id);
+      old.resolve(undefined);
+      if (this.history) this.history.replaceState(this.history.state, '', this.locationAt(this.stack.length - 1));
+    });
+  }
+
+  /** Replaces the top screen by a screen of the route table; an unknown name logs and does nothing. */
+  replaceNamed<T = unknown>(name: string, args?: RouteArgs): Promise<T | undefined> {
+    const builder = this.routes.get(name);
+    if (!builder) {
+      printLog(`No route named ${name}`);
+      return Promise.resolve(undefined);
+    }
+    return this.replace<T>(builder(args), { name, args });
   }
 
   /** Pops the top screen with a result. The last screen is never popped. */
