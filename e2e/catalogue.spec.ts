@@ -146,7 +146,7 @@ test.describe('catalogue lists', () => {
     await expectNoSeriousAxeFindings(page);
   });
 
-  test('the live TV sections, each with its channels', async ({ page, server, consoleLines }) => {
+  test('the live TV sections, each with its channels', async ({ page, server }) => {
     const categories = server.db.prepare('SELECT live_tv_category_id AS id, title FROM live_categories ORDER BY position, live_tv_category_id').all() as {
       id: number;
       title: string;
@@ -162,8 +162,9 @@ test.describe('catalogue lists', () => {
       await expect(page.getByRole('region', { name: c.title }).locator('.live-tile__name')).toHaveText(names);
     }
     await expectNoSeriousAxeFindings(page);
+    const first = (await page.locator('.live-tile__name').first().textContent()) ?? '';
     await page.locator('.live-tile').first().click();
-    await expect.poll(() => consoleLines.some((l) => l.includes('No route named /LiveTvDetailsScreen'))).toBe(true);
+    await expect(page.getByRole('main', { name: first, exact: true })).toBeVisible();
   });
 });
 
