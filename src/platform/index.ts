@@ -7,3 +7,15 @@ export { network, type NetworkStatus } from './network';
 export { openExternal, type ExternalOpener, type OpenMode } from './openExternal';
 export { screenOrientation } from './screenOrientation';
 export { systemBars, type SystemBarsMode } from './systemBars';
+export { appFiles, storagePermission, type AppFiles, type FolderEntry, type StoragePermission } from './downloads/appFiles';
+export {
+  downloader,
+  BrowserDownloader,
+  DownloadRefusedError,
+  DOWNLOADER_PORT,
+  type BackgroundDownloader,
+  type DownloadCallback,
+  type DownloadReportStatus,
+  type DownloadStatus,
+  type DownloadTask,
+} from './downloads/downloader';
