@@ -93,7 +93,9 @@ test.describe('catalogue lists', () => {
     expect(seen.ids).toEqual(ids);
     await expectNoSeriousAxeFindings(page);
     await cards(page).first().click();
-    await expect.poll(() => consoleLines.some((l) => /No route named \/(MovieDetailScreen|TvSerisDetailsScreen)/.test(l))).toBe(true);
+    await expect
+      .poll(async () => /^#\/movie\/\d+$/.test(await page.evaluate(() => location.hash)) || consoleLines.some((l) => /No route named \/TvSerisDetailsScreen/.test(l)))
+      .toBe(true);
   });
 
   test("a country's titles, from the country tiles", async ({ page, server }) => {

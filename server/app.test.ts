@@ -62,7 +62,9 @@ describe('security headers', () => {
       const res = await server.app.inject({ method: 'GET', url, headers: { accept: 'text/html' } });
       expect(res.statusCode, url).toBe(200);
       const p = policy(res.headers['content-security-policy']);
-      expect(p['script-src'], url).toEqual(["'self'", 'https://apis.google.com']);
+      // The YouTube player's script and frame, from its one host only.
+      expect(p['script-src'], url).toEqual(["'self'", 'https://apis.google.com', 'https://www.youtube.com']);
+      expect(p['frame-src'], url).toEqual(["'self'", 'http://127.0.0.1:8091', 'http://localhost:8091', 'https://www.youtube.com']);
       expect(p['style-src']).toEqual(["'self'"]);
       expect(p['frame-ancestors']).toEqual(["'none'"]);
       expect(p['media-src']).toEqual(["'self'", 'blob:']);
@@ -72,7 +74,7 @@ describe('security headers', () => {
     }
     const prod = policy((await real.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
     expect(prod['connect-src']).toEqual(["'self'", 'https://securetoken.googleapis.com', 'https://identitytoolkit.googleapis.com', 'https://www.googleapis.com']);
-    expect(prod['frame-src']).toEqual(["'self'", 'https://ruva-prod.firebaseapp.com']);
+    expect(prod['frame-src']).toEqual(["'self'", 'https://ruva-prod.firebaseapp.com', 'https://www.youtube.com']);
   });
 
   it('let an uploaded file do nothing when it is opened on its own', async () => {

@@ -4,13 +4,16 @@ import type { ServerSettings } from './settings.ts';
  * The Content-Security-Policy of the app's page. Scripts and styles come only
  * from our origin; what else the page may reach is what the app uses: its own
  * server, blob: and data: URLs for pictures, video (hls.js feeds <video> from
- * blob: URLs) and the hls.js worker, and the identity service.
+ * blob: URLs) and the hls.js worker, the identity service, and the YouTube
+ * player's script and frame.
  */
 
 /** Google's identity endpoints, which the identity SDK calls when no emulator is used. */
 const IDENTITY_HOSTS = ['https://securetoken.googleapis.com', 'https://identitytoolkit.googleapis.com', 'https://www.googleapis.com'];
 /** Google's iframe library, which the identity SDK loads for a sign-in in a pop-up window (against the emulator too). */
 const IFRAME_LIBRARY_HOST = 'https://apis.google.com';
+/** The YouTube player: its IFrame API script (which loads the rest of its code from the same host) and the player's frame. */
+const YOUTUBE_HOST = 'https://www.youtube.com';
 
 const HOST_PORT = /^[A-Za-z0-9.-]+:\d{1,5}$|^\[[0-9A-Fa-f:.]+\]:\d{1,5}$/;
 
@@ -28,14 +31,14 @@ export function appContentPolicy(s: ServerSettings): string {
   const authFrames = emulator ? emulatorOrigins(s) : [`https://${s.identityAuthDomain}`];
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],
-    ['script-src', "'self'", IFRAME_LIBRARY_HOST],
+    ['script-src', "'self'", IFRAME_LIBRARY_HOST, YOUTUBE_HOST],
     ['style-src', "'self'"],
     ['img-src', "'self'", 'data:', 'blob:'],
     ['font-src', "'self'", 'data:'],
     ['media-src', "'self'", 'blob:'],
     ['worker-src', "'self'", 'blob:'],
     ['connect-src', "'self'", ...identity],
-    ['frame-src', "'self'", ...authFrames],
+    ['frame-src', "'self'", ...authFrames, YOUTUBE_HOST],
     ['manifest-src', "'self'"],
     ['object-src', "'none'"],
     ['base-uri', "'none'"],

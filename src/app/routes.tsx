@@ -3,7 +3,7 @@ import { AuthScreen, LoginPage, PhoneAuthScreen, ResetPassword, SignUpScreen, Us
 import { catalogueAddressRules, catalogueRoutes } from '@/catalogue';
 import { dramaAddressRules, dramaRoutes } from '@/drama';
 import { playerAddressRules, playerRoutes } from '@/player';
-import { liveRoutes } from '@/titles';
+import { liveRoutes, titlesRoutes } from '@/titles';
 import { AddressBook, addressId, type AddressRule, type RouteBuilder } from '@/shell';
 import { LandingScreen } from './landing/LandingScreen';
 import { RenderFirstScreen } from './RenderFirstScreen';
@@ -30,6 +30,7 @@ export const Routes = {
       ...catalogueRoutes(),
       ...playerRoutes(),
       ...accountRoutes(),
+      ...titlesRoutes(),
       ...liveRoutes(),
     ]);
   },

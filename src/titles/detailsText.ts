@@ -1,0 +1,14 @@
+/** Names joined as the details screen shows them: each followed by ", " unless it is the last of the whole list. */
+export function separatedNames(names: readonly { name?: string | undefined }[], shown = names.length): string[] {
+  return names.slice(0, shown).map((n, i) => `${n.name ?? ''}${i < names.length - 1 ? ', ' : ''}`);
+}
+
+/** The header's genre line: at most the first two, separated as in the whole list (so a second of three keeps its ", "). */
+export function headerGenres(genres: readonly { name?: string | undefined }[]): string[] {
+  return separatedNames(genres, Math.min(2, genres.length));
+}
+
+/** The movie's own address, to share: the app's page with "#/movie/<id>". */
+export function movieLink(videosId: string, loc: Pick<Location, 'origin' | 'pathname'> = location): string {
+  return `${loc.origin}${loc.pathname}#/movie/${encodeURIComponent(videosId)}`;
+}

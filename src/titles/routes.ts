@@ -1,0 +1,70 @@
+import { createElement, type ComponentType } from 'react';
+import { deferredScreen, ScreenState, type RouteArgs, type RouteBuilder } from '@/shell';
+import { TITLES_ROUTES } from './routeNames';
+
+type Screens = typeof import('./screens');
+let screens: Promise<Screens> | undefined;
+// One download for all of them; a failed one is tried again on the next open.
+export const loadTitleScreens = (): Promise<Screens> =>
+  (screens ??= import('./screens').catch((error: unknown) => {
+    screens = undefined;
+    throw error;
+  }));
+
+// Opened at a movie's address, the screen's code is fetched alongside the start-up rather than after it.
+if (typeof location !== 'undefined' && /^#\/movie\/[1-9][0-9]*$/.test(location.hash)) {
+  void loadTitleScreens().catch(() => undefined);
+}
+
+function deferred<P extends object>(pick: (m: Screens) => ComponentType<P>, label: string, tone?: 'video'): ComponentType<P> {
+  return deferredScreen(() => loadTitleScreens().then(pick), tone ? { label, tone } : { label });
+}
+
+const MovieDetails = deferred((m) => m.MovieDetailScreen, 'Movie details');
+const MovieReply = deferred((m) => m.MovieReplyScreen, 'Reply');
+const Youtube = deferred((m) => m.MovieDetailsYoutubePlayer, 'YouTube player', 'video');
+const Embed = deferred((m) => m.EmbedPlayer, 'Web player', 'video');
+const LocalFile = deferred((m) => m.MovieDetailsVideoPlayerWidget, 'Video player', 'video');
+
+function field(args: RouteArgs, key: string): unknown {
+  return typeof args === 'object' && args !== null ? (args as Record<string, unknown>)[key] : undefined;
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/** The title screens of the route table. */
+export function titlesRoutes(): [string, RouteBuilder][] {
+  return [
+    [TITLES_ROUTES.movieDetails, (args) => createElement(MovieDetails, { movieID: text(field(args, 'movieID')) })],
+    [
+      TITLES_ROUTES.movieReply,
+      (args) =>
+        createElement(MovieReply, {
+          commentsID: text(field(args, 'commentsID')),
+          videosID: text(field(args, 'videosID')),
+          userId: text(field(args, 'userId')),
+          isDark: field(args, 'isDark') === true,
+        }),
+    ],
+    [
+      TITLES_ROUTES.youtubePlayer,
+      (args) => (text(field(args, 'url')) === '' ? nothing('YouTube player') : createElement(Youtube, { url: text(field(args, 'url')) })),
+    ],
+    [TITLES_ROUTES.embedPlayer, (args) => (text(field(args, 'url')) === '' ? nothing('Web player') : createElement(Embed, { url: text(field(args, 'url')) }))],
+    [
+      TITLES_ROUTES.localFilePlayer,
+      (args) => {
+        const file = field(args, 'file');
+        return createElement(LocalFile, {
+          file: typeof Blob !== 'undefined' && file instanceof Blob ? file : undefined,
+          url: text(field(args, 'url')),
+          title: text(field(args, 'title')) || undefined,
+        });
+      },
+    ],
+  ];
+}
+
+function nothing(label: string) {
+  return createElement(ScreenState, { label, title: 'Nothing to play', text: 'Go back and choose a title.' });
+}

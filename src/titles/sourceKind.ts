@@ -1,0 +1,36 @@
+import type { Videos } from '@/api';
+
+/** Which player a source opens in. */
+export type PlayerKind = 'embed' | 'youtube' | 'main';
+
+/**
+ * The player of a source, by its whole file type in lower case: "embed" the
+ * web player, "youtube" the YouTube player, anything else (mp4, hls, none)
+ * the main video player.
+ */
+export function playerKindOf(fileType: string | undefined): PlayerKind {
+  const kind = (fileType ?? '').toLowerCase();
+  if (kind === 'embed') return 'embed';
+  if (kind === 'youtube') return 'youtube';
+  return 'main';
+}
+
+/** Sources up to this many get a row height each; more fill a share of the screen and scroll. */
+export const SHORT_LIST_MAX = 10;
+export const ROW_HEIGHT = 40;
+export const WIDE_LIST_HEIGHT = 100;
+
+/**
+ * The height of the source list: up to ten sources, 40 per source in an
+ * upright screen and 100 in a wide one; more than ten, the screen's height
+ * divided by 1.5 either way.
+ */
+export function serverListHeight(count: number, screen: { width: number; height: number }): number {
+  if (count > SHORT_LIST_MAX) return screen.height / 1.5;
+  return screen.width > screen.height ? WIDE_LIST_HEIGHT : ROW_HEIGHT * count;
+}
+
+/** A source the dialog can list and open: it needs a label to show, a file type and an address. */
+export function isChoosable(source: Videos): boolean {
+  return source.fileType !== undefined && source.fileUrl !== undefined && source.fileUrl !== '';
+}
