@@ -9,6 +9,7 @@ import {
   probeMedia,
   type HlsErrorData,
 } from './failures';
+import { LIVE_HLS_SETTINGS, LiveEdgeWatch } from './liveEdge';
 import { PlaybackError, type PlayerVideo } from './playerVideo';
 import { StallWatch } from './stallWatch';
 import type { PlaybackSource } from './source';
@@ -87,6 +88,10 @@ const VIDEO_EVENTS = [
   'ended',
   'error',
 ] as const;
+
+/** A live segment that failed this way is skipped; a few in a row and the channel is given up. */
+const LIVE_SEGMENT_FAILURES = new Set(['fragLoadError', 'fragLoadTimeOut', 'fragParsingError']);
+const MAX_LIVE_SKIPS = 3;
 
 /** Playback that runs this far past a recovery has recovered; a later fault may be recovered again. */
 const RECOVERED_AFTER_SECONDS = 5;
@@ -341,6 +346,10 @@ class SurfaceLease implements PlayerVideo {
   private rejectInit: ((error: Error) => void) | undefined;
   private failed: PlaybackError | undefined;
   private readonly stall = new StallWatch(() => this.notify());
+  /** Keeps a live stream at its live edge. */
+  private liveEdge: LiveEdgeWatch | undefined;
+  /** Missing live segments moved past since playback last ran well. */
+  private liveSkips = 0;
   /** Recoveries since playback last ran well; hls.js media errors and element reloads count alike. */
   private recoveries = 0;
   private recoveredAt = 0;
@@ -438,7 +447,7 @@ class SurfaceLease implements PlayerVideo {
       if (!Hls.isSupported()) {
         video.src = this.source.url;
       } else {
-        const hls = new Hls(HLS_CONFIG);
+        const hls = new Hls(this.source.kind === 'live' ? { ...HLS_CONFIG, ...LIVE_HLS_SETTINGS } : HLS_CONFIG);
         this.hls = hls;
         hls.on(Hls.Events.ERROR, (_event, data) => {
           if (this.hls === hls && data.fatal) this.onHlsFatal(hls, data);
@@ -453,6 +462,7 @@ class SurfaceLease implements PlayerVideo {
     this.rejectInit = undefined;
     if (this.revoked) throw new ReleasedError();
     this.ready = true;
+    if (this.source.kind === 'live') this.liveEdge = new LiveEdgeWatch(video, () => this.hls?.latestLevelDetails?.targetduration);
   }
 
   /** Takes over the hls.js instance of a source opened ahead. */
@@ -528,6 +538,8 @@ class SurfaceLease implements PlayerVideo {
     for (const name of VIDEO_EVENTS) this.el.removeEventListener(name, this.onEvent);
     this.unlistenNetwork();
     this.stall.clear();
+    this.liveEdge?.stop();
+    this.liveEdge = undefined;
     this.listeners.clear();
     this.hls?.destroy();
     this.hls = undefined;
@@ -546,6 +558,7 @@ class SurfaceLease implements PlayerVideo {
         if (this.heldAt === undefined && !video.error) this.lastTime = video.currentTime;
         this.stall.progress(video.currentTime);
         if (this.recoveries > 0 && video.currentTime > this.recoveredAt + RECOVERED_AFTER_SECONDS) this.recoveries = 0;
+        if (this.liveSkips > 0 && video.currentTime > this.recoveredAt + RECOVERED_AFTER_SECONDS) this.liveSkips = 0;
         break;
       case 'loadedmetadata':
       case 'durationchange':
@@ -587,6 +600,14 @@ class SurfaceLease implements PlayerVideo {
       if (this.recoveries === 1) hls.swapAudioCodec();
       this.noteRecovery();
       hls.recoverMediaError();
+      return;
+    }
+    const missing = data.frag;
+    if (this.source.kind === 'live' && this.ready && network.online && missing && LIVE_SEGMENT_FAILURES.has(data.details) && this.liveSkips < MAX_LIVE_SKIPS) {
+      // A live segment that never came: go on with the ones after it rather than stop the channel.
+      this.liveSkips++;
+      this.recoveredAt = this.el.currentTime;
+      hls.startLoad(missing.start + missing.duration + 0.05);
       return;
     }
     if (data.type === 'networkError' && this.ready && !network.online && !data.response?.code) {
