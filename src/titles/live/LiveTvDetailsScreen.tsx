@@ -5,6 +5,7 @@ import { AppContent, ScreenState, useIsDark, useNavigator } from '@/shell';
 import { AuthService } from '@/store';
 import { Icon, LiveTvChannelsCard, Picture } from '@/ui';
 import { GetLiveTvDetailsEvent, LiveTvDetailsBloc, LiveTvDetailsInitialState, type LiveTvDetailsState } from './liveTvDetailsBloc';
+import { shareLink } from '../screens/share';
 import { LIVE_TV_DETAILS_ROUTE, channelLink } from './liveLinks';
 import './liveTvDetails.css';
 
@@ -143,23 +144,11 @@ function LiveTvDetailsPage({ record }: { record: LiveTvDetailsModel }): ReactNod
   );
 }
 
-/** Shares the channel's own address through the system's share sheet, or copies it where there is none. */
+/** Shares the channel's own address (the share sheet, or a copy where there is none). */
 function ShareChannel({ liveTvId, title }: { liveTvId: string | undefined; title: string }): ReactNode {
-  const [copied, setCopied] = useState(false);
   if (liveTvId === undefined || liveTvId === '') return null;
-  const share = () => {
-    const url = channelLink(liveTvId);
-    if (typeof window.navigator.share === 'function') {
-      void window.navigator.share({ title: title || undefined, url }).catch(() => undefined);
-      return;
-    }
-    void window.navigator.clipboard?.writeText(url).then(
-      () => setCopied(true),
-      () => undefined,
-    );
-  };
   return (
-    <button type="button" className="live-details__share" aria-label={copied ? 'Address copied' : 'Share'} onClick={share}>
+    <button type="button" className="live-details__share" aria-label="Share" onClick={() => void shareLink({ title, url: channelLink(liveTvId) })}>
       <Icon name="share" />
     </button>
   );
