@@ -1,6 +1,7 @@
 import { accountAddressRules, accountRoutes } from '@/account';
 import { AuthScreen, LoginPage, PhoneAuthScreen, ResetPassword, SignUpScreen, UserRepository } from '@/auth';
 import { catalogueAddressRules, catalogueRoutes } from '@/catalogue';
+import { downloadsAddressRules, downloadsRoutes } from '@/downloads';
 import { dramaAddressRules, dramaRoutes } from '@/drama';
 import { playerAddressRules, playerRoutes } from '@/player';
 import { liveRoutes, titlesRoutes } from '@/titles';
@@ -32,6 +33,7 @@ export const Routes = {
       ...accountRoutes(),
       ...titlesRoutes(),
       ...liveRoutes(),
+      ...downloadsRoutes(),
     ]);
   },
 };
@@ -64,6 +66,7 @@ export const addressBook = new AddressBook([
   ...catalogueAddressRules,
   ...playerAddressRules,
   ...accountAddressRules,
+  ...downloadsAddressRules,
   title('movie', '/MovieDetailScreen', 'movieID'),
   title('tv-series', '/TvSerisDetailsScreen', 'id'),
   title('live', '/LiveTvDetailsScreen', 'id'),

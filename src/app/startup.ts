@@ -1,5 +1,5 @@
 import { ConfigurationRepositoryImpl, isConnectionFailure, type ConfigurationModel } from '@/api';
-import { firebaseIdentity, setIdentityService } from '@/platform';
+import { downloader, firebaseIdentity, setIdentityService } from '@/platform';
 import { GetConfigService } from '@/shell';
 import { AuthService, openStore, StoreUnavailableError } from '@/store';
 
@@ -74,8 +74,10 @@ function hasSavedUser(): boolean {
  * start it themselves, so for a guest it is not fetched at all.
  */
 export function startAfterFirstScreen(): void {
-  if (!hasSavedUser()) return;
   const whenIdle: (cb: () => void) => void =
     typeof requestIdleCallback === 'function' ? (cb) => requestIdleCallback(cb, { timeout: 3000 }) : (cb) => setTimeout(cb, 300);
+  // Downloads that a reload or a lost network cut off carry on.
+  requestAnimationFrame(() => whenIdle(() => void downloader.resumeInterrupted().catch((error: unknown) => console.warn('Downloads not resumed', error))));
+  if (!hasSavedUser()) return;
   requestAnimationFrame(() => whenIdle(() => void firebaseIdentity.start().catch(() => {})));
 }

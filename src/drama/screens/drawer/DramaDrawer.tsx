@@ -40,6 +40,7 @@ export function drawerEntries(signedIn: boolean, actions: DrawerActions, pushNam
     { label: 'Live TV', icon: 'playCircle', run: () => pushNamed('/LiveTvScreen', true) },
     { label: 'Genres', icon: 'category', run: () => pushNamed('/GenreScreen', true) },
     { label: 'Countries', icon: 'gridView', run: () => pushNamed('/AllCountryScreen', true) },
+    { label: 'Downloads', icon: 'download', run: () => pushNamed('/RentalHistoryLandingScreen') },
     'divider',
     // The viewer's favourites kept on the server, with an app bar.
     signedIn && { label: 'My List', icon: 'favorite', run: () => pushNamed('/FavouriteScreen', true) },

@@ -1,0 +1,2 @@
+export { DownloadScreen } from './DownloadScreen';
+export { SelectDownloadDialog } from './SelectDownloadDialog';
