@@ -200,7 +200,9 @@ test.describe('main video player', () => {
   });
 
   test('an on-demand title opens full screen; Back leaves full screen first, then the player', async ({ page }) => {
+    // Opened by a link while the app runs.
     await page.goto('/');
+    await expect(page.locator('.drama-card').first()).toBeVisible();
     await page.evaluate((a) => (location.hash = a.slice(2)), address('/media/catalogue/clip1.mp4'));
     await expect(player(page)).toHaveClass(/flick--fullscreen/);
     // No "Go Back" bar in the full-screen view.
@@ -211,6 +213,8 @@ test.describe('main video player', () => {
     await expect(page.getByText('Clip1')).toBeVisible();
     await page.goBack();
     await expect(player(page)).toHaveCount(0);
+    await expect(page.locator('.drama-card').first()).toBeVisible();
+    expect(new URL(page.url()).hash).toBe('');
   });
 
   test('keys: Space plays and pauses, arrows skip 10 seconds, F full screen, C captions, M mute', async ({ page }) => {

@@ -48,11 +48,15 @@ export class Navigator {
     this.history = opts.useHistory === false || typeof window === 'undefined' ? undefined : window.history;
     if (this.history) {
       window.addEventListener('popstate', this.onPopState);
+      window.addEventListener('hashchange', this.onHashChange);
     }
   }
 
   dispose(): void {
-    if (this.history) window.removeEventListener('popstate', this.onPopState);
+    if (this.history) {
+      window.removeEventListener('popstate', this.onPopState);
+      window.removeEventListener('hashchange', this.onHashChange);
+    }
   }
 
   setRoutes(routes: Map<string, RouteBuilder>): void {
@@ -289,6 +293,21 @@ export class Navigator {
     this.addresses.delete(top.id);
     top.resolve(result);
   }
+
+  /**
+   * An address opened while the app runs (a link to "#/series/12", the
+   * address bar): its screen goes on top. Moves through the history the
+   * navigator made land on addresses it shows already and open nothing.
+   */
+  private onHashChange = (): void => {
+    const hash = window.location.hash;
+    if (!this.history || this.stack.length === 0 || hash === '' || hash === '#' || hash === '#/') return;
+    const shown = this.locationAt(this.stack.length - 1);
+    if (hash === shown || `${window.location.pathname}${window.location.search}${hash}` === shown) return;
+    // The link made a history entry of its own: it shows the top screen again, so Back does not land on the link.
+    this.history.replaceState({ ruvaDepth: this.stack.length - 1 } satisfies HistoryState, '', shown);
+    this.openAddress(hash);
+  };
 
   private onPopState = (event: PopStateEvent): void => {
     if (this.ownHistoryMoves > 0) {
