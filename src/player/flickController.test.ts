@@ -260,6 +260,15 @@ describe('resume records', () => {
     expect(open).toHaveBeenCalledTimes(1);
   });
 
+  it('a title whose length is not a number plays as live: no record, no length shown', async () => {
+    const c = await started();
+    video.position = 40;
+    for (const l of video.listeners) l();
+    expect(c.getSnapshot()).toMatchObject({ live: true, duration: 0 });
+    await c.dispose();
+    expect(box.containsKey(URL_A)).toBe(false);
+  });
+
   it('an on-demand title goes full screen at once; Back leaves it before the page closes', async () => {
     const c = await started();
     expect(c.getSnapshot().fullscreen).toBe(true);
