@@ -331,7 +331,6 @@ export function FlickPlayerView({ params, onClose, active }: FlickPlayerViewProp
               </div>
             )}
             <CustomPlayerControls
-              key={full ? `fs_key_${state.fit}` : 'normal'}
               portrait={!full}
               fit={state.fit}
               shown={state.controlsShown}
