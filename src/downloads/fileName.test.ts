@@ -5,7 +5,7 @@ describe('downloadFileName', () => {
   it.each([
     ['lowers the label, not the ending', '720P', 'https://cdn.example/movie.MKV', '720p.MKV'],
     ['takes what follows the last dot', '360p', 'http://127.0.0.1:3000/media/catalogue/clip1.mp4', '360p.mp4'],
-    ['keeps a query after the ending', 'HD', 'https://x.example/a.mp4?t=1', 'hd.mp4?t=1'],
+    ['leaves out the query and the fragment', 'HD', 'https://x.example/a.mp4?token=ab.cd#t=1.5', 'hd.mp4'],
     ['an address without a dot is the whole ending, separators replaced', 'Low', 'file:///movies/film', 'low.file:___movies_film'],
     ['separators in the label stay inside the folder', '../../etc', 'https://x.example/a.mp4', '.._.._etc.mp4'],
     ['backslashes too', 'a\\b', 'https://x.example/f\\g.mp4', 'a_b.mp4'],

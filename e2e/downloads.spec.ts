@@ -1,0 +1,213 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import type { StandInServer } from './server';
+
+/*
+ * Downloads in the real browser: the movie details screen's Download button,
+ * the dialog, the worker writing into the origin's private file system, the
+ * downloads screen, and the stand-in server's test media (slow, cut off or
+ * refused answers, with byte ranges).
+ */
+
+interface Movie {
+  id: number;
+  title: string;
+  link: number;
+  url: string;
+}
+
+/** A downloadable movie and its in-app link, whose address each test points at a test file. */
+function downloadableMovie(server: StandInServer): Movie {
+  const row = server.db
+    .prepare(
+      `SELECT v.videos_id AS id, v.title, d.download_link_id AS link, d.download_url AS url FROM cat_videos v
+       JOIN cat_download_links d ON d.videos_id = v.videos_id
+       WHERE v.enable_download = 1 AND v.publication = 1 AND v.is_tvseries = 0 AND d.in_app_download = 1 ORDER BY v.videos_id LIMIT 1`,
+    )
+    .get() as Movie;
+  return row;
+}
+
+function pointLinkAt(server: StandInServer, movie: Movie, url: string): void {
+  server.db.prepare('UPDATE cat_download_links SET download_url = ? WHERE download_link_id = ?').run(url, movie.link);
+}
+
+const clipBytes = (n: number) => fs.readFileSync(path.join(process.cwd(), 'server/media/drama', `clip${n}.mp4`));
+
+let movie: Movie;
+test.beforeEach(async ({ server, page }) => {
+  movie = downloadableMovie(server);
+  // A fresh browser context per test: its private file system starts empty.
+  await page.goto('/');
+});
+test.afterEach(({ server }) => pointLinkAt(server, movie, movie.url));
+
+/** From the movie's details: Download, then the in-app link of the dialog. */
+async function downloadFromDetails(page: Page): Promise<void> {
+  await page.evaluate((id) => (location.hash = `#/movie/${id}`), movie.id);
+  await page.getByRole('button', { name: 'Download', exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'Select Server' });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: '360p' }).click();
+  await expect(dialog).toBeHidden();
+}
+
+async function openDownloads(page: Page): Promise<void> {
+  await page.evaluate(() => (location.hash = '#/downloads'));
+  await expect(page.getByRole('main', { name: 'Downloads' })).toBeVisible();
+}
+
+/** A file of the download folder, as bytes, or null when there is none. */
+async function folderFile(page: Page, name: string): Promise<number[] | null> {
+  const got = await page.evaluate(async (n) => {
+    try {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('Download');
+      const file = await (await dir.getFileHandle(n)).getFile();
+      return [...new Uint8Array(await file.arrayBuffer())];
+    } catch (error) {
+      return error instanceof DOMException && error.name === 'NotFoundError' ? null : String(error);
+    }
+  }, name);
+  if (typeof got === 'string') throw new Error(got);
+  return got;
+}
+
+const row = (page: Page, name: string) => page.getByRole('listitem').filter({ has: page.getByRole('button', { name: `Play ${name}` }) });
+
+async function expectNoSeriousAxeFindings(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
+}
+
+test.describe('downloads', () => {
+  test('a movie downloads with its progress and speed, is listed with its real size and date, and plays', async ({ page, server }) => {
+    pointLinkAt(server, movie, '/test-media/mp4/clip1.mp4?rate=20000');
+    await downloadFromDetails(page);
+    await openDownloads(page);
+
+    const item = row(page, '360p.mp4');
+    const bar = item.getByRole('progressbar', { name: 'Downloading 360p.mp4' });
+    await expect(bar).toBeVisible();
+    await expect(item).toContainText(/of 98\.1 KB · [\d.]+ KB\/s/);
+    await expectNoSeriousAxeFindings(page);
+
+    await expect(bar).toBeHidden({ timeout: 20_000 });
+    await expect(item).toContainText('Size 98.1 KB');
+    const now = new Date();
+    const day = `${String(now.getDate()).padStart(2, '0')}/${String(now.getMonth() + 1).padStart(2, '0')}/${String(now.getFullYear() % 100).padStart(2, '0')}`;
+    await expect(item).toContainText(new RegExp(`${day} \\d{1,2}:\\d{2} [ap]m`));
+    expect(Buffer.from((await folderFile(page, '360p.mp4'))!)).toEqual(clipBytes(1));
+
+    // Listed after a reload too.
+    await page.reload();
+    await expect(row(page, '360p.mp4')).toContainText('Size 98.1 KB');
+    await expectNoSeriousAxeFindings(page);
+
+    await page.getByRole('button', { name: 'Play 360p.mp4' }).click();
+    await expect
+      .poll(() => page.evaluate(() => [...document.querySelectorAll('video')].some((v) => v.readyState >= 2 && v.src.startsWith('blob:'))), { timeout: 15_000 })
+      .toBe(true);
+    await expect(page.getByText('Invalid Video URL')).toHaveCount(0);
+  });
+
+  test('a download cut off by a reload carries on from where it was with a range request', async ({ page, server }) => {
+    pointLinkAt(server, movie, '/test-media/mp4/clip2.mp4?rate=15000');
+    const ranges: string[] = [];
+    page.context().on('request', (r) => {
+      if (r.url().includes('/test-media/mp4/clip2.mp4')) ranges.push(r.headers()['range'] ?? '');
+    });
+    await downloadFromDetails(page);
+    await openDownloads(page);
+    const bar = row(page, '360p.mp4').getByRole('progressbar');
+    await expect.poll(async () => Number(await bar.getAttribute('aria-valuenow')), { timeout: 15_000 }).toBeGreaterThanOrEqual(30);
+
+    await page.reload();
+    await expect(row(page, '360p.mp4')).toContainText('Size 94', { timeout: 20_000 });
+    expect(Buffer.from((await folderFile(page, '360p.mp4'))!)).toEqual(clipBytes(2));
+    expect(ranges.at(-1)).toMatch(/^bytes=[1-9]\d*-$/);
+  });
+
+  test('a lost connection pauses the download, which then carries on with a range request', async ({ page, server }) => {
+    pointLinkAt(server, movie, '/test-media/mp4/clip3.mp4?rate=60000&cutAt=40000&failures=1&key=download-cut');
+    const ranges: string[] = [];
+    page.context().on('request', (r) => {
+      if (r.url().includes('/test-media/mp4/clip3.mp4')) ranges.push(r.headers()['range'] ?? '');
+    });
+    await downloadFromDetails(page);
+    await openDownloads(page);
+    await expect(row(page, '360p.mp4')).toContainText('Size 99', { timeout: 30_000 });
+    expect(Buffer.from((await folderFile(page, '360p.mp4'))!)).toEqual(clipBytes(3));
+    expect(ranges).toContain('bytes=40000-');
+  });
+
+  test('an error answer leaves no file, and an address that is not http(s) is never fetched', async ({ page, server }) => {
+    pointLinkAt(server, movie, '/test-media/refused/clip.mp4');
+    await downloadFromDetails(page);
+    await openDownloads(page);
+    const item = page.getByRole('listitem').filter({ hasText: '360p.mp4' });
+    await expect(item).toContainText('The server refused the download (403)');
+    expect(await folderFile(page, '360p.mp4')).toBeNull();
+    // Tapping it says it is not a finished file.
+    await item.getByRole('button', { name: 'Play 360p.mp4' }).click();
+    await expect(page.getByText('This download is not finished yet')).toBeVisible();
+
+    // A details answer with a script address: the dialog refuses it, nothing is fetched or opened.
+    const fetched: string[] = [];
+    page.context().on('request', (r) => {
+      if (!r.url().startsWith(server.url)) fetched.push(r.url());
+    });
+    await page.route('**/single_details?type=movie*', async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as { download_links?: { download_url: string; in_app_download: boolean }[] };
+      for (const link of body.download_links ?? []) link.download_url = 'javascript:alert(1)';
+      await route.fulfill({ response: answer, json: body });
+    });
+    await page.evaluate((id) => (location.hash = `#/movie/${id}`), movie.id);
+    await page.getByRole('button', { name: 'Download', exact: true }).click();
+    await page.getByRole('dialog', { name: 'Select Server' }).getByRole('button', { name: '360p' }).click();
+    await expect(page.getByText('This download link cannot be used.')).toBeVisible();
+    expect(page.context().pages()).toHaveLength(1);
+    expect(fetched).toEqual([]);
+  });
+
+  test('a download is deleted with its file, after a question', async ({ page, server }) => {
+    pointLinkAt(server, movie, '/test-media/mp4/clip1.mp4');
+    await downloadFromDetails(page);
+    await openDownloads(page);
+    await expect(row(page, '360p.mp4')).toContainText('Size 98.1 KB', { timeout: 15_000 });
+
+    await page.getByRole('button', { name: 'Delete 360p.mp4' }).click();
+    const question = page.getByRole('alertdialog', { name: 'Delete 360p.mp4?' });
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    await expect(row(page, '360p.mp4')).toBeVisible();
+    await page.getByRole('button', { name: 'Delete 360p.mp4' }).click();
+    await question.getByRole('button', { name: 'Delete' }).click();
+    await expect(page.getByText('No File Downloaded !')).toBeVisible();
+    expect(await folderFile(page, '360p.mp4')).toBeNull();
+    await page.reload();
+    await expect(page.getByText('No File Downloaded !')).toBeVisible();
+  });
+
+  test('the screen opens from the drawer, shows folders and missing files as rows that are not found, and fits 360 px', async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.evaluate(async () => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('Download', { create: true });
+      await dir.getDirectoryHandle('a folder with a rather long name that must wrap', { create: true });
+    });
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Downloads' }).click();
+    await expect(page).toHaveURL(/#\/downloads$/);
+    await expect(page.getByRole('heading', { name: 'Downloaded File' })).toBeVisible();
+    await page.getByRole('button', { name: 'Play a folder with a rather long name that must wrap' }).click();
+    await expect(page.getByText('File not found')).toBeVisible();
+
+    const overflow = await page.evaluate(() =>
+      [...document.querySelectorAll('.downloads *')].filter((el) => el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX !== 'auto').map((el) => el.className),
+    );
+    expect(overflow).toEqual([]);
+    await expectNoSeriousAxeFindings(page);
+  });
+});
