@@ -108,7 +108,7 @@ test.describe('downloads', () => {
 
     await page.getByRole('button', { name: 'Play 360p.mp4' }).click();
     await expect
-      .poll(() => page.evaluate(() => [...document.querySelectorAll('video')].some((v) => v.readyState >= 2 && v.src.startsWith('blob:'))), { timeout: 15_000 })
+      .poll(() => page.evaluate(() => Array.from(document.querySelectorAll('video')).some((v) => v.readyState >= 2 && v.src.startsWith('blob:'))), { timeout: 15_000 })
       .toBe(true);
     await expect(page.getByText('Invalid Video URL')).toHaveCount(0);
   });
@@ -205,7 +205,7 @@ test.describe('downloads', () => {
     await expect(page.getByText('File not found')).toBeVisible();
 
     const overflow = await page.evaluate(() =>
-      [...document.querySelectorAll('.downloads *')].filter((el) => el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX !== 'auto').map((el) => el.className),
+      Array.from(document.querySelectorAll('.downloads *')).filter((el) => el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX !== 'auto').map((el) => el.className),
     );
     expect(overflow).toEqual([]);
     await expectNoSeriousAxeFindings(page);
