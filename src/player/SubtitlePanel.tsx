@@ -13,8 +13,13 @@ export interface SubtitlePanelProps {
 export function SubtitlePanel({ subtitles, selected, onChoose, onClose }: SubtitlePanelProps): ReactNode {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
     const first = box.current?.querySelector<HTMLElement>('[aria-checked="true"], button');
     first?.focus();
+    // Closed, the panel hands the focus back to what opened it.
+    return () => {
+      if (opener?.isConnected) opener.focus();
+    };
   }, []);
   return (
     <div className="flick-panel" onClick={onClose}>
@@ -29,6 +34,19 @@ export function SubtitlePanel({ subtitles, selected, onChoose, onClose }: Subtit
           if (e.key === 'Escape') {
             e.stopPropagation();
             onClose();
+          } else if (e.key === 'Tab') {
+            // Tab stays inside the panel.
+            const items = Array.from(box.current?.querySelectorAll<HTMLElement>('button') ?? []);
+            const first = items[0];
+            const last = items[items.length - 1];
+            if (!first || !last) return;
+            if (e.shiftKey && document.activeElement === first) {
+              e.preventDefault();
+              last.focus();
+            } else if (!e.shiftKey && document.activeElement === last) {
+              e.preventDefault();
+              first.focus();
+            }
           }
         }}
       >
