@@ -518,6 +518,24 @@ describe('catalogue media', () => {
     expect(res.rawPayload.subarray(4, 8).toString('latin1')).toBe('ftyp');
     expect(`${Math.round(res.rawPayload.length / 1024)} KB`).toBe(link.file_size);
     expect((await fetchPath(`/download/${link.videos_id}/720p.mp4`)).status).toBe(404);
+
+    // Ranges across the joined parts give the same bytes as the whole file.
+    const whole = res.rawPayload;
+    const part = (range: string) => app.inject({ method: 'GET', url: link.download_url, headers: { host: HOST, range } });
+    for (const [range, from, to] of [
+      ['bytes=0-99', 0, 99],
+      ['bytes=1000-', 1000, whole.length - 1],
+      ['bytes=-500', whole.length - 500, whole.length - 1],
+    ] as const) {
+      const r = await part(range);
+      expect(r.statusCode).toBe(206);
+      expect(r.headers['content-range']).toBe(`bytes ${from}-${to}/${whole.length}`);
+      expect(r.rawPayload.equals(whole.subarray(from, to + 1))).toBe(true);
+    }
+    expect(res.headers['accept-ranges']).toBe('bytes');
+    const beyond = await part(`bytes=${whole.length}-`);
+    expect(beyond.statusCode).toBe(416);
+    expect(beyond.headers['content-range']).toBe(`bytes */${whole.length}`);
   });
 });
 

@@ -7,6 +7,7 @@ import { catalogueArtRoutes } from './catalogueArt.ts';
 import { CATALOGUE_CLIPS, feature480pFiles } from './catalogueSeed.ts';
 import { escapeXml } from './dramaArt.ts';
 import { streamRoutes } from './liveStreams.ts';
+import { byteRange } from './mediaFixtures.ts';
 
 /*
  * What the catalogue serves outside the API (players and <img> cannot send the
@@ -115,18 +116,32 @@ export const catalogueMediaRoutes: FastifyPluginAsync<{ db: Db; settings: Server
     if (!row) return reply.code(404).send({ status: 'error', message: 'Download not found' });
     // The rendition's init segment and media segments, one after the other, are one fragmented MP4 file.
     const parts = feature480pFiles(settings.mediaDir);
-    let size = 0;
+    const sizes: number[] = [];
     try {
-      for (const part of parts) size += fs.statSync(part).size;
+      for (const part of parts) sizes.push(fs.statSync(part).size);
     } catch {
       return reply.code(404).send({ status: 'error', message: 'Download not found' });
     }
+    const size = sizes.reduce((a, b) => a + b, 0);
+    // A download that stopped half way asks for the rest.
+    const range = byteRange(req.headers.range, size);
+    if (range === 'unsatisfiable') return reply.code(416).header('content-range', `bytes */${size}`).send();
+    const [start, end] = range ?? [0, size - 1];
     async function* joined() {
-      for (const part of parts) yield* fs.createReadStream(part);
+      let at = 0;
+      for (const [i, part] of parts.entries()) {
+        const partSize = sizes[i]!;
+        const from = Math.max(start - at, 0);
+        const to = Math.min(end - at, partSize - 1);
+        if (from <= to) yield* fs.createReadStream(part, { start: from, end: to });
+        at += partSize;
+      }
     }
+    if (range) reply.code(206).header('content-range', `bytes ${start}-${end}/${size}`);
     return reply
       .type('video/mp4')
-      .header('content-length', size)
+      .header('accept-ranges', 'bytes')
+      .header('content-length', end - start + 1)
       .header('content-disposition', `attachment; filename="${row.slug}-${file}"`)
       .header('cache-control', 'public, max-age=3600')
       .send(Readable.from(joined()));
