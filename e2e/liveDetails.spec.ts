@@ -88,20 +88,32 @@ test.describe('live TV details', () => {
     await expectPlaying(page);
   });
 
-  test('a live segment that never comes is skipped and the channel plays on', async ({ page }) => {
-    let failed = 0;
+  test('a live segment that never comes is passed over and the channel plays on', async ({ page }) => {
     await page.goto('/#/live/1');
     await expectPlaying(page);
+    // The next segment asked for fails, and so do the tries at it again.
+    let missing: string | undefined;
+    let refused = 0;
     await page.route('**/media/catalogue/clip*/seg*.m4s', (route) => {
-      if (failed >= 1) return route.fallback();
-      failed++;
+      missing ??= route.request().url();
+      if (route.request().url() !== missing || refused >= 4) return route.fallback();
+      refused++;
       return route.fulfill({ status: 404, body: 'gone' });
     });
-    await expect.poll(() => failed, { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => refused, { timeout: 15_000 }).toBeGreaterThan(0);
     const after = await video(page).evaluate((v: HTMLVideoElement) => v.currentTime);
-    await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 20_000 }).toBeGreaterThan(after + 4);
+    await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 20_000 }).toBeGreaterThan(after + 6);
     await expect(page.getByRole('alert')).toHaveCount(0);
     expect(await behindTheEdge(page)).toBeLessThanOrEqual(6);
+  });
+
+  test('a stream that has fallen behind is moved forward to the live edge', async ({ page }) => {
+    await page.goto('/#/live/1');
+    await expectPlaying(page);
+    await video(page).evaluate((v: HTMLVideoElement) => (v.currentTime = v.seekable.start(0)));
+    expect(await behindTheEdge(page)).toBeGreaterThan(6);
+    await expect.poll(() => behindTheEdge(page), { timeout: 10_000 }).toBeLessThanOrEqual(6);
+    await expectPlaying(page);
   });
 
   test('a channel that cannot be loaded says so and offers Retry', async ({ page, server }) => {

@@ -11,8 +11,6 @@ export interface HlsErrorData {
   details: string;
   fatal: boolean;
   response?: { code?: number } | undefined;
-  /** The segment it concerns, when it concerns one. */
-  frag?: { start: number; duration: number } | undefined;
 }
 
 const UNSUPPORTED_HLS = new Set([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { liveEdgeSeek, pastTheHole } from './liveEdge';
+import { liveEdgeSeek } from './liveEdge';
 
 describe('the live-edge rule', () => {
   // Two-second segments: the stream plays 4 s behind the edge and may fall 6 s behind.
@@ -18,16 +18,5 @@ describe('the live-edge rule', () => {
     expect(liveEdgeSeek({ position: 81, start: 60, edge: 100, targetDuration: 0 })).toBe(88);
     expect(liveEdgeSeek({ position: 81, start: 60, edge: 100, targetDuration: 6 })).toBe(88);
     expect(liveEdgeSeek({ position: 81, start: 60, edge: 100, targetDuration: 2 })).toBe(96);
-  });
-
-  it.each([
-    ['stuck where a segment is missing', 10, [[4, 10], [12, 20]], 12.05],
-    ['with data to play', 8, [[4, 10], [12, 20]], undefined],
-    ['at a hole wider than allowed', 10, [[4, 10], [18, 20]], undefined],
-    ['with nothing after the hole yet', 10, [[4, 10]], undefined],
-  ] as const)('moves past a hole only when %s', (_what, position, buffered, expected) => {
-    const result = pastTheHole(position, buffered, 4);
-    if (expected === undefined) expect(result).toBeUndefined();
-    else expect(result).toBeCloseTo(expected, 5);
   });
 });

@@ -1,10 +1,10 @@
 /*
  * Keeping a live stream at its live edge. hls.js starts a live stream a few
  * segments behind the newest one, speeds playback up a little when it has
- * fallen behind that place, and jumps forward when it is further behind than
- * the most it allows; the watch below does the same for whatever hls.js
- * leaves (the browser's own HLS player, a playhead stuck in a hole where a
- * segment never came, a stream resumed long after a pause).
+ * fallen behind that place, jumps forward when it is further behind than the
+ * most it allows (when the playlist is refreshed), and moves on past a
+ * segment that never came. The watch below moves the playhead forward by the
+ * same rule between refreshes and for the browser's own HLS player.
  */
 
 /** A live stream plays this many target durations behind the newest segment's end. */
@@ -46,36 +46,10 @@ export function liveEdgeSeek({ position, start, edge, targetDuration }: LiveWind
   return Math.max(start, edge - LIVE_SYNC_SEGMENTS * target);
 }
 
-/**
- * The start of the next buffered range when the playhead stands in a hole
- * (a segment that never arrived) at most `maxHole` seconds wide; undefined
- * when it has data to play or nothing comes after the hole.
- */
-export function pastTheHole(position: number, buffered: readonly (readonly [number, number])[], maxHole: number): number | undefined {
-  const EPSILON = 0.25;
-  for (const [start, end] of buffered) {
-    if (start - EPSILON <= position && position < end - EPSILON) return undefined;
-  }
-  const next = buffered.find(([start]) => start > position);
-  if (!next || next[0] - position > maxHole) return undefined;
-  return next[0] + 0.05;
-}
-
-function rangesOf(ranges: TimeRanges): [number, number][] {
-  const list: [number, number][] = [];
-  for (let i = 0; i < ranges.length; i++) list.push([ranges.start(i), ranges.end(i)]);
-  return list;
-}
-
 /** How often the watch looks, at most. */
 const CHECK_EVERY_MS = 1000;
-/** A playhead waiting this long in a hole is moved past it. */
-const STUCK_MS = 1500;
 
-/**
- * Watches a playing live element and moves it forward when it has fallen
- * too far behind the edge or is stuck in a hole.
- */
+/** Watches a playing live element and moves it forward when it has fallen too far behind the edge. */
 export class LiveEdgeWatch {
   private lastCheck = 0;
   private waitingSince: number | undefined;
@@ -90,7 +64,7 @@ export class LiveEdgeWatch {
     el.addEventListener('timeupdate', this.onTime);
     el.addEventListener('waiting', this.onWaiting);
     el.addEventListener('playing', this.onPlaying);
-    // A stuck element sends no time updates: look now and then while it waits.
+    // A stalled element sends no time updates while the window moves on: look now and then while it waits.
     this.timer = setInterval(this.onTick, CHECK_EVERY_MS);
   }
 
@@ -124,23 +98,13 @@ export class LiveEdgeWatch {
     if (this.waitingSince !== undefined) this.check();
   };
 
-  /** One look: behind the allowed latency, or stuck in a hole, it moves forward. */
+  /** One look: further behind than the allowed latency, it moves forward. */
   check(): void {
     const el = this.el;
     this.lastCheck = this.now();
     if (el.paused || el.seeking || el.ended || el.error || el.seekable.length === 0) return;
     const last = el.seekable.length - 1;
     const to = liveEdgeSeek({ position: el.currentTime, start: el.seekable.start(last), edge: el.seekable.end(last), targetDuration: this.target });
-    if (to !== undefined) {
-      el.currentTime = to;
-      return;
-    }
-    if (this.waitingSince !== undefined && this.now() - this.waitingSince >= STUCK_MS) {
-      const past = pastTheHole(el.currentTime, rangesOf(el.buffered), 2 * this.target);
-      if (past !== undefined) {
-        this.waitingSince = undefined;
-        el.currentTime = past;
-      }
-    }
+    if (to !== undefined) el.currentTime = to;
   }
 }

@@ -89,10 +89,6 @@ const VIDEO_EVENTS = [
   'error',
 ] as const;
 
-/** A live segment that failed this way is skipped; a few in a row and the channel is given up. */
-const LIVE_SEGMENT_FAILURES = new Set(['fragLoadError', 'fragLoadTimeOut', 'fragParsingError']);
-const MAX_LIVE_SKIPS = 3;
-
 /** Playback that runs this far past a recovery has recovered; a later fault may be recovered again. */
 const RECOVERED_AFTER_SECONDS = 5;
 
@@ -348,8 +344,6 @@ class SurfaceLease implements PlayerVideo {
   private readonly stall = new StallWatch(() => this.notify());
   /** Keeps a live stream at its live edge. */
   private liveEdge: LiveEdgeWatch | undefined;
-  /** Missing live segments moved past since playback last ran well. */
-  private liveSkips = 0;
   /** Recoveries since playback last ran well; hls.js media errors and element reloads count alike. */
   private recoveries = 0;
   private recoveredAt = 0;
@@ -558,7 +552,6 @@ class SurfaceLease implements PlayerVideo {
         if (this.heldAt === undefined && !video.error) this.lastTime = video.currentTime;
         this.stall.progress(video.currentTime);
         if (this.recoveries > 0 && video.currentTime > this.recoveredAt + RECOVERED_AFTER_SECONDS) this.recoveries = 0;
-        if (this.liveSkips > 0 && video.currentTime > this.recoveredAt + RECOVERED_AFTER_SECONDS) this.liveSkips = 0;
         break;
       case 'loadedmetadata':
       case 'durationchange':
@@ -600,14 +593,6 @@ class SurfaceLease implements PlayerVideo {
       if (this.recoveries === 1) hls.swapAudioCodec();
       this.noteRecovery();
       hls.recoverMediaError();
-      return;
-    }
-    const missing = data.frag;
-    if (this.source.kind === 'live' && this.ready && network.online && missing && LIVE_SEGMENT_FAILURES.has(data.details) && this.liveSkips < MAX_LIVE_SKIPS) {
-      // A live segment that never came: go on with the ones after it rather than stop the channel.
-      this.liveSkips++;
-      this.recoveredAt = this.el.currentTime;
-      hls.startLoad(missing.start + missing.duration + 0.05);
       return;
     }
     if (data.type === 'networkError' && this.ready && !network.online && !data.response?.code) {
