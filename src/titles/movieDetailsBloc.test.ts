@@ -68,4 +68,30 @@ describe('MovieDetailsBloc', () => {
     expect(after).toEqual([MovieDetailsInitialState]);
     expect(seen.length).toBe(3);
   });
+
+  it('takes the answer asked for at the push for that movie once; a retry asks again', async () => {
+    const asked: string[] = [];
+    const controller = new AbortController();
+    const early = { movieID: '7', answer: Promise.reject(new CatalogueLoadError("Can't fetch movie data")), controller };
+    early.answer.catch(() => undefined);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const bloc = new MovieDetailsBloc(
+      {
+        getMovieDetailsData: async (id) => {
+          asked.push(id);
+          return movie;
+        },
+      },
+      early,
+    );
+    await bloc.add(new GetMovieDetailsEvent('7'));
+    expect(bloc.state).toEqual(MovieDetailsErrorState("Can't fetch movie data"));
+    expect(asked).toEqual([]);
+    await bloc.add(new GetMovieDetailsEvent('7'));
+    expect(bloc.state).toEqual(MovieDetailsLoadedState(movie));
+    expect(asked).toEqual(['7']);
+    bloc.dispose();
+    expect(controller.signal.aborted).toBe(true);
+    log.mockRestore();
+  });
 });

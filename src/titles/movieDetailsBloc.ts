@@ -1,4 +1,5 @@
 import { failureText, printLog, Repository, type MovieDetailsModel } from '@/api';
+import { httpAddress } from '@/ui';
 
 export class GetMovieDetailsEvent {
   constructor(readonly movieID: string) {}
@@ -13,6 +14,30 @@ export const MovieDetailsInitialState: MovieDetailsState = Object.freeze({ kind:
 export const MovieDetailsLoadedState = (movie: MovieDetailsModel): MovieDetailsState => ({ kind: 'loaded', movie });
 export const MovieDetailsErrorState = (error: string): MovieDetailsState => ({ kind: 'error', error });
 
+/** A movie's details asked for as its route is pushed, while the screen's code may still be on its way. */
+export interface EarlyMovieDetails {
+  movieID: string;
+  answer: Promise<MovieDetailsModel>;
+  controller: AbortController;
+}
+
+export function startMovieDetails(movieID: string): EarlyMovieDetails {
+  const controller = new AbortController();
+  const answer = new Repository(controller.signal).getMovieDetailsData(movieID);
+  // The header's pictures are fetched as soon as their addresses are known. A failure is the bloc's to show.
+  answer.then(
+    (movie) => {
+      if (typeof Image === 'undefined') return;
+      for (const url of [movie.posterUrl, movie.thumbnailUrl]) {
+        const src = httpAddress(url);
+        if (src) new Image().src = src;
+      }
+    },
+    () => undefined,
+  );
+  return { movieID, answer, controller };
+}
+
 /** The movie's details as the screen shows them: loading, loaded, or the failure's text. */
 export class MovieDetailsBloc {
   private current: MovieDetailsState = MovieDetailsInitialState;
@@ -22,7 +47,11 @@ export class MovieDetailsBloc {
   /** Counts the requests, so only the latest one's answer is shown. */
   private generation = 0;
 
-  constructor(repository?: Pick<Repository, 'getMovieDetailsData'>) {
+  constructor(
+    repository?: Pick<Repository, 'getMovieDetailsData'>,
+    /** Used for the first request when it names the same movie; later ones ask again. */
+    private early?: EarlyMovieDetails,
+  ) {
     this.repository = repository ?? new Repository(this.controller.signal);
   }
 
@@ -39,7 +68,9 @@ export class MovieDetailsBloc {
     const generation = ++this.generation;
     this.emit(MovieDetailsInitialState);
     try {
-      const movie = await this.repository.getMovieDetailsData(event.movieID);
+      const early = this.early;
+      this.early = undefined;
+      const movie = await (early?.movieID === event.movieID ? early.answer : this.repository.getMovieDetailsData(event.movieID));
       if (generation === this.generation) this.emit(MovieDetailsLoadedState(movie));
     } catch (error) {
       if (generation !== this.generation || this.controller.signal.aborted) return;
@@ -53,6 +84,7 @@ export class MovieDetailsBloc {
   dispose(): void {
     this.generation++;
     this.controller.abort();
+    this.early?.controller.abort();
     this.listeners.clear();
   }
 

@@ -1,5 +1,6 @@
 import { createElement, type ComponentType } from 'react';
 import { deferredScreen, ScreenState, type RouteArgs, type RouteBuilder } from '@/shell';
+import { startMovieDetails } from './movieDetailsBloc';
 import { TITLES_ROUTES } from './routeNames';
 
 type Screens = typeof import('./screens');
@@ -35,7 +36,14 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 /** The title screens of the route table. */
 export function titlesRoutes(): [string, RouteBuilder][] {
   return [
-    [TITLES_ROUTES.movieDetails, (args) => createElement(MovieDetails, { movieID: text(field(args, 'movieID')) })],
+    // The movie is asked for at once, while the screen's code may still be on its way.
+    [
+      TITLES_ROUTES.movieDetails,
+      (args) => {
+        const movieID = text(field(args, 'movieID'));
+        return createElement(MovieDetails, { movieID, early: startMovieDetails(movieID) });
+      },
+    ],
     [
       TITLES_ROUTES.movieReply,
       (args) =>

@@ -6,7 +6,7 @@ import { ScreenState, useBackHandler, useIsDark, useNavigator, useScreen } from 
 import { AuthService } from '@/store';
 import { Picture, showToast } from '@/ui';
 import { headerGenres, movieLink, separatedNames } from '../detailsText';
-import { GetMovieDetailsEvent, MovieDetailsBloc } from '../movieDetailsBloc';
+import { GetMovieDetailsEvent, MovieDetailsBloc, type EarlyMovieDetails } from '../movieDetailsBloc';
 import { openDownloadDialog } from '../movieDownload';
 import { OTHER_ROUTES, TITLES_ROUTES } from '../routeNames';
 import { playerKindOf } from '../sourceKind';
@@ -23,6 +23,8 @@ import './titles.css';
 export interface MovieDetailScreenProps {
   /** The movie's `videos_id`; the empty text when the route gave none. */
   movieID: string;
+  /** The movie asked for as the route was pushed. */
+  early?: EarlyMovieDetails | undefined;
 }
 
 const LABEL = 'Movie details';
@@ -39,8 +41,8 @@ function signedInUserId(): string | undefined {
  * titles and the comments, with the favourite heart, the report dialog and
  * sharing in the top bar.
  */
-export function MovieDetailScreen({ movieID }: MovieDetailScreenProps): ReactNode {
-  const [bloc] = useState(() => new MovieDetailsBloc());
+export function MovieDetailScreen({ movieID, early }: MovieDetailScreenProps): ReactNode {
+  const [bloc] = useState(() => new MovieDetailsBloc(undefined, early));
   const subscribe = useCallback((onChange: () => void) => bloc.subscribe(onChange), [bloc]);
   const state = useSyncExternalStore(subscribe, () => bloc.state);
 
@@ -187,7 +189,7 @@ function MovieDetailsPage({ movie }: { movie: MovieDetailsModel }): ReactNode {
     <main className={`titles-screen ${isDark ? 'titles-screen--dark' : 'titles-screen--light'}`} aria-label={LABEL}>
       <div className="titles-screen__scroll">
         <header className="movie-head">
-          <Picture url={movie.posterUrl} title={movie.title} className="movie-head__poster" tileClassName="movie-head__poster movie-head__poster--tile" decorative />
+          <Picture url={movie.posterUrl} title={movie.title} className="movie-head__poster" tileClassName="movie-head__poster movie-head__poster--tile" decorative lazy={false} />
           <div className="movie-head__shade" aria-hidden="true" />
           <nav className="movie-head__bar" aria-label="Movie actions">
             <button type="button" className="titles-icon-button" aria-label="Back" onClick={() => navigator.pop()}>
@@ -219,7 +221,7 @@ function MovieDetailsPage({ movie }: { movie: MovieDetailsModel }): ReactNode {
             </button>
           </nav>
           <div className="movie-head__foot">
-            <Picture url={movie.thumbnailUrl} title={movie.title} className="movie-head__thumb" tileClassName="movie-head__thumb movie-head__thumb--tile" decorative />
+            <Picture url={movie.thumbnailUrl} title={movie.title} className="movie-head__thumb" tileClassName="movie-head__thumb movie-head__thumb--tile" decorative lazy={false} />
             <div className="movie-head__about">
               <h1 className="movie-head__title">{movie.title}</h1>
               <p className="movie-head__genres">{headerGenres(movie.genre).join('')}</p>
