@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, CDPSession, Page } from '@playwright/test';
 import { atMost, firstFrameAfterInput, launch, median, percentile, phonePage, probe, report, startServer, throttleNetwork, type ProbeWindow } from './lib';
 
 /*
@@ -11,14 +11,18 @@ import { atMost, firstFrameAfterInput, launch, median, percentile, phonePage, pr
  *    into a fresh <video> on each tap;
  *  - live latency: how far behind the end of the playable window the stream plays after
  *    60 s (and after 10 minutes with --long), beside the same bare hls.js page;
- *  - 50 channel switches: JS heap after a forced GC, and the most <video> elements at once.
+ *  - 50 channel switches after 10 to warm up: JS heap after a forced GC (and, from heap
+ *    snapshots, how much of the growth is the page's objects, compiled code and the browser's
+ *    own records), beside the bare hls.js page doing the same switches; the most <video>
+ *    elements at once.
  * First frame = the first presented frame whose media time advances past the first one shown,
  * timed after the page is painted with it (see the probe in lib.ts).
  */
 
 const ZAPS = Number(process.env.BENCH_ZAPS ?? 20);
 const SWITCHES = Number(process.env.BENCH_SWITCHES ?? 50);
-const WARM_UP = 5;
+/** Switches before the first sample, so the code compiled on the first few is not counted as growth. */
+const WARM_UP = 10;
 const LATENCY_SECONDS = Number(process.env.BENCH_LATENCY_SECONDS ?? 60);
 const LONG_MINUTES = Number(process.env.BENCH_LONG_MINUTES ?? 10);
 /** The stand-in's live segments are two seconds long. */
@@ -169,37 +173,86 @@ async function latency(browser: Browser, server: Server, results: Record<string,
   }
 }
 
+interface HeapSample {
+  heap: number;
+  dom: number;
+}
+
+async function sampleHeap(page: Page, cdp: CDPSession): Promise<HeapSample> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  const dom = await page.evaluate(() => document.getElementsByTagName('*').length);
+  return { heap: heap.usedSize, dom };
+}
+
+type HeapParts = Map<'objects' | 'code' | 'browser', number>;
+
+/** Bytes in a heap snapshot: the page's objects, compiled code, and the browser's own (native) records. */
+async function heapParts(cdp: CDPSession): Promise<HeapParts> {
+  let text = '';
+  const onChunk = (e: { chunk: string }) => (text += e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snap = JSON.parse(text) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] };
+  const fields = snap.snapshot.meta.node_fields;
+  const types = snap.snapshot.meta.node_types[0];
+  const step = fields.length;
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const parts: HeapParts = new Map([
+    ['objects', 0],
+    ['code', 0],
+    ['browser', 0],
+  ]);
+  for (let i = 0; i < snap.nodes.length; i += step) {
+    const type = types[snap.nodes[i + typeAt]!];
+    const part = type === 'native' ? 'browser' : type === 'code' ? 'code' : 'objects';
+    parts.set(part, parts.get(part)! + snap.nodes[i + sizeAt]!);
+  }
+  return parts;
+}
+
+const mb = (n: number) => n / 1024 / 1024;
+
 async function switches(browser: Browser, server: Server, results: Record<string, string | number>): Promise<void> {
   const channels = workingChannels(server);
-  const { context, page, cdp } = await benchPage(browser, server.url);
+  const app = await benchPage(browser, server.url);
+  const peer = await benchPage(browser, server.url);
   try {
-    await openChannel(page, server.url, channels[0]!.id);
-    const sample = async () => {
-      await cdp.send('HeapProfiler.collectGarbage');
-      const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-      const dom = await page.evaluate(() => document.getElementsByTagName('*').length);
-      return { heap: heap.usedSize, dom };
-    };
-    let before = { heap: 0, dom: 0 };
+    await openChannel(app.page, server.url, channels[0]!.id);
+    await openPeer(peer.page, server.url, channels[0]!.id);
+    let before = { app: { heap: 0, dom: 0 }, peer: { heap: 0, dom: 0 } };
+    let partsBefore: HeapParts | undefined;
     for (let i = 1; i <= WARM_UP + SWITCHES; i++) {
-      await zapTo(page, channels[i % channels.length]!.name);
-      if (i === WARM_UP) before = await sample();
+      const next = channels[i % channels.length]!;
+      await zapTo(app.page, next.name);
+      await zapPeer(peer.page, server.url, next.id);
+      if (i === WARM_UP) {
+        before = { app: await sampleHeap(app.page, app.cdp), peer: await sampleHeap(peer.page, peer.cdp) };
+        partsBefore = await heapParts(app.cdp);
+      }
     }
-    const after = await sample();
-    const { maxVideos, maxLive } = await page.evaluate(() => {
+    const after = { app: await sampleHeap(app.page, app.cdp), peer: await sampleHeap(peer.page, peer.cdp) };
+    const partsAfter = await heapParts(app.cdp);
+    const { maxVideos, maxLive } = await app.page.evaluate(() => {
       const w = window as unknown as ProbeWindow;
       return { maxVideos: w.__maxVideos, maxLive: w.__maxLive };
     });
-    const depth = await page.evaluate(() => document.querySelectorAll('.screen-slot').length);
-    const mb = (n: number) => n / 1024 / 1024;
-    results[`JS heap after GC, switch ${WARM_UP} → ${WARM_UP + SWITCHES}`] = `${mb(before.heap).toFixed(2)} → ${mb(after.heap).toFixed(2)} MB`;
-    results[`heap growth over ${SWITCHES} switches`] = atMost(mb(after.heap - before.heap), 1, 'MB', 2);
-    results[`DOM elements, switch ${WARM_UP} → ${WARM_UP + SWITCHES}`] = `${before.dom} → ${after.dom}`;
+    const depth = await app.page.evaluate(() => document.querySelectorAll('.screen-slot').length);
+    const grown = (part: 'objects' | 'code' | 'browser') => `${((partsAfter.get(part)! - (partsBefore?.get(part) ?? 0)) / 1024).toFixed(0)} KB`;
+    results[`JS heap after GC, switch ${WARM_UP} → ${WARM_UP + SWITCHES}`] = `${mb(before.app.heap).toFixed(2)} → ${mb(after.app.heap).toFixed(2)} MB`;
+    results[`heap growth over ${SWITCHES} switches`] = atMost(mb(after.app.heap - before.app.heap), 1, 'MB', 2);
+    results['  of it (heap snapshots): objects / compiled code / browser records'] = `${grown('objects')} / ${grown('code')} / ${grown('browser')}`;
+    results[`  bare hls.js (defaults), same ${SWITCHES} switches`] = `${mb(after.peer.heap - before.peer.heap).toFixed(2)} MB`;
+    results[`DOM elements, switch ${WARM_UP} → ${WARM_UP + SWITCHES}`] = `${before.app.dom} → ${after.app.dom}`;
     results['screens on the stack after the switches'] = depth;
     results['most <video> elements in the page at any time'] = atMost(maxVideos, 1, 'element(s)');
     results['most <video> elements holding a source at once'] = maxLive;
   } finally {
-    await context.close();
+    await app.context.close();
+    await peer.context.close();
   }
 }
 
