@@ -81,6 +81,11 @@ test.describe('movie details', () => {
       .prepare('INSERT INTO comments (videos_id, user_id, comment) VALUES (?, ?, ?)')
       .run(movie.id, DEMO.userId, '<img src=x onerror="window.__hit=1"><b>Great</b> film');
     server.db.prepare('INSERT INTO replies (comments_id, videos_id, user_id, comment) VALUES (?, ?, ?, ?)').run(lastInsertRowid, movie.id, DEMO.userId, 'I agree <i>fully</i>');
+    await page.addInitScript(() => {
+      const shared: unknown[] = [];
+      (window as unknown as { __shared: unknown[] }).__shared = shared;
+      Object.defineProperty(navigator, 'share', { configurable: true, value: async (data: unknown) => void shared.push(data) });
+    });
     try {
       await openMovie(page, movie.id);
       const screen = details(page);
@@ -108,6 +113,15 @@ test.describe('movie details', () => {
       await replies.getByPlaceholder('Your Reply').fill('me too');
       await replies.getByRole('button', { name: 'add reply' }).click();
       await expect(toast(page)).toHaveText('Please sign in to comment.');
+      await page.goBack();
+
+      // Sharing offers the movie's own address.
+      await details(page).getByRole('button', { name: 'Share' }).click();
+      await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared)).toEqual([{ title: movie.title, url: `${server.url}/#/movie/${movie.id}` }]);
+
+      // A cast card opens the star's titles.
+      await details(page).getByRole('list').first().getByRole('button').first().click();
+      await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/^#\/cast\/\d+/);
       await page.goBack();
 
       await details(page).getByRole('button', { name: 'Report a problem' }).click();
@@ -180,10 +194,20 @@ test.describe('movie details', () => {
     await page.route('https://www.youtube.com/iframe_api', (route) => route.fulfill({ contentType: 'text/javascript', body: youtubeShim }));
     await page.route('https://www.youtube.com/embed/**', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>player</title><p>stand-in</p>' }));
 
-    const single = movieWithSources(server, 'mp4');
+    // The long stream: a short clip watched to near its end keeps no resume record.
+    const single = movieWithSources(server, 'hls');
     await openMovie(page, single.id);
     await details(page).getByRole('button', { name: 'WATCH NOW' }).click();
-    await expect.poll(() => page.evaluate(() => decodeURIComponent(location.hash))).toContain(sourceOf(server, single.id, 'mp4').url);
+    await expect.poll(() => page.evaluate(() => decodeURIComponent(location.hash))).toContain(sourceOf(server, single.id, 'hls').url);
+    // Played a little, the player keeps a resume record, which the details offer.
+    await top(page).getByRole('button', { name: 'Play', exact: true }).click();
+    await expect.poll(() => page.evaluate(() => document.querySelector<HTMLVideoElement>('.screen-slot:not([hidden]) video')?.currentTime ?? 0), { timeout: 20_000 }).toBeGreaterThan(2.5);
+    await closeMainPlayer(page);
+    await expect(details(page)).toBeVisible();
+    const resume = details(page).getByRole('button', { name: /^Resume from 0:0[2-9]$/ });
+    await expect(resume).toBeVisible();
+    await resume.click();
+    await expect.poll(() => page.evaluate(() => decodeURIComponent(location.hash))).toContain(sourceOf(server, single.id, 'hls').url);
     await closeMainPlayer(page);
     await expect(details(page)).toBeVisible();
 
