@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appContentPolicy } from './contentPolicy.ts';
 import { API_BASE, loadSettings, startProblem } from './settings.ts';
 import { startTestServer, type TestServer } from './testServer.ts';
 
@@ -116,5 +117,23 @@ describe('emulator mode', () => {
     else expect(problem).toMatch(/^Refusing to start: FIREBASE_AUTH_EMULATOR_HOST is set .* unsigned ID tokens/);
     // Without the emulator every address is fine.
     expect(startProblem(loadSettings({ HOST: host }))).toBeUndefined();
+  });
+});
+
+describe('media from other origins', () => {
+  const policy = (value: string): Record<string, string[]> =>
+    Object.fromEntries(value.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...sources]) => [name, sources]));
+
+  it('lets the page load pictures and media from the configured origins, and nothing that is not an http(s) origin', () => {
+    const settings = loadSettings({
+      MEDIA_ORIGINS: 'https://cdn.ruva.test/media/, http://127.0.0.1:9000 ftp://files.ruva.test https://x.ruva.test;script-src * javascript:alert(1)',
+    });
+    expect(settings.mediaOrigins).toEqual(['https://cdn.ruva.test', 'http://127.0.0.1:9000']);
+    const p = policy(appContentPolicy(settings));
+    for (const directive of ['img-src', 'media-src', 'connect-src']) {
+      expect(p[directive], directive).toEqual(expect.arrayContaining(['https://cdn.ruva.test', 'http://127.0.0.1:9000']));
+    }
+    expect(p['script-src']).not.toContain('*');
+    expect(policy(appContentPolicy(loadSettings({})))['media-src']).toEqual(["'self'", 'blob:']);
   });
 });

@@ -24,6 +24,8 @@ export interface ServerSettings {
   identityAuthDomain: string;
   /** Serve the misbehaving test streams under /test-media/ (the end-to-end tests use them). */
   testMedia: boolean;
+  /** Other origins that serve the catalogue's pictures and media (a CDN), allowed in the app page's policy. */
+  mediaOrigins: string[];
 }
 
 export const API_BASE = '/rest-api/v130';
@@ -48,7 +50,27 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     identityEmulatorHost: env.FIREBASE_AUTH_EMULATOR_HOST || undefined,
     identityAuthDomain: authDomain(env),
     testMedia: env.TEST_MEDIA === '1',
+    mediaOrigins: webOrigins(env.MEDIA_ORIGINS),
   };
+}
+
+const WEB_ORIGIN = /^https?:\/\/(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/;
+
+/** The http(s) origins of a comma- or space-separated list; anything else is left out. */
+function webOrigins(list: string | undefined): string[] {
+  const origins = new Set<string>();
+  for (const item of (list ?? '').split(/[\s,]+/)) {
+    if (!item) continue;
+    try {
+      const url = new URL(item);
+      // Only plain host names and ports: the origin goes into a policy header as it is.
+      if ((url.protocol === 'http:' || url.protocol === 'https:') && WEB_ORIGIN.test(url.origin)) origins.add(url.origin);
+      else console.log(`MEDIA_ORIGINS: left out ${item} (not an http(s) origin)`);
+    } catch {
+      console.log(`MEDIA_ORIGINS: left out ${item} (not an address)`);
+    }
+  }
+  return [...origins];
 }
 
 function authDomain(env: NodeJS.ProcessEnv): string {
