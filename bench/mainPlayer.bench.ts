@@ -247,29 +247,42 @@ async function subtitleBenchmark(browser: Browser, origin: string): Promise<void
     if (!(await page.locator('.flick-overlay--shown').count())) await page.locator('.flick__surface').click();
     await page.getByRole('button', { name: 'Subtitles' }).click();
     await page.getByRole('radio', { name: 'Bench' }).click();
+    // Captions in and drawing (so the player's frame callback comes before the one below), then back to the start.
+    await page.evaluate(() => void (document.querySelector('video')!.currentTime = 1.2));
+    await page.waitForFunction(() => document.querySelector('[data-testid="captions"]')?.textContent === 'Cue 1', undefined, { timeout: 30_000 });
+    await page.evaluate(() => void (document.querySelector('video')!.currentTime = 0));
+    await page.waitForFunction(() => document.querySelector('[data-testid="captions"]')?.textContent === '', undefined, { timeout: 30_000 });
     // Each painted frame: which cue shows, at what media time.
+    // On each presented frame (after the player's own frame callback has drawn it): which cue shows, at what media time.
     await page.evaluate(`(() => {
-      window.__cues = { shown: {}, gone: {} };
+      window.__cues = { shown: {}, gone: {}, frames: [] };
       const video = document.querySelector('video');
       const layer = document.querySelector('[data-testid="captions"]');
       let last = '';
-      const tick = () => {
+      const onFrame = (_now, meta) => {
         const text = layer.textContent || '';
-        const t = video.currentTime;
+        const t = meta.mediaTime;
+        window.__cues.frames.push(t);
         if (text !== last) {
           if (last && window.__cues.gone[last] === undefined) window.__cues.gone[last] = t;
           if (text && window.__cues.shown[text] === undefined) window.__cues.shown[text] = t;
           last = text;
         }
-        requestAnimationFrame(tick);
+        video.requestVideoFrameCallback(onFrame);
       };
-      requestAnimationFrame(tick);
+      video.requestVideoFrameCallback(onFrame);
     })()`);
     await page.getByRole('button', { name: 'Play', exact: true }).click();
     await page.waitForFunction((end) => (document.querySelector('video')?.currentTime ?? 0) > end + 1, CUE_SECONDS, { timeout: (CUE_SECONDS + 60) * 1000, polling: 500 });
-    const cues = await page.evaluate(() => (window as unknown as { __cues: { shown: Record<string, number>; gone: Record<string, number> } }).__cues);
+    const cues = await page.evaluate(
+      () => (window as unknown as { __cues: { shown: Record<string, number>; gone: Record<string, number>; frames: number[] } }).__cues,
+    );
     const startLags: number[] = [];
     const endLags: number[] = [];
+    // The same, counted from the first frame the video presented at or after the cue's start or end (a stream with no frame there is not the captions' lag).
+    const frameStartLags: number[] = [];
+    const frameEndLags: number[] = [];
+    const firstFrameFrom = (t: number) => cues.frames.find((f) => f >= t - 0.0005) ?? t;
     let missing = 0;
     for (let i = 1; i <= CUE_SECONDS; i++) {
       const shown = cues.shown[`Cue ${i}`];
@@ -280,11 +293,16 @@ async function subtitleBenchmark(browser: Browser, origin: string): Promise<void
       }
       startLags.push((shown - i) * 1000);
       endLags.push((gone - (i + 0.5)) * 1000);
+      frameStartLags.push((shown - firstFrameFrom(i)) * 1000);
+      frameEndLags.push((gone - firstFrameFrom(i + 0.5)) * 1000);
     }
+    debug('cue lags (start, end, from frame) ms:', startLags.map((x, i) => `${i + 1}:${x.toFixed(0)}/${endLags[i]?.toFixed(0)}/${frameStartLags[i]?.toFixed(0)}`).join(' '));
     report(`Main player: subtitle timing, ${CUE_SECONDS} cues a second apart, HLS, loopback, 4x CPU`, {
       'worst lag, cue start → first frame showing it': atMost(Math.max(...startLags.map(Math.abs)), 100, 'ms'),
       'worst lag, cue end → first frame without it': atMost(Math.max(...endLags.map(Math.abs)), 100, 'ms'),
       'median lag at start / end': `${median(startLags).toFixed(0)} / ${median(endLags).toFixed(0)} ms`,
+      'worst lag after the first frame presented at the start / end': `${Math.max(...frameStartLags).toFixed(0)} / ${Math.max(...frameEndLags).toFixed(0)} ms`,
+      'presented frames': cues.frames.length,
       'cues never seen': missing,
     });
   } finally {

@@ -1,15 +1,56 @@
 import { createElement, type ComponentType } from 'react';
+import { hasMediaSource, sourceKind, warmBrowserCache, warmUpHls } from '@/playback';
 import { deferredScreen, ScreenState, type AddressRule, type Navigator, type RouteBuilder } from '@/shell';
 import type { FlickPlayerParams } from './flickController';
-import { FLICK_PLAYER_ROUTE, playerAddressRule, playerArgs } from './playerAddress';
+import { FLICK_PLAYER_ROUTE, playerAddressRule, playerArgs, playerArgsFromAddress } from './playerAddress';
 
 type Screens = typeof import('./FlickPlayer');
 let screens: Promise<Screens> | undefined;
+let loaded = false;
 const load = (): Promise<Screens> =>
-  (screens ??= import('./FlickPlayer').catch((error: unknown) => {
-    screens = undefined;
-    throw error;
-  }));
+  (screens ??= import('./FlickPlayer').then(
+    (m) => {
+      loaded = true;
+      return m;
+    },
+    (error: unknown) => {
+      screens = undefined;
+      throw error;
+    },
+  ));
+
+/** How long the start of a stream fetched ahead may take before it is dropped. */
+const WARM_LIMIT_MS = 30_000;
+
+/**
+ * The first open of the player fetches its code; the start of the video (and
+ * the stream player's code for a stream) comes meanwhile, instead of after it.
+ */
+function warmStart(params: FlickPlayerParams): void {
+  if (loaded) return;
+  void load().catch(() => undefined);
+  if (params.onDemand === false) {
+    if (hasMediaSource()) void warmUpHls().catch(() => undefined);
+    return;
+  }
+  let url: URL;
+  try {
+    url = new URL(params.url, location.href);
+  } catch {
+    return;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return;
+  const abort = new AbortController();
+  setTimeout(() => abort.abort(), WARM_LIMIT_MS);
+  const source = { url: url.href, kind: sourceKind(params.url, params.type), title: undefined };
+  void warmBrowserCache(source, abort.signal).catch(() => undefined);
+}
+
+// Opened at the player's address, its code and the video's start are fetched alongside the start-up.
+if (typeof location !== 'undefined' && location.hash.startsWith('#/play?')) {
+  const args = playerArgsFromAddress(Object.fromEntries(new URLSearchParams(location.hash.slice('#/play?'.length))));
+  if (args) warmStart(args);
+}
 
 /** The main video player, a page of its own; its code is fetched on first use. */
 export const FlickPlayer: ComponentType<FlickPlayerParams> = deferredScreen(() => load().then((m) => m.FlickPlayer), {
@@ -32,6 +73,7 @@ export function warmFlickPlayer(): void {
 
 /** Opens the player as a new page with its address; resolves when it closes. */
 export function openFlickPlayer(navigator: Navigator, params: FlickPlayerParams): Promise<unknown> {
+  warmStart(params);
   return navigator.push(createElement(FlickPlayer, params), { name: FLICK_PLAYER_ROUTE, args: params });
 }
 
@@ -42,6 +84,7 @@ export function playerRoutes(): [string, RouteBuilder][] {
       (args) => {
         const params = playerArgs(args);
         if (!params) return createElement(ScreenState, { label: 'Video player', title: 'Nothing to play', text: 'Go back and choose a title.' });
+        warmStart(params);
         return createElement(FlickPlayer, params);
       },
     ],
