@@ -142,6 +142,8 @@ function MovieDetailsPage({ movie }: { movie: MovieDetailsModel }): ReactNode {
   const toggleFavourite = async () => {
     if (userId === undefined || favourite === undefined) return;
     const filled = favourite.status === 'success';
+    // Inert until the screen has asked again, so a second tap cannot repeat the change.
+    setFavourite(undefined);
     const answer = filled ? await repository.removeFavourite(userId, videosId) : await repository.addFavourite(userId, videosId);
     showToast(answer?.message ?? '');
     setReload((n) => n + 1);
