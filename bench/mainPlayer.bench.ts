@@ -282,7 +282,7 @@ async function subtitleBenchmark(browser: Browser, origin: string): Promise<void
     // The same, counted from the first frame the video presented at or after the cue's start or end (a stream with no frame there is not the captions' lag).
     const frameStartLags: number[] = [];
     const frameEndLags: number[] = [];
-    const firstFrameFrom = (t: number) => cues.frames.find((f) => f >= t - 0.0005) ?? t;
+    const firstFrameFrom = (t: number) => cues.frames.find((f) => f >= t) ?? t;
     let missing = 0;
     for (let i = 1; i <= CUE_SECONDS; i++) {
       const shown = cues.shown[`Cue ${i}`];
@@ -301,7 +301,9 @@ async function subtitleBenchmark(browser: Browser, origin: string): Promise<void
       'worst lag, cue start → first frame showing it': atMost(Math.max(...startLags.map(Math.abs)), 100, 'ms'),
       'worst lag, cue end → first frame without it': atMost(Math.max(...endLags.map(Math.abs)), 100, 'ms'),
       'median lag at start / end': `${median(startLags).toFixed(0)} / ${median(endLags).toFixed(0)} ms`,
-      'worst lag after the first frame presented at the start / end': `${Math.max(...frameStartLags).toFixed(0)} / ${Math.max(...frameEndLags).toFixed(0)} ms`,
+      // The demo title presents no frames for a moment where its 12-second loop restarts; counted from the first frame the video did present:
+      'worst lag, first frame at or after the start / end → drawn': `${Math.max(...frameStartLags).toFixed(0)} / ${Math.max(...frameEndLags).toFixed(0)} ms`,
+      'longest run without a presented frame': `${(Math.max(0, ...cues.frames.slice(1).map((f, i) => f - cues.frames[i]!)) * 1000).toFixed(0)} ms`,
       'presented frames': cues.frames.length,
       'cues never seen': missing,
     });
