@@ -1,0 +1,40 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Navigator } from '@/shell/navigator';
+import { NavigatorView } from '@/shell/NavigatorView';
+import { titlesRoutes } from '../routes';
+import { TITLES_ROUTES } from '../routeNames';
+
+function open(args: unknown): { nav: Navigator; closed: Promise<unknown> } {
+  const nav = new Navigator({ useHistory: false });
+  nav.setRoutes(new Map(titlesRoutes()));
+  void nav.push(<main aria-label="Downloads" />);
+  const closed = nav.pushNamed(TITLES_ROUTES.localFilePlayer, args);
+  render(<NavigatorView navigator={nav} />);
+  return { nav, closed };
+}
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('the local file player', () => {
+  it('refuses an address that is not a local file, and says so for a file that cannot play', async () => {
+    open({ url: 'https://elsewhere.example/clip.mp4', title: 'clip' });
+    expect((await screen.findByRole('alert')).textContent).toBe('Invalid Video URL');
+    cleanup();
+
+    const { nav, closed } = open({ file: new Blob(['not a video'], { type: 'video/mp4' }), title: 'broken' });
+    const video = (await screen.findByLabelText('broken')) as HTMLVideoElement;
+    expect(video.src).toMatch(/^blob:/);
+    fireEvent.error(video);
+    expect((await screen.findByRole('alert')).textContent).toBe('Invalid Video URL');
+    // Back closes it with true, and the address made for the file is freed.
+    const revoke = vi.spyOn(URL, 'revokeObjectURL');
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await expect(closed).resolves.toBe(true);
+    expect(nav.depth).toBe(1);
+    await vi.waitFor(() => expect(revoke).toHaveBeenCalledWith(video.src));
+  });
+});
