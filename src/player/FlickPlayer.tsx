@@ -394,8 +394,9 @@ export function FlickPlayer(params: FlickPlayerParams): ReactNode {
   return <FlickPlayerView params={params} onClose={close} active={isTop} />;
 }
 
-/** A live channel's player in a box of its own, for the live TV page. */
+/** A live channel's player in a box of its own, for the live TV page; a new address starts a new player. */
 export function LivePlayerBox(params: Omit<FlickPlayerParams, 'onDemand'>): ReactNode {
   const { isTop } = useScreen();
-  return <FlickPlayerView params={{ ...params, onDemand: false }} active={isTop} />;
+  // Another channel is another player.
+  return <FlickPlayerView key={params.url} params={{ ...params, onDemand: false }} active={isTop} />;
 }
