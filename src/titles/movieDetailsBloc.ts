@@ -53,7 +53,11 @@ export class MovieDetailsBloc {
     private early?: EarlyMovieDetails,
   ) {
     this.repository = repository ?? new Repository(this.controller.signal);
+    this.earlyController = early?.controller;
   }
+
+  /** Cancels the early request too when the screen closes while it is under way. */
+  private readonly earlyController: AbortController | undefined;
 
   get state(): MovieDetailsState {
     return this.current;
@@ -84,7 +88,7 @@ export class MovieDetailsBloc {
   dispose(): void {
     this.generation++;
     this.controller.abort();
-    this.early?.controller.abort();
+    this.earlyController?.abort();
     this.listeners.clear();
   }
 
