@@ -124,6 +124,15 @@ test.describe('movie details', () => {
       await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/^#\/cast\/\d+/);
       await page.goBack();
 
+      // A related movie opens its own details above these.
+      const related = details(page).getByRole('region', { name: 'You may also like' }).getByRole('button').first();
+      const relatedTitle = (await related.locator('.related-card__title').textContent()) ?? '';
+      await related.click();
+      await expect(details(page).getByRole('heading', { name: relatedTitle, level: 1 })).toBeVisible();
+      await expect.poll(() => page.evaluate(() => location.hash)).not.toBe(`#/movie/${movie.id}`);
+      await page.goBack();
+      await expect(details(page).getByRole('heading', { name: movie.title, level: 1 })).toBeVisible();
+
       await details(page).getByRole('button', { name: 'Report a problem' }).click();
       await expect(page.getByRole('button', { name: 'Continue with Email' })).toBeVisible();
       await expect(page.getByText('Go Back')).toBeVisible();
