@@ -226,6 +226,7 @@ test.describe('movie details', () => {
       await details(page).getByRole('button', { name: 'WATCH NOW' }).click();
       const dialog = page.getByRole('dialog', { name: 'Select Server' });
       await expect(dialog.getByRole('listitem')).toHaveCount(4);
+      if (kind === 'hls') await expectNoSeriousAxeFindings(page);
       await dialog.getByRole('button', { name: sourceOf(server, movie.id, kind).label }).click();
     };
 
@@ -266,6 +267,22 @@ test.describe('movie details', () => {
     await expectNoSeriousAxeFindings(page);
     await page.goBack();
     await expect(details(page)).toBeVisible();
+  });
+
+  test('a movie without sources says "No Server Found!"', async ({ page, server }) => {
+    const movie = movieWithSources(server, 'mp4');
+    await page.route('**/single_details?**', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as Record<string, unknown>;
+      await route.fulfill({ response, json: { ...body, videos: [] } });
+    });
+    await openMovie(page, movie.id);
+    await details(page).getByRole('button', { name: 'WATCH NOW' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Select Server' });
+    await expect(dialog.getByText('No Server Found!')).toBeVisible();
+    await expectNoSeriousAxeFindings(page);
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
   });
 
   test('in a wide screen the source dialog stays open under the player', async ({ page, server }) => {
