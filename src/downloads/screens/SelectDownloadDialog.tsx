@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { DownloadLinks } from '@/api';
 import { useBackHandler, useNavigator } from '@/shell';
+import { downloader } from '@/platform';
 import { showToast } from '@/ui';
 import type { DownloadDialogArgs } from '../routes';
 import { isLandscape, startDownload } from '../startDownload';
@@ -38,6 +39,8 @@ export function SelectDownloadDialog({ links, isDark, videosId, title }: Downloa
   const close = useRef<HTMLButtonElement>(null);
   const busy = useRef(false);
   useEffect(() => close.current?.focus(), []);
+  // The downloader's worker starts while the viewer chooses.
+  useEffect(() => downloader.warm(), []);
   const onBack = useCallback(() => false, []);
   useBackHandler(onBack);
 

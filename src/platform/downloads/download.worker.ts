@@ -28,9 +28,18 @@ function post(message: FromWorker): void {
   scope.postMessage(message);
 }
 
-function sinkOf(handle: SyncHandle): ByteSink {
+/**
+ * The file's handle as a sink. The file is grown to its whole size before the
+ * bytes come (growing it piece by piece asks for storage on every write, which
+ * is slow), so it may be longer than what has arrived: `valid` (the bytes the
+ * page's record holds, then what is written) says how far it is good. Each
+ * piece is written as it comes, so what the page is told has arrived is in
+ * the file even if the page goes away.
+ */
+function sinkOf(handle: SyncHandle, known: number): ByteSink {
+  let valid = Math.max(0, Math.min(known, handle.getSize()));
   return {
-    size: () => handle.getSize(),
+    size: () => valid,
     write(chunk, at) {
       let done = 0;
       while (done < chunk.byteLength) {
@@ -38,8 +47,15 @@ function sinkOf(handle: SyncHandle): ByteSink {
         if (n <= 0) throw new DOMException('The file could not grow', 'QuotaExceededError');
         done += n;
       }
+      valid = Math.max(valid, at + done);
     },
-    truncate: (size) => handle.truncate(size),
+    truncate(size) {
+      handle.truncate(size);
+      valid = Math.min(valid, size);
+    },
+    reserve(total) {
+      if (handle.getSize() < total) handle.truncate(total);
+    },
     flush: () => handle.flush(),
   };
 }
@@ -74,9 +90,10 @@ async function run(m: Extract<ToWorker, { type: 'start' }>): Promise<void> {
       post({ type: 'failed', taskId: m.taskId, kind: busy ? 'busy' : 'storage', message: error instanceof Error ? error.message : String(error), bytes: 0 });
       return;
     }
-    bytes = handle.getSize();
+    const sink = sinkOf(handle, m.bytes);
+    bytes = sink.size();
     let lastPost = 0;
-    const result = await transfer(sinkOf(handle), {
+    const result = await transfer(sink, {
       url: m.url,
       validator: m.validator,
       signal: controller.signal,

@@ -65,6 +65,8 @@ export interface BackgroundDownloader {
   resumeInterrupted(): Promise<void>;
   /** Listens to reports of this tab and others; returns the unsubscribe function. */
   registerCallback(callback: DownloadCallback): () => void;
+  /** Gets ready for a download that is likely to start soon (the choice of a link is open). */
+  warm(): void;
   /** A finished task whose `meta` holds every pair of `match` and whose file is still there. */
   finished(match: Record<string, string>): Promise<DownloadTask | undefined>;
 }
@@ -146,6 +148,16 @@ export class BrowserDownloader implements BackgroundDownloader {
   async tasks(): Promise<DownloadTask[]> {
     await this.load(true);
     return [...this.known.values()].sort((a, b) => a.createdAt - b.createdAt);
+  }
+
+  warm(): void {
+    if (!this.available) return;
+    try {
+      this.workerPort();
+    } catch {
+      // made again when a download starts
+    }
+    void this.load(false).catch(() => undefined);
   }
 
   async finished(match: Record<string, string>): Promise<DownloadTask | undefined> {
@@ -238,7 +250,7 @@ export class BrowserDownloader implements BackgroundDownloader {
       this.meters.set(taskId, new SpeedMeter());
       this.update(task, { status: 'running', error: undefined });
       this.report(task);
-      const message: ToWorker = { type: 'start', taskId, folder: task.folder, fileName: task.fileName, url: task.url, validator: task.validator };
+      const message: ToWorker = { type: 'start', taskId, folder: task.folder, fileName: task.fileName, url: task.url, validator: task.validator, bytes: task.bytes };
       try {
         this.workerPort().postMessage(message);
       } catch {

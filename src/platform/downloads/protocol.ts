@@ -1,6 +1,6 @@
 /** Messages between the page's downloader and its worker. */
 export type ToWorker =
-  | { type: 'start'; taskId: string; folder: string; fileName: string; url: string; validator?: string }
+  | { type: 'start'; taskId: string; folder: string; fileName: string; url: string; validator?: string; /** Bytes of the file known to be downloaded. */ bytes: number }
   | { type: 'cancel'; taskId: string };
 
 export type FromWorker =

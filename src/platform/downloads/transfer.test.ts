@@ -22,6 +22,10 @@ class MemorySink implements ByteSink {
   flush() {
     this.flushes++;
   }
+  reserved: number[] = [];
+  reserve(total: number) {
+    this.reserved.push(total);
+  }
 }
 
 /** A body that hands out `data` in pieces of `piece` bytes and fails after `cutAt` bytes. */
@@ -80,6 +84,8 @@ describe('transfer', () => {
     expect(seen[0]).toEqual([0, 1000]);
     expect(seen.at(-1)).toEqual([1000, 1000]);
     expect(sink.flushes).toBeGreaterThanOrEqual(3);
+    // Room for the whole file is made once, before its first byte.
+    expect(sink.reserved).toEqual([1000]);
   });
 
   it('keeps what came before a lost connection and asks for the rest with the same validator', async () => {

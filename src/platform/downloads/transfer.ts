@@ -7,10 +7,13 @@
 
 /** Where the bytes go: a file written in place. */
 export interface ByteSink {
+  /** The bytes of the file that hold what was downloaded. */
   size(): number;
   write(chunk: Uint8Array, at: number): void;
   truncate(size: number): void;
   flush(): void;
+  /** Makes room for the whole file at once, once its size is known (growing a file piece by piece is slow). */
+  reserve?(total: number): void;
 }
 
 export type TransferFailureKind = 'status' | 'network' | 'quota' | 'aborted';
@@ -162,9 +165,18 @@ export async function transfer(sink: ByteSink, o: TransferOptions): Promise<Tran
     await response.body.cancel().catch(() => undefined);
     throw error;
   }
+  if (total !== undefined && total > from) {
+    try {
+      sink.reserve?.(total);
+    } catch (error) {
+      await response.body.cancel().catch(() => undefined);
+      if (isQuotaError(error)) throw new TransferError('quota', 'There is not enough storage space for this download');
+      throw error;
+    }
+  }
   o.onProgress?.(from, total);
 
-  const flushEvery = o.flushEvery ?? 4 * 1024 * 1024;
+  const flushEvery = o.flushEvery ?? Number.POSITIVE_INFINITY;
   let offset = from;
   let unflushed = 0;
   const reader = response.body.getReader();

@@ -1,0 +1,195 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { CDPSession, Page } from '@playwright/test';
+import { atMost, launch, median, phonePage, report, startServer } from './lib';
+
+const ROUNDS = 5;
+const SIZE = 100 * 1024 * 1024;
+const FILE = 'bench-download-100mb.mp4';
+
+/**
+ * The app's copy of the build with a 100 MB file beside it, so the stand-in
+ * server serves it from the app's own origin, as it serves in-app downloads.
+ */
+function distWithBigFile(): string {
+  const dist = path.resolve(import.meta.dirname, '..', process.env.DIST_DIR ?? 'dist');
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ruva-bench-downloads-'));
+  for (const entry of fs.readdirSync(dist)) fs.symlinkSync(path.join(dist, entry), path.join(dir, entry));
+  const chunk = Buffer.alloc(1024 * 1024);
+  const fd = fs.openSync(path.join(dir, FILE), 'w');
+  for (let i = 0; i < SIZE / chunk.length; i++) {
+    // Bytes that differ from one megabyte to the next, so nothing along the way can shortcut them.
+    for (let j = 0; j < chunk.length; j += 4) chunk.writeUInt32LE((i * 2654435761 + j) >>> 0, j);
+    fs.writeSync(fd, chunk);
+  }
+  fs.closeSync(fd);
+  return dir;
+}
+
+/** Samples the page's and the download worker's used JS heap until stopped; gives the peak growth of each. */
+function heapWatch(page: Page, cdp: CDPSession): { stop(): Promise<{ page: number; worker: number }> } {
+  let pagePeak = 0;
+  let pageBase: number | undefined;
+  let workerPeak = 0;
+  let workerBase: number | undefined;
+  let running = true;
+  let nextId = 1;
+  const workers = new Set<string>();
+  const pendingReplies = new Map<number, (v: { usedSize: number }) => void>();
+  const onAttached = (e: { sessionId: string; targetInfo: { type: string } }) => {
+    if (e.targetInfo.type === 'worker') workers.add(e.sessionId);
+  };
+  const onMessage = (e: { message: string }) => {
+    const m = JSON.parse(e.message) as { id?: number; result?: { usedSize: number } };
+    if (m.id !== undefined && m.result) pendingReplies.get(m.id)?.(m.result);
+  };
+  cdp.on('Target.attachedToTarget', onAttached);
+  cdp.on('Target.receivedMessageFromTarget', onMessage);
+  const workerHeap = async (sessionId: string): Promise<number | undefined> => {
+    const id = nextId++;
+    const reply = new Promise<{ usedSize: number }>((resolve) => pendingReplies.set(id, resolve));
+    await cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method: 'Runtime.getHeapUsage' }) }).catch(() => undefined);
+    const got = await Promise.race([reply, new Promise<undefined>((r) => setTimeout(() => r(undefined), 500))]);
+    pendingReplies.delete(id);
+    return got?.usedSize;
+  };
+  const loop = (async () => {
+    while (running) {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      const used = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
+      pageBase ??= used;
+      pagePeak = Math.max(pagePeak, used - pageBase);
+      for (const s of workers) {
+        const w = await workerHeap(s);
+        if (w === undefined) continue;
+        workerBase ??= w;
+        workerPeak = Math.max(workerPeak, w - workerBase);
+      }
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  })();
+  void page;
+  return {
+    async stop() {
+      running = false;
+      await loop;
+      cdp.off('Target.attachedToTarget', onAttached);
+      cdp.off('Target.receivedMessageFromTarget', onMessage);
+      return { page: pagePeak, worker: workerPeak };
+    },
+  };
+}
+
+async function prepared(page: Page, cdp: CDPSession): Promise<void> {
+  await page.goto('/');
+  await page.locator('.drama-card').first().waitFor();
+  await cdp.send('Performance.enable');
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+  await cdp.send('HeapProfiler.collectGarbage');
+}
+
+/** A plain fetch of the file into memory: milliseconds from the request to the last byte. */
+async function plainFetch(page: Page, url: string): Promise<number> {
+  return page.evaluate(async (u) => {
+    const t0 = performance.now();
+    const res = await fetch(u, { cache: 'no-store' });
+    const bytes = (await res.arrayBuffer()).byteLength;
+    const t1 = performance.now();
+    if (bytes === 0) throw new Error('empty');
+    return t1 - t0;
+  }, url);
+}
+
+/** The app's download of the file, started from the movie's Download button: milliseconds from enqueued to finished. */
+async function appDownload(page: Page, movieId: number): Promise<number> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __benchDownload?: Promise<number> };
+    const port = new BroadcastChannel('downloader_send_port');
+    w.__benchDownload = new Promise<number>((resolve, reject) => {
+      let start: number | undefined;
+      port.onmessage = (e: MessageEvent<[string, string, number]>) => {
+        const [, status] = e.data;
+        start ??= performance.now();
+        if (status === 'finished') resolve(performance.now() - start);
+        if (status === 'failed' || status === 'paused') reject(new Error(`download ${status}`));
+      };
+    });
+  });
+  await page.evaluate((id) => (location.hash = `#/movie/${id}`), movieId);
+  await page.getByRole('button', { name: 'Download', exact: true }).click();
+  await page.getByRole('dialog', { name: 'Select Server' }).getByRole('button', { name: '360p' }).click();
+  return page.evaluate(() => (window as unknown as { __benchDownload: Promise<number> }).__benchDownload);
+}
+
+/**
+ * A 100 MB in-app download over loopback: the app's downloader (worker,
+ * written to the private file system as it arrives) against a plain fetch of
+ * the same file into memory, interleaved, each in a fresh context; and the JS
+ * heap's peak growth during the download, of the page and of the worker.
+ */
+export async function run(): Promise<void> {
+  const dist = distWithBigFile();
+  const before = process.env.DIST_DIR;
+  process.env.DIST_DIR = dist;
+  const server = await startServer();
+  if (before === undefined) delete process.env.DIST_DIR;
+  else process.env.DIST_DIR = before;
+  const browser = await launch();
+  try {
+    const movie = server.db
+      .prepare(
+        `SELECT d.videos_id AS id, d.download_link_id AS link FROM cat_download_links d JOIN cat_videos v ON v.videos_id = d.videos_id
+         WHERE d.in_app_download = 1 AND v.enable_download = 1 AND v.publication = 1 AND v.is_tvseries = 0 ORDER BY d.videos_id LIMIT 1`,
+      )
+      .get() as { id: number; link: number };
+    server.db.prepare('UPDATE cat_download_links SET download_url = ? WHERE download_link_id = ?').run(`/${FILE}`, movie.link);
+    const url = `${server.url}/${FILE}`;
+
+    const fetchMs: number[] = [];
+    const downloadMs: number[] = [];
+    const fresh = async <T>(work: (page: Page, cdp: CDPSession) => Promise<T>): Promise<T> => {
+      const { context, page, cdp } = await phonePage(browser, 1, { baseURL: server.url });
+      try {
+        await prepared(page, cdp);
+        return await work(page, cdp);
+      } finally {
+        await context.close();
+      }
+    };
+    // Speed first, with nothing else watching; the heap in runs of its own (sampling it takes time from the transfer).
+    for (let i = 0; i < ROUNDS; i++) {
+      fetchMs.push(await fresh((page) => plainFetch(page, url)));
+      downloadMs.push(await fresh((page) => appDownload(page, movie.id)));
+    }
+    const heap = await fresh(async (page, cdp) => {
+      const watch = heapWatch(page, cdp);
+      await appDownload(page, movie.id);
+      return watch.stop();
+    });
+    const fetchHeap = await fresh(async (page, cdp) => {
+      const watch = heapWatch(page, cdp);
+      await plainFetch(page, url);
+      return (await watch.stop()).page;
+    });
+    const pageHeap = [heap.page];
+    const workerHeap = [heap.worker];
+    const mbps = (ms: number) => SIZE / 1e6 / (ms / 1000);
+    const ratio = mbps(median(downloadMs)) / mbps(median(fetchMs));
+    const mb = (b: number) => b / (1024 * 1024);
+    report('100 MB in-app download over loopback (medians of 5, interleaved with a plain fetch)', {
+      'plain fetch into memory': `${median(fetchMs).toFixed(0)} ms, ${mbps(median(fetchMs)).toFixed(0)} MB/s`,
+      'app download into the file system': `${median(downloadMs).toFixed(0)} ms, ${mbps(median(downloadMs)).toFixed(0)} MB/s`,
+      'throughput ratio': `${ratio.toFixed(2)}  [target ≥ 0.9: ${ratio >= 0.9 ? 'pass' : 'FAIL'}]`,
+      'JS heap peak growth during the download, page + worker': atMost(mb(Math.max(...pageHeap) + Math.max(...workerHeap)), 20, 'MB', 1),
+      '  of which the page': `${mb(Math.max(...pageHeap)).toFixed(1)} MB`,
+      '  of which the download worker': `${mb(Math.max(...workerHeap)).toFixed(1)} MB`,
+      'page JS heap peak growth of the plain fetch (for comparison)': `${mb(fetchHeap).toFixed(1)} MB`,
+    });
+  } finally {
+    await browser.close();
+    await server.stop();
+    fs.rmSync(dist, { recursive: true, force: true });
+  }
+}
