@@ -1,5 +1,5 @@
 import { createElement, type ComponentType } from 'react';
-import { hasMediaSource, sourceKind, warmBrowserCache, warmUpHls } from '@/playback';
+import { hasMediaSource, sourceKind, warmUpHls } from '@/playback';
 import { deferredScreen, ScreenState, type AddressRule, type Navigator, type RouteBuilder } from '@/shell';
 import type { FlickPlayerParams } from './flickController';
 import { FLICK_PLAYER_ROUTE, playerAddressRule, playerArgs, playerArgsFromAddress } from './playerAddress';
@@ -19,31 +19,17 @@ const load = (): Promise<Screens> =>
     },
   ));
 
-/** How long the start of a stream fetched ahead may take before it is dropped. */
-const WARM_LIMIT_MS = 30_000;
-
 /**
- * The first open of the player fetches its code; the start of the video (and
- * the stream player's code for a stream) comes meanwhile, instead of after it.
+ * The first open of the player fetches its code; for a stream, the stream
+ * player's code comes meanwhile instead of after it. (The video's own bytes
+ * are not fetched ahead: on a slow network the element would ask for them
+ * again while the first request is still coming in.)
  */
 function warmStart(params: FlickPlayerParams): void {
   if (loaded) return;
   void load().catch(() => undefined);
-  if (params.onDemand === false) {
-    if (hasMediaSource()) void warmUpHls().catch(() => undefined);
-    return;
-  }
-  let url: URL;
-  try {
-    url = new URL(params.url, location.href);
-  } catch {
-    return;
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return;
-  const abort = new AbortController();
-  setTimeout(() => abort.abort(), WARM_LIMIT_MS);
-  const source = { url: url.href, kind: sourceKind(params.url, params.type), title: undefined };
-  void warmBrowserCache(source, abort.signal).catch(() => undefined);
+  const stream = params.onDemand === false || sourceKind(params.url, params.type) === 'hls';
+  if (stream && hasMediaSource()) void warmUpHls().catch(() => undefined);
 }
 
 // Opened at the player's address, its code and the video's start are fetched alongside the start-up.
