@@ -104,9 +104,16 @@ test.describe('movie details', () => {
       await expectNoSeriousAxeFindings(page);
       await expectNoClipping(page);
 
+      // The author's picture cannot be reached: the app's logo stands in.
+      await page.route('**/all_replay?**', async (route) => {
+        const response = await route.fetch();
+        const list = (await response.json()) as Record<string, unknown>[];
+        await route.fulfill({ response, json: list.map((r) => ({ ...r, user_img_url: `${server.url}/nowhere/picture.png` })) });
+      });
       await screen.getByRole('button', { name: /^Reply/ }).first().click();
       const replies = top(page).getByRole('main', { name: 'Reply' });
       await expect(replies.getByText('I agree <i>fully</i>')).toBeVisible();
+      await expect(replies.locator('img.comment-card__img')).toHaveAttribute('src', /\/icons\/icon-192\.png$/);
       await expect(replies.getByPlaceholder('Your Reply')).toBeVisible();
       await expectNoSeriousAxeFindings(page);
       // A signed-out viewer's reply is the server's to refuse; its message is shown.

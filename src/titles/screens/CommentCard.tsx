@@ -1,18 +1,35 @@
-import type { ReactNode } from 'react';
-import { Picture } from '@/ui';
+import { useState, type ReactNode } from 'react';
+import { httpAddress, Picture } from '@/ui';
+
+/** The app's logo, standing in for a reply author's picture that cannot be loaded. */
+const LOGO = `${import.meta.env.BASE_URL}icons/icon-192.png`;
+
+function LogoAvatar({ url }: { url: string | undefined }): ReactNode {
+  const src = httpAddress(url);
+  const [failed, setFailed] = useState<string | undefined>(undefined);
+  const shown = src !== undefined && failed !== src ? src : LOGO;
+  return <img className="comment-card__img" src={shown} alt="" decoding="async" onError={() => src && setFailed(src)} />;
+}
 
 /** A comment or a reply: the author's round picture, name and text, shown as text whatever they hold. */
 export function CommentCard({
   comment,
   onReply,
+  logoFallback = false,
 }: {
   comment: { userName?: string | undefined; userImgUrl?: string | undefined; comments?: string | undefined };
   onReply?: () => void;
+  /** The app's logo in place of a picture that cannot be loaded (a tile with the name otherwise). */
+  logoFallback?: boolean;
 }): ReactNode {
   const name = comment.userName ?? '';
   return (
     <article className="comment-card">
-      <Picture url={comment.userImgUrl ?? ''} title={name} className="comment-card__img" tileClassName="comment-card__img comment-card__img--tile" decorative />
+      {logoFallback ? (
+        <LogoAvatar url={comment.userImgUrl} />
+      ) : (
+        <Picture url={comment.userImgUrl ?? ''} title={name} className="comment-card__img" tileClassName="comment-card__img comment-card__img--tile" decorative />
+      )}
       <div className="comment-card__text">
         <p className="comment-card__name">{name}</p>
         <p className="comment-card__body">{comment.comments ?? ''}</p>

@@ -83,7 +83,7 @@ export function MovieReplyScreen({ commentsID, videosID, userId, isDark }: Movie
           <ul className="comment-list" aria-label="Replies">
             {load.replies.map((r, i) => (
               <li key={`${r.replayId ?? ''}-${i}`}>
-                <CommentCard comment={r} />
+                <CommentCard comment={r} logoFallback />
               </li>
             ))}
           </ul>
