@@ -157,6 +157,11 @@ test.describe('movie details', () => {
 
       const heart = screen.getByRole('button', { name: 'Add to favourites' });
       await expect(heart).toHaveAttribute('aria-disabled', 'false');
+      // No answer: said in plain words, and the heart is asked for again.
+      await page.route('**/add_favorite?**', (route) => route.abort('connectionrefused'), { times: 1 });
+      await heart.click();
+      await expect(toast(page)).toHaveText('Your favourites could not be changed. Check your connection and try again.');
+      await expect(heart).toHaveAttribute('aria-disabled', 'false');
       await heart.click();
       await expect(toast(page)).toHaveText('Added to favourites');
       await expect(screen.getByRole('button', { name: 'Remove from favourites' })).toHaveAttribute('aria-pressed', 'true');

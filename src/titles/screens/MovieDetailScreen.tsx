@@ -145,7 +145,8 @@ function MovieDetailsPage({ movie }: { movie: MovieDetailsModel }): ReactNode {
     // Inert until the screen has asked again, so a second tap cannot repeat the change.
     setFavourite(undefined);
     const answer = filled ? await repository.removeFavourite(userId, videosId) : await repository.addFavourite(userId, videosId);
-    showToast(answer?.message ?? '');
+    if (answer === undefined) showToast('Your favourites could not be changed. Check your connection and try again.');
+    else if (answer.message) showToast(answer.message);
     setReload((n) => n + 1);
   };
 
@@ -161,7 +162,7 @@ function MovieDetailsPage({ movie }: { movie: MovieDetailsModel }): ReactNode {
       return;
     }
     if (answer.status === 'success') setComment((now) => (now === text ? '' : now));
-    showToast(answer.message ?? '');
+    if (answer.message) showToast(answer.message);
     setReload((n) => n + 1);
   };
 

@@ -50,7 +50,7 @@ export function MovieReplyScreen({ commentsID, videosID, userId, isDark }: Movie
       return;
     }
     if (answer.status === 'success') setReply((now) => (now === text ? '' : now));
-    showToast(answer.message ?? '');
+    if (answer.message) showToast(answer.message);
     setReload((n) => n + 1);
   };
 
