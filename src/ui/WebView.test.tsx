@@ -35,6 +35,7 @@ describe('WebView', () => {
     post({ channel: 'Toaster', message: 'right frame, wrong origin' }, { source: own, origin: 'https://evil.example' });
     post({ channel: 'toString', message: 'no such channel' }, { source: own, origin: 'null' });
     post({ channel: 'Toaster', message: { html: '<b>' } }, { source: own, origin: 'null' });
+    post({ channel: 'Toaster', message: 42 }, { source: own, origin: 'null' });
     post('Toaster:plain text', { source: own, origin: 'null' });
     expect(toaster.mock.calls).toEqual([['hello']]);
   });
@@ -55,5 +56,8 @@ describe('WebView', () => {
     expect(screen.queryByTitle('Video')).toBeNull();
     expect(screen.getByRole('alert').textContent).toBe('This page cannot be opened in the app.');
     expect(log).toHaveBeenCalledWith('blocking navigation to https://www.youtube.com/watch?v=x');
+    cleanup();
+    render(<WebView url="https://www.youtube.com/embed/x" title="Web player" blockedLineEnd="}" />);
+    expect(log).toHaveBeenCalledWith('blocking navigation to https://www.youtube.com/embed/x}');
   });
 });

@@ -26,6 +26,8 @@ export interface WebViewProps {
   /** The frame's permissions ("autoplay; fullscreen"). */
   allow?: string;
   className?: string;
+  /** Closes the "blocking navigation to …" log line (the web player's ends in "}"). */
+  blockedLineEnd?: string;
 }
 
 /** The origin the page's messages come from: a page of the app's own origin runs in an opaque one ("null"). */
@@ -43,7 +45,7 @@ function frameSetup(address: string): { sandbox: string; origin: string } {
  * that accept only the frame's own page, a navigation rule for the address
  * it opens, a spinner until the page has loaded, and the load lines in the log.
  */
-export function WebView({ url, title, channels, allowNavigation = defaultNavigationRule, allow, className }: WebViewProps): ReactNode {
+export function WebView({ url, title, channels, allowNavigation = defaultNavigationRule, allow, className, blockedLineEnd = '' }: WebViewProps): ReactNode {
   const frame = useRef<HTMLIFrameElement>(null);
   const [attempt, setAttempt] = useState(0);
   const [loaded, setLoaded] = useState(false);
@@ -55,12 +57,12 @@ export function WebView({ url, title, channels, allowNavigation = defaultNavigat
   channelsRef.current = channels;
 
   useEffect(() => {
-    console.log(`${allowed ? 'allowing' : 'blocking'} navigation to ${href}`);
+    console.log(allowed ? `allowing navigation to ${href}` : `blocking navigation to ${href}${blockedLineEnd}`);
     if (!allowed) return;
     setLoaded(false);
     console.log('WebView is loading (progress : 0%)');
     console.log(`Page started loading: ${href}`);
-  }, [href, allowed, attempt]);
+  }, [href, allowed, attempt, blockedLineEnd]);
 
   useEffect(() => network.subscribe((online) => setOffline(!online)), []);
 
@@ -70,9 +72,10 @@ export function WebView({ url, title, channels, allowNavigation = defaultNavigat
       const data: unknown = event.data;
       if (typeof data !== 'object' || data === null) return;
       const { channel, message } = data as { channel?: unknown; message?: unknown };
-      if (typeof channel !== 'string' || (typeof message !== 'string' && typeof message !== 'number')) return;
+      // Text only: anything else a page posts is not a message for the viewer.
+      if (typeof channel !== 'string' || typeof message !== 'string') return;
       const handler = channelsRef.current && Object.hasOwn(channelsRef.current, channel) ? channelsRef.current[channel] : undefined;
-      handler?.(String(message));
+      handler?.(message);
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);

@@ -33,7 +33,7 @@ export function EmbedPlayer({ url }: { url: string }): ReactNode {
   );
   return (
     <main className="embed-player" aria-label="Web player">
-      <WebView url={url} title="Web player" channels={channels} allowNavigation={defaultNavigationRule} allow="autoplay; fullscreen; picture-in-picture" className="embed-player__view" />
+      <WebView url={url} title="Web player" channels={channels} allowNavigation={defaultNavigationRule} allow="autoplay; fullscreen; picture-in-picture" className="embed-player__view" blockedLineEnd="}" />
       <button type="button" className="titles-icon-button embed-player__back" aria-label="Back" onClick={() => navigator.pop()}>
         <TitlesIcon name="back" />
       </button>
