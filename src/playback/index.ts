@@ -1,4 +1,5 @@
-export { PlaybackSession, hasMediaSource, loadHls, warmUpHls, type PlaybackSessionOptions } from './playbackSession';
+export { hasMediaSource, loadHls, warmUpHls } from './hlsLoader';
+export { PlaybackSession, type PlaybackSessionOptions } from './playbackSession';
 export { PlaybackError, type OpenVideo, type PlayerVideo } from './playerVideo';
 export {
   HELD_ANSWER_MAX_AGE_MS,

@@ -1,6 +1,6 @@
 import type { JsonObject } from '@/api';
 import { isWebAddress } from '@/ui';
-import { hasMediaSource, warmUpHls } from './playbackSession';
+import { hasMediaSource, warmUpHls } from './hlsLoader';
 import type { PlaybackSource } from './source';
 
 /** How long a playback answer fetched ahead may stand in for asking again. */
