@@ -154,8 +154,6 @@ describe('opening an address', () => {
   it.each([
     ['#/nowhere', 'No screen at the address #/nowhere'],
     ['#/series/abc', 'No screen at the address #/series/abc'],
-    // Known addresses of screens that are not built yet name their route.
-    ['#/tv-series/3', '[PEMU-Flutter]No route named /TvSerisDetailsScreen'],
   ])('%s leaves the home screen alone and logs', (address, line) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const nav = makeNav();

@@ -4,7 +4,7 @@ import { catalogueAddressRules, catalogueRoutes } from '@/catalogue';
 import { downloadsAddressRules, downloadsRoutes } from '@/downloads';
 import { dramaAddressRules, dramaRoutes } from '@/drama';
 import { playerAddressRules, playerRoutes } from '@/player';
-import { liveRoutes, titlesRoutes } from '@/titles';
+import { liveRoutes, seriesRoutes, titlesRoutes } from '@/titles';
 import { AddressBook, addressId, type AddressRule, type RouteBuilder } from '@/shell';
 import { LandingScreen } from './landing/LandingScreen';
 import { RenderFirstScreen } from './RenderFirstScreen';
@@ -33,6 +33,7 @@ export const Routes = {
       ...accountRoutes(),
       ...titlesRoutes(),
       ...liveRoutes(),
+      ...seriesRoutes(),
       ...downloadsRoutes(),
     ]);
   },

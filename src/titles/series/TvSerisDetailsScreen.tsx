@@ -1,0 +1,352 @@
+import { createElement, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { printLog, type AllCommentModel, type CastAndCrew, type Episodes, type RelatedTvseries, type TvSeriesDetailsModel } from '@/api';
+import { clockText, currentPlayingMeta, openFlickPlayer, readResumePoint } from '@/player';
+import { ScreenState, useIsDark, useNavigator, useScreen, type Navigator } from '@/shell';
+import { AuthService } from '@/store';
+import { Picture, showToast } from '@/ui';
+import { OTHER_ROUTES, TITLES_ROUTES } from '../routeNames';
+import { CommentCard } from '../screens/CommentCard';
+import { EmbedPlayer } from '../screens/EmbedPlayer';
+import { TitlesIcon } from '../screens/icons';
+import { MovieDetailsYoutubePlayer } from '../screens/MovieDetailsYoutubePlayer';
+import { shareLink } from '../screens/share';
+import { useScreenRepository } from '../screens/useScreenRepository';
+import { readLastEpisode, writeLastEpisode } from './lastEpisode';
+import {
+  commentToSend,
+  episodePlayerOf,
+  episodesOf,
+  episodeTitle,
+  episodeType,
+  initialSeasonIndex,
+  nextEpisodeIn,
+  seasonLabel,
+  seriesLink,
+} from './seriesRules';
+import '../screens/titles.css';
+import './series.css';
+
+export interface TvSerisDetailsScreenProps {
+  /** The series' `videos_id`. */
+  id: string;
+}
+
+const LABEL = 'TV series details';
+
+function signedInUserId(): string | undefined {
+  const id = new AuthService().getUser()?.userId;
+  return id === undefined || id === '' ? undefined : id;
+}
+
+type Load = { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; series: TvSeriesDetailsModel };
+
+/**
+ * One TV series: poster and picture, title and slug, the season selector with
+ * the chosen season's episodes, description, release, cast, related series
+ * and, for a signed-in viewer, the comments.
+ */
+export function TvSerisDetailsScreen({ id }: TvSerisDetailsScreenProps): ReactNode {
+  const repository = useScreenRepository();
+  const [load, setLoad] = useState<Load>({ kind: 'loading' });
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    let live = true;
+    setLoad({ kind: 'loading' });
+    void repository.getTvSeriesDetailsData(id).then(
+      (series) => live && setLoad(series ? { kind: 'loaded', series } : { kind: 'failed' }),
+      () => live && setLoad({ kind: 'failed' }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [repository, id, attempt]);
+
+  if (load.kind === 'loading') return <ScreenState label={LABEL} />;
+  if (load.kind === 'failed') {
+    return (
+      <ScreenState
+        label={LABEL}
+        title="Couldn't load this series"
+        text="Check your connection and try again."
+        onRetry={() => setAttempt((n) => n + 1)}
+      />
+    );
+  }
+  return <SeriesPage seriesId={id} series={load.series} />;
+}
+
+/** Opens the episode in the player its file type calls for; resolves when that page closes. */
+function openEpisodePlayer(navigator: Navigator, episode: Episodes, main: () => Promise<unknown>): Promise<unknown> {
+  const url = episode.fileUrl ?? '';
+  switch (episodePlayerOf(episode.fileType)) {
+    case 'embed':
+      return navigator.push(createElement(EmbedPlayer, { url }), { name: TITLES_ROUTES.embedPlayer, args: { url } });
+    case 'youtube':
+      return navigator.push(createElement(MovieDetailsYoutubePlayer, { url }), { name: TITLES_ROUTES.youtubePlayer, args: { url } });
+    case 'main':
+      return main();
+  }
+}
+
+function SeriesPage({ seriesId, series }: { seriesId: string; series: TvSeriesDetailsModel }): ReactNode {
+  const navigator = useNavigator();
+  const { isTop } = useScreen();
+  const isDark = useIsDark();
+  const repository = useScreenRepository();
+  const userId = signedInUserId();
+  const videosId = series.videosId ?? seriesId;
+  const seasons = series.season;
+
+  const [lastEpisodeId, setLastEpisodeId] = useState(() => readLastEpisode(seriesId));
+  const [seasonIndex, setSeasonIndex] = useState(() => initialSeasonIndex(seasons, lastEpisodeId));
+  const episodes = episodesOf(seasons, seasonIndex);
+
+  const [reload, setReload] = useState(0);
+  const [comments, setComments] = useState<AllCommentModel[]>([]);
+  const [comment, setComment] = useState('');
+  const [posting, setPosting] = useState(false);
+
+  useEffect(() => printLog('_TvSerisDetailsScreenState'));
+  useEffect(() => {
+    if (seasonIndex !== undefined) printLog(`----------onChanged: ${seasons[seasonIndex]?.seasonsId ?? ''}`);
+  }, [seasons, seasonIndex]);
+
+  useEffect(() => {
+    if (userId === undefined) return;
+    let live = true;
+    void repository.getAllComments(videosId).then((list) => {
+      if (live) setComments(list?.commentList ?? []);
+    });
+    return () => {
+      live = false;
+    };
+  }, [repository, userId, videosId, reload]);
+
+  // The main player keeps a resume record per stream; read again whenever the screen comes back on top.
+  const resume = useMemo(() => {
+    if (!isTop || lastEpisodeId === undefined) return undefined;
+    for (const season of seasons) {
+      const episode = season.episodes.find((e) => e.episodesId === lastEpisodeId);
+      if (!episode) continue;
+      if (episodePlayerOf(episode.fileType) !== 'main' || !episode.fileUrl) return undefined;
+      return readResumePoint(episode.fileUrl)?.position;
+    }
+    return undefined;
+  }, [isTop, lastEpisodeId, seasons]);
+
+  const playEpisode = useCallback(
+    (episode: Episodes, inSeason: readonly Episodes[]) => {
+      if (!episode.fileUrl) {
+        showToast('This episode cannot be played.');
+        return;
+      }
+      const title = episodeTitle(series.title, episode);
+      const thumbnailUrl = series.thumbnailUrl ?? '';
+      currentPlayingMeta.set('title', title);
+      currentPlayingMeta.set('thumbnailUrl', thumbnailUrl);
+      if (episode.episodesId !== undefined) {
+        writeLastEpisode(seriesId, episode.episodesId);
+        setLastEpisodeId(episode.episodesId);
+      }
+      const next = nextEpisodeIn(inSeason, episode);
+      void openEpisodePlayer(navigator, episode, () =>
+        openFlickPlayer(navigator, {
+          url: episode.fileUrl ?? '',
+          type: episodeType(episode.fileType),
+          id: episode.episodesId,
+          onDemand: true,
+          subtitles: episode.subtitle,
+          title,
+          thumbnailUrl,
+          seriesId,
+          contentKind: 'tvseries',
+          nextEpisode: next && { title: next.episodesName ?? '', open: () => playEpisode(next, inSeason) },
+        }),
+      );
+    },
+    [navigator, series, seriesId],
+  );
+
+  const postComment = async () => {
+    if (userId === undefined || posting) return;
+    const text = commentToSend(comment);
+    if (text === undefined) {
+      showToast('Please enter comment');
+      return;
+    }
+    setPosting(true);
+    const answer = await repository.addComments(videosId, userId, text);
+    setPosting(false);
+    if (answer === undefined) {
+      // Kept in the field, so nothing typed is lost.
+      showToast('Your comment could not be sent. Check your connection and try again.');
+      return;
+    }
+    if (answer.status === 'success') setComment((now) => (commentToSend(now) === text ? '' : now));
+    showToast(answer.message ?? '');
+    setReload((n) => n + 1);
+  };
+
+  const openRelated = (related: RelatedTvseries) => {
+    if (related.videosId === undefined || related.videosId === '') return;
+    void navigator.replaceNamed(OTHER_ROUTES.tvSeriesDetails, { id: related.videosId });
+  };
+
+  const openStar = (star: CastAndCrew) => void navigator.pushNamed(OTHER_ROUTES.contentByStar, { starId: star.starId, starName: star.name });
+
+  const openReplies = (c: AllCommentModel) =>
+    void navigator.pushNamed(TITLES_ROUTES.movieReply, { commentsID: c.commentsId ?? '', videosID: c.videosId ?? '', userId: userId ?? '', isDark: true });
+
+  const title = series.title ?? '';
+
+  return (
+    <main className={`titles-screen ${isDark ? 'titles-screen--dark' : 'titles-screen--light'}`} aria-label={LABEL}>
+      <div className="titles-screen__scroll">
+        <header className="movie-head series-head">
+          <Picture url={series.posterUrl ?? ''} title={title} className="movie-head__poster" tileClassName="movie-head__poster movie-head__poster--tile" decorative lazy={false} />
+          <div className="movie-head__shade" aria-hidden="true" />
+          <nav className="movie-head__bar" aria-label="Series actions">
+            <button type="button" className="titles-icon-button" aria-label="Back" onClick={() => navigator.pop()}>
+              <TitlesIcon name="back" />
+            </button>
+            <span className="movie-head__gap" />
+            <button type="button" className="titles-icon-button" aria-label="Share" onClick={() => void shareLink({ title, url: seriesLink(videosId) })}>
+              <TitlesIcon name="share" />
+            </button>
+          </nav>
+          <div className="movie-head__foot">
+            <Picture url={series.thumbnailUrl ?? ''} title={title} className="series-head__thumb" tileClassName="series-head__thumb movie-head__thumb--tile" decorative lazy={false} />
+            <div className="movie-head__about">
+              <h1 className="series-head__title">{title}</h1>
+              <p className="series-head__slug">{series.slug ?? ''}</p>
+            </div>
+          </div>
+        </header>
+
+        <div className="movie-body">
+          {seasons.length > 0 && (
+            <div className="season-select">
+              <select
+                className="season-select__control"
+                aria-label="Season"
+                value={seasonIndex ?? 0}
+                onChange={(e) => setSeasonIndex(Number(e.target.value))}
+              >
+                {seasons.map((season, i) => (
+                  <option key={`${season.seasonsId ?? ''}-${i}`} value={i}>
+                    {seasonLabel(season)}
+                  </option>
+                ))}
+              </select>
+            </div>
+          )}
+
+          {seasonIndex !== undefined && (
+            <ul className="titles-row episode-row" aria-label="Episodes">
+              {episodes.map((episode, i) => {
+                const last = episode.episodesId !== undefined && episode.episodesId === lastEpisodeId;
+                return (
+                  <li key={`${episode.episodesId ?? ''}-${i}`}>
+                    <button
+                      type="button"
+                      className={`episode-card${last ? ' episode-card--last' : ''}`}
+                      aria-current={last ? 'true' : undefined}
+                      onClick={() => playEpisode(episode, episodes)}
+                    >
+                      <Picture url={episode.imageUrl ?? ''} title={episode.episodesName ?? ''} className="episode-card__img" tileClassName="episode-card__img episode-card__img--tile" decorative />
+                      <span className="episode-card__name">{episode.episodesName ?? ''}</span>
+                      {last && <span className="episode-card__resume">{resume !== undefined ? `Resume from ${clockText(resume)}` : 'Last watched'}</span>}
+                    </button>
+                  </li>
+                );
+              })}
+            </ul>
+          )}
+
+          <p className="movie-body__description">{series.description}</p>
+          {series.director.length > 0 && (
+            <p className="movie-body__row">
+              <span className="movie-body__label">Director: </span>
+              {series.director.map((d, i) => `${d.name ?? ''}${i < series.director.length - 1 ? ', ' : ''}`).join('')}
+            </p>
+          )}
+          <p className="movie-body__row">
+            <span className="movie-body__label">Release On: </span>
+            {series.release}
+          </p>
+          {series.genre.length > 0 && (
+            <>
+              <h2 className="movie-body__heading">Genre</h2>
+              <p className="movie-body__genres">{series.genre.map((g, i) => `${g.name ?? ''}${i < series.genre.length - 1 ? ', ' : ''}`).join('')}</p>
+            </>
+          )}
+
+          <section aria-label="Cast and Crew">
+            <h2 className="movie-body__heading">Cast and Crew</h2>
+            <ul className="titles-row titles-row--cast series-cast">
+              {series.castAndCrew.map((star, i) => (
+                <li key={`${star.starId ?? ''}-${i}`}>
+                  <button type="button" className="cast-card" onClick={() => openStar(star)}>
+                    <Picture url={star.imageUrl ?? ''} title={star.name ?? ''} className="cast-card__img" tileClassName="cast-card__img cast-card__img--tile" decorative />
+                    <span className="cast-card__name">{star.name ?? ''}</span>
+                  </button>
+                </li>
+              ))}
+            </ul>
+          </section>
+
+          {series.relatedTvseries.length > 0 && (
+            <section aria-label="You may also like">
+              <h2 className="movie-body__heading">You may also like</h2>
+              <ul className="titles-row related-series-row">
+                {series.relatedTvseries.map((related, i) => (
+                  <li key={`${related.videosId ?? ''}-${i}`}>
+                    <button type="button" className="related-series-card" onClick={() => openRelated(related)}>
+                      <Picture url={related.thumbnailUrl ?? ''} title={related.title ?? ''} className="related-series-card__img" tileClassName="related-series-card__img related-series-card__img--tile" decorative />
+                      <span className="related-series-card__title">{related.title ?? ''}</span>
+                    </button>
+                  </li>
+                ))}
+              </ul>
+            </section>
+          )}
+
+          {userId !== undefined && (
+            <>
+              <form
+                className="comment-form"
+                onSubmit={(e) => {
+                  e.preventDefault();
+                  void postComment();
+                }}
+              >
+                <h2 className="movie-body__heading">Comments</h2>
+                <input
+                  className="titles-field"
+                  type="text"
+                  value={comment}
+                  placeholder="Your Comments"
+                  aria-label="Your Comments"
+                  onChange={(e) => setComment(e.target.value)}
+                />
+                <div className="comment-form__actions">
+                  <button type="submit" className="titles-button" disabled={posting}>
+                    Add Comments
+                  </button>
+                </div>
+              </form>
+              <ul className="comment-list" aria-label="Comments">
+                {comments.map((c, i) => (
+                  <li key={`${c.commentsId ?? ''}-${i}`}>
+                    <CommentCard comment={c} onReply={() => openReplies(c)} />
+                  </li>
+                ))}
+              </ul>
+            </>
+          )}
+        </div>
+      </div>
+    </main>
+  );
+}

@@ -1,0 +1,62 @@
+import type { Episodes, Season } from '@/api';
+
+/** Which player an episode opens in. */
+export type EpisodePlayer = 'embed' | 'youtube' | 'main';
+
+/**
+ * The player of an episode by its file type ("mp4" when it has none): a type
+ * holding "embed" anywhere opens the web player (looked for first), one holding
+ * "youtube" the YouTube player, anything else the main video player. The
+ * search is case-sensitive.
+ */
+export function episodePlayerOf(fileType: string | undefined): EpisodePlayer {
+  const type = fileType ?? 'mp4';
+  if (type.includes('embed')) return 'embed';
+  if (type.includes('youtube')) return 'youtube';
+  return 'main';
+}
+
+/** The type the main player is told: the episode's own, or "mp4" when it has none. */
+export const episodeType = (fileType: string | undefined): string => fileType ?? 'mp4';
+
+/** The selector's entry for a season. */
+export const seasonLabel = (season: Season): string => `Season: ${season.seasonsName ?? ''}`;
+
+/**
+ * The season shown when the page opens, as an index into the list: the one
+ * holding the episode the viewer was last in, otherwise the first; undefined
+ * when the series has no seasons.
+ */
+export function initialSeasonIndex(seasons: readonly Season[], lastEpisodeId?: string): number | undefined {
+  if (seasons.length === 0) return undefined;
+  if (lastEpisodeId !== undefined && lastEpisodeId !== '') {
+    const i = seasons.findIndex((s) => s.episodes.some((e) => e.episodesId === lastEpisodeId));
+    if (i >= 0) return i;
+  }
+  return 0;
+}
+
+/** The episodes listed for the chosen season: none when nothing is chosen or the choice is out of range. */
+export function episodesOf(seasons: readonly Season[], index: number | undefined): readonly Episodes[] {
+  return index === undefined ? [] : (seasons[index]?.episodes ?? []);
+}
+
+/** The episode after this one in its season, if any. */
+export function nextEpisodeIn(episodes: readonly Episodes[], current: Episodes): Episodes | undefined {
+  const i = episodes.indexOf(current);
+  return i >= 0 ? episodes[i + 1] : undefined;
+}
+
+/** "Series - Episode", the title the player and its resume record carry. */
+export const episodeTitle = (seriesTitle: string | undefined, episode: Episodes): string => `${seriesTitle ?? ''} - ${episode.episodesName ?? ''}`;
+
+/** The comment as it is sent: trimmed; undefined when nothing but blanks is left. */
+export function commentToSend(text: string): string | undefined {
+  const trimmed = text.trim();
+  return trimmed === '' ? undefined : trimmed;
+}
+
+/** The series' own address, to share: the app's page with "#/tv-series/<id>". */
+export function seriesLink(videosId: string, loc: Pick<Location, 'origin' | 'pathname'> = location): string {
+  return `${loc.origin}${loc.pathname}#/tv-series/${encodeURIComponent(videosId)}`;
+}
