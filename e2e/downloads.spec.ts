@@ -173,6 +173,26 @@ test.describe('downloads', () => {
     expect(fetched).toEqual([]);
   });
 
+  test('a link that is not in-app, and every link on a screen on its side, opens outside the app and is not downloaded', async ({ page, server }) => {
+    pointLinkAt(server, movie, '/test-media/mp4/clip1.mp4');
+    /** Chooses the link and waits for a page of its own to ask for `path`. */
+    const opensOutside = async (label: string, path: string): Promise<void> => {
+      const popup = page.context().waitForEvent('page');
+      const asked = page.context().waitForEvent('request', (r) => r.url().includes(path) && r.isNavigationRequest());
+      await page.getByRole('button', { name: 'Download', exact: true }).click();
+      await page.getByRole('dialog', { name: 'Select Server' }).getByRole('button', { name: label }).click();
+      const other = await popup;
+      await asked;
+      await other.close();
+    };
+    await page.evaluate((id) => (location.hash = `#/movie/${id}`), movie.id);
+    await opensOutside('480P', `/download/${movie.id}/480p.mp4`);
+    await page.setViewportSize({ width: 851, height: 393 });
+    await opensOutside('360p', '/test-media/mp4/clip1.mp4');
+    await openDownloads(page);
+    await expect(page.getByText('No File Downloaded !')).toBeVisible();
+  });
+
   test('a download is deleted with its file, after a question', async ({ page, server }) => {
     pointLinkAt(server, movie, '/test-media/mp4/clip1.mp4');
     await downloadFromDetails(page);
