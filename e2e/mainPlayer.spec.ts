@@ -278,7 +278,7 @@ test.describe('main video player', () => {
     });
   });
 
-  test('accessible with the controls shown, and nothing clipped at 360 px wide', async ({ page }) => {
+  test('accessible with the controls shown; nothing clipped at 360 px wide, on its side or on a tablet', async ({ page }) => {
     await page.setViewportSize({ width: 360, height: 740 });
     await page.goto(address(FEATURE, { type: 'hls', title: 'A title long enough to need two lines on a small phone screen', subs: [{ url: EN, language: 'English' }] }));
     await expect(player(page)).toHaveClass(/flick--fullscreen/);
@@ -288,18 +288,38 @@ test.describe('main video player', () => {
     await showControls(page);
     const { violations } = await new AxeBuilder({ page }).include('[data-testid="flick-player"]').analyze();
     expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
-    const clipped = await player(page).evaluate((root) => {
-      const out: string[] = [];
-      for (const el of Array.from(root.querySelectorAll<HTMLElement>('button, .flick__title, .flick-bar__time, .flick-fit-chip, select'))) {
-        const r = el.getBoundingClientRect();
-        if (r.left < 0 || r.right > window.innerWidth + 0.5 || el.scrollWidth > el.clientWidth + 1) out.push(el.getAttribute('aria-label') ?? el.textContent ?? el.tagName);
-        if (el.matches('button') && (r.width < 44 || r.height < 44)) out.push(`small: ${el.getAttribute('aria-label') ?? el.textContent}`);
-      }
-      return out;
-    });
-    expect(clipped).toEqual([]);
+    expect(await clippedControls(page)).toEqual([]);
     await page.getByRole('button', { name: 'Subtitles' }).click();
     const panel = await new AxeBuilder({ page }).include('.flick-panel').analyze();
     expect(panel.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
+    await page.getByRole('button', { name: 'Close' }).click();
+
+    // A phone on its side in the full-screen view (one row of controls), and a tablet upright.
+    for (const size of [
+      { width: 740, height: 360 },
+      { width: 1024, height: 1366 },
+    ]) {
+      await page.setViewportSize(size);
+      await page.keyboard.press('f');
+      await showControls(page);
+      expect(await clippedControls(page), `${size.width}×${size.height}`).toEqual([]);
+      await page.keyboard.press('f');
+    }
   });
 });
+
+/** Controls and texts of the player that stick out of the window or their own box, or are smaller than a fingertip. */
+function clippedControls(page: Page): Promise<string[]> {
+  return player(page).evaluate((root) => {
+    const out: string[] = [];
+    for (const el of Array.from(root.querySelectorAll<HTMLElement>('button, .flick__title, .flick-bar__time, .flick-fit-chip, select, .flick-bar__range'))) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 && r.height === 0) continue;
+      const name = el.getAttribute('aria-label') ?? el.textContent ?? el.tagName;
+      if (r.left < 0 || r.right > window.innerWidth + 0.5 || r.bottom > window.innerHeight + 0.5 || el.scrollWidth > el.clientWidth + 1) out.push(name);
+      if (el.matches('button') && (r.width < 44 || r.height < 44)) out.push(`small: ${name}`);
+      if (el.matches('input') && r.width < 80) out.push(`squeezed: ${name}`);
+    }
+    return out;
+  });
+}
