@@ -66,15 +66,16 @@ test.describe('catalogue lists', () => {
     await expectNoSeriousAxeFindings(page);
   });
 
-  test('the TV series list opens a series by its route', async ({ page, consoleLines }) => {
+  test('the TV series list opens a series by its route', async ({ page }) => {
     await page.goto('/#/tv-series');
     await expect(page.getByRole('heading', { name: 'TV Series Screen' })).toBeVisible();
-    await cards(page).first().click();
-    await expect.poll(() => consoleLines.some((l) => l.includes('No route named /TvSerisDetailsScreen'))).toBe(true);
     await expectNoSeriousAxeFindings(page);
+    await cards(page).first().click();
+    await expect(page.getByRole('main', { name: 'TV series details' })).toBeVisible();
+    expect(new URL(page.url()).hash).toMatch(/^#\/tv-series\/\d+$/);
   });
 
-  test("a genre's titles, from the genre tiles", async ({ page, server, consoleLines }) => {
+  test("a genre's titles, from the genre tiles", async ({ page, server }) => {
     const genre = server.db.prepare('SELECT genre_id, name FROM cat_genres ORDER BY name, genre_id LIMIT 1').get() as { genre_id: number; name: string };
     const ids = titleIds(
       server,
@@ -94,7 +95,7 @@ test.describe('catalogue lists', () => {
     await expectNoSeriousAxeFindings(page);
     await cards(page).first().click();
     await expect
-      .poll(async () => /^#\/movie\/\d+$/.test(await page.evaluate(() => location.hash)) || consoleLines.some((l) => /No route named \/TvSerisDetailsScreen/.test(l)))
+      .poll(async () => /^#\/(movie|tv-series)\/\d+$/.test(await page.evaluate(() => location.hash)))
       .toBe(true);
   });
 

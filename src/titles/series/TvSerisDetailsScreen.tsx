@@ -11,6 +11,7 @@ import { TitlesIcon } from '../screens/icons';
 import { MovieDetailsYoutubePlayer } from '../screens/MovieDetailsYoutubePlayer';
 import { shareLink } from '../screens/share';
 import { useScreenRepository } from '../screens/useScreenRepository';
+import { historySettled } from './historySettled';
 import { readLastEpisode, writeLastEpisode } from './lastEpisode';
 import {
   commentToSend,
@@ -161,7 +162,8 @@ function SeriesPage({ seriesId, series }: { seriesId: string; series: TvSeriesDe
           thumbnailUrl,
           seriesId,
           contentKind: 'tvseries',
-          nextEpisode: next && { title: next.episodesName ?? '', open: () => playEpisode(next, inSeason) },
+          // Opened once this player has closed and the browser's history has stepped back from it.
+          nextEpisode: next && { title: next.episodesName ?? '', open: () => void historySettled().then(() => playEpisode(next, inSeason)) },
         }),
       );
     },
