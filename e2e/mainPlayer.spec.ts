@@ -217,6 +217,16 @@ test.describe('main video player', () => {
     expect(new URL(page.url()).hash).toBe('');
   });
 
+  test('pauses by itself once another screen covers it', async ({ page }) => {
+    await page.goto(address(FEATURE, { type: 'hls' }));
+    await play(page);
+    await page.evaluate(() => (location.hash = '#/favorites'));
+    await expect(video(page)).toHaveJSProperty('paused', true);
+    await page.goBack();
+    await expect(player(page)).toBeVisible();
+    await expect(video(page)).toHaveJSProperty('paused', true);
+  });
+
   test('keys: Space plays and pauses, arrows skip 10 seconds, F full screen, C captions, M mute', async ({ page }) => {
     await page.goto(address(FEATURE, { type: 'hls', subs: [{ url: EN, language: 'English' }] }));
     await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeEnabled();

@@ -300,14 +300,24 @@ export class Navigator {
    * navigator made land on addresses it shows already and open nothing.
    */
   private onHashChange = (): void => {
+    if (!this.history || this.stack.length === 0 || !this.isLinkEntry()) return;
     const hash = window.location.hash;
-    if (!this.history || this.stack.length === 0 || hash === '' || hash === '#' || hash === '#/') return;
-    const shown = this.locationAt(this.stack.length - 1);
-    if (hash === shown || `${window.location.pathname}${window.location.search}${hash}` === shown) return;
     // The link made a history entry of its own: it shows the top screen again, so Back does not land on the link.
-    this.history.replaceState({ ruvaDepth: this.stack.length - 1 } satisfies HistoryState, '', shown);
+    this.history.replaceState({ ruvaDepth: this.stack.length - 1 } satisfies HistoryState, '', this.locationAt(this.stack.length - 1));
     this.openAddress(hash);
   };
+
+  /**
+   * The browser is at an entry the navigator did not make that names another
+   * address: a link to "#/…" followed in the page (which the browser also
+   * reports as a history move). It is opened on top, not taken for Back.
+   */
+  private isLinkEntry(): boolean {
+    const hash = window.location.hash;
+    if (hash === '' || hash === '#' || hash === '#/') return false;
+    const shown = this.locationAt(this.stack.length - 1);
+    return hash !== shown && `${window.location.pathname}${window.location.search}${hash}` !== shown;
+  }
 
   private onPopState = (event: PopStateEvent): void => {
     if (this.ownHistoryMoves > 0) {
@@ -317,7 +327,9 @@ export class Navigator {
       }
       return;
     }
-    const target = depthOf(event.state) ?? 0;
+    const depth = depthOf(event.state);
+    if (depth === undefined && this.isLinkEntry()) return;
+    const target = depth ?? 0;
     // A screen that intercepts Back keeps its history entry; otherwise pop
     // until the stack matches where the browser went.
     while (this.stack.length - 1 > target) {
