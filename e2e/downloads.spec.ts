@@ -173,6 +173,20 @@ test.describe('downloads', () => {
     expect(fetched).toEqual([]);
   });
 
+  test('a download the storage cannot hold is reported and leaves no file', async ({ page, server }) => {
+    pointLinkAt(server, movie, '/test-media/mp4/clip1.mp4');
+    const cdp = await page.context().newCDPSession(page);
+    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    // Room for what the app holds now and a little more, not for the 98 KB file.
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: server.url, quotaSize: usage + 20_000 });
+    await downloadFromDetails(page);
+    await openDownloads(page);
+    const item = page.getByRole('listitem').filter({ hasText: '360p.mp4' });
+    await expect(item).toContainText('There is not enough storage space for this download');
+    expect(await folderFile(page, '360p.mp4')).toBeNull();
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: server.url });
+  });
+
   test('a link that is not in-app, and every link on a screen on its side, opens outside the app and is not downloaded', async ({ page, server }) => {
     pointLinkAt(server, movie, '/test-media/mp4/clip1.mp4');
     /** Chooses the link and waits for a page of its own to ask for `path`. */

@@ -79,11 +79,12 @@ async function run(m: Extract<ToWorker, { type: 'start' }>): Promise<void> {
   running.set(m.taskId, controller);
   let handle: SyncHandle | undefined;
   let dir: FileSystemDirectoryHandle | undefined;
+  let file: FileSystemFileHandle | undefined;
   let bytes = 0;
   try {
     try {
       dir = await folderOf(m.folder);
-      const file = await dir.getFileHandle(m.fileName, { create: true });
+      file = await dir.getFileHandle(m.fileName, { create: true });
       handle = (await (file as FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncHandle> }).createSyncAccessHandle()) as SyncHandle;
     } catch (error) {
       const busy = error instanceof DOMException && error.name === 'NoModificationAllowedError';
@@ -112,6 +113,9 @@ async function run(m: Extract<ToWorker, { type: 'start' }>): Promise<void> {
     });
     handle.close();
     handle = undefined;
+    // A browser out of space may drop writes without saying so: the file must hold every byte.
+    const saved = await file.getFile().catch(() => undefined);
+    if (saved?.size !== result.bytes) throw new TransferError('quota', 'There is not enough storage space for this download');
     post({ type: 'done', taskId: m.taskId, bytes: result.bytes, validator: result.validator });
   } catch (error) {
     const kind = error instanceof TransferError ? error.kind : 'storage';

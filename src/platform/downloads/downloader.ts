@@ -110,6 +110,8 @@ const FAILURE_TEXT: Record<string, string> = {
 
 export class BrowserDownloader implements BackgroundDownloader {
   private readonly known = new Map<string, DownloadTask>();
+  /** Tasks this tab has changed: its own state of them is newer than their records (a save may lag or fail). */
+  private readonly owned = new Set<string>();
   private loading: Promise<void> | undefined;
   private worker: Worker | undefined;
   private readonly finals = new Map<string, () => void>();
@@ -135,6 +137,7 @@ export class BrowserDownloader implements BackgroundDownloader {
       if (Array.isArray(m) && m.length === 3 && typeof m[0] === 'string' && typeof m[1] === 'string' && typeof m[2] === 'number') {
         // Another tab's task: its record on disk is the news.
         this.known.delete(m[0]);
+        this.owned.delete(m[0]);
         callback(m[0], m[1] as DownloadReportStatus, m[2]);
       }
     };
@@ -190,6 +193,7 @@ export class BrowserDownloader implements BackgroundDownloader {
     await appFiles.remove(folder, fileName);
     const task: DownloadTask = { taskId, url, folder, fileName, status: 'enqueued', bytes: 0, speed: 0, createdAt: Date.now(), meta };
     this.known.set(taskId, task);
+    this.owned.add(taskId);
     await this.save(task, true);
     this.report(task);
     void this.start(taskId);
@@ -211,6 +215,7 @@ export class BrowserDownloader implements BackgroundDownloader {
     const task = this.known.get(taskId);
     await this.stop(taskId);
     this.known.delete(taskId);
+    this.owned.delete(taskId);
     const [folder, name] = task ? [task.folder, task.fileName] : splitTaskId(taskId);
     await this.saving.get(taskId)?.catch(() => undefined);
     await appFiles.remove(RECORDS_FOLDER, recordName(taskId));
@@ -366,6 +371,7 @@ export class BrowserDownloader implements BackgroundDownloader {
   // --- records and reports ---
 
   private update(task: DownloadTask, change: Partial<DownloadTask>): void {
+    this.owned.add(task.taskId);
     Object.assign(task, change);
   }
 
@@ -404,7 +410,7 @@ export class BrowserDownloader implements BackgroundDownloader {
         for (const { value } of await readJsonFolder(RECORDS_FOLDER)) {
           if (!isTask(value)) continue;
           // The tasks this tab runs are ahead of their records.
-          if (this.finals.has(value.taskId) || this.retries.has(value.taskId)) continue;
+          if (this.owned.has(value.taskId)) continue;
           const mine = this.known.get(value.taskId);
           if (mine) Object.assign(mine, value);
           else this.known.set(value.taskId, { ...value, speed: 0 });
