@@ -133,11 +133,12 @@ export function MovieDetailsYoutubePlayer({ url }: { url: string }): ReactNode {
     navigator.pop(true);
   }, [navigator]);
 
+  // The system's Back: the navigator closes the page itself (popping here too would step the history back twice).
   useBackHandler(
     useCallback(() => {
-      close();
-      return true;
-    }, [close]),
+      void leaveFullscreen();
+      return false;
+    }, []),
   );
 
   const toggleSound = () => {
