@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { PlaybackSession, type PlaybackError } from '@/playback';
-import { network } from '@/platform';
+import { mediaSession, network } from '@/platform';
 import { useBackHandler, useIsDark, useNavigator, useScreen } from '@/shell';
 import { APP_MODE_BOX, getBox, type PlainValue } from '@/store';
 import { LoadingIndicator } from '@/ui';
@@ -12,6 +12,7 @@ import { FlickController, SKIP_SECONDS, type FlickPlayerParams, type FlickState 
 import { PlayerIcon } from './playerIcons';
 import { browserScreenModes } from './screenModes';
 import { SubtitlePanel } from './SubtitlePanel';
+import { getActiveMeta } from './title';
 import './flickPlayer.css';
 
 function useWindowSize(): { width: number; height: number } {
@@ -231,6 +232,19 @@ export function FlickPlayerView({ params, onClose, active }: FlickPlayerViewProp
       video.removeEventListener('leavepictureinpicture', leave);
     };
   }, [controller, video]);
+
+  // The lock screen and the system's media controls: the title, its picture, play and pause.
+  useEffect(() => {
+    if (!controller || !active) return;
+    const { title: thumbTitle, thumb } = getActiveMeta(controller.params);
+    mediaSession.setInfo({ title: controller.displayTitle() || thumbTitle, artist: 'RUVA', artworkUrl: thumb || undefined });
+    mediaSession.setActions({ play: () => void controller.play(), pause: () => controller.pause() });
+    return () => mediaSession.clear();
+  }, [controller, active]);
+  const playing = state?.playing ?? false;
+  useEffect(() => {
+    if (controller && active) mediaSession.setPlaying(playing);
+  }, [controller, active, playing]);
 
   useEffect(() => {
     if (!controller || !active || embedded) return;
