@@ -149,6 +149,12 @@ test.describe('TV series details', () => {
       const third = series.seasons[0]!.episodes[2]!;
       await choose(second);
       await expect.poll(() => hash(page)).toContain(second.url);
+      // The player is told the series and episode as its title, and the episode's subtitles.
+      const played = new URLSearchParams((await page.evaluate(() => location.hash)).replace(/^#\/play\?/, ''));
+      expect(played.get('title')).toBe(`${series.title} - ${second.name}`);
+      const languages = server.db.prepare('SELECT language FROM cat_subtitles WHERE episodes_id = ? ORDER BY position, subtitle_id').pluck().all(second.id);
+      expect(languages.length).toBeGreaterThan(0);
+      expect((JSON.parse(played.get('subs') ?? '[]') as { language?: string }[]).map((e) => e.language)).toEqual(languages);
       await top(page).getByRole('button', { name: 'Play', exact: true }).click();
       const card = top(page).getByRole('region', { name: 'Next episode' });
       await expect(card).toContainText(third.name, { timeout: 20_000 });
