@@ -278,8 +278,28 @@ describe('resume records', () => {
     expect(closed).toBe(0);
   });
 
+  it('the control layer hides 6 seconds after the last touch while playing, and stays while paused', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const c = make();
+    c.prepare();
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    await c.play();
+    vi.advanceTimersByTime(5999);
+    expect(c.getSnapshot().controlsShown).toBe(true);
+    c.showControls();
+    vi.advanceTimersByTime(5999);
+    expect(c.getSnapshot().controlsShown).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(c.getSnapshot().controlsShown).toBe(false);
+    c.toggleControls();
+    c.pause();
+    vi.advanceTimersByTime(60_000);
+    expect(c.getSnapshot().controlsShown).toBe(true);
+  });
+
   it('leaves in order: orientations, screen-on lock, then the video', async () => {
     const c = await started();
+    expect(screen.calls).toEqual(['immersive', 'keepScreenOn', 'enterFullscreen']);
     screen.calls.length = 0;
     const leaving = c.dispose();
     expect(video.released).toBe(false);
