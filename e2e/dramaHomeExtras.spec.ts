@@ -254,7 +254,7 @@ test.describe('home shelves', () => {
 });
 
 test.describe('home drawer', () => {
-  const browse = ['Movies', 'TV Series', 'Live TV', 'Genres', 'Countries'];
+  const browse = ['Movies', 'TV Series', 'Live TV', 'Genres', 'Countries', 'Downloads'];
   const always = ['Home', 'All Series', 'Browse Categories', 'Continue Watching', 'Recently Watched', 'My Favorites', ...browse, 'Settings'];
 
   async function openDrawer(page: Page) {
