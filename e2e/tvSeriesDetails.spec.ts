@@ -248,6 +248,31 @@ test.describe('TV series details', () => {
     }
   });
 
+  test('a series without seasons shows no selector or episodes; an episode without an address opens nothing', async ({ page, server }) => {
+    const series = seriesWithEveryKind(server);
+    let change: (body: { season: { episodes: Record<string, unknown>[] }[] }) => void = () => {};
+    await page.route('**/single_details?**', async (route) => {
+      const response = await route.fetch();
+      const body = await response.json();
+      change(body);
+      await route.fulfill({ response, json: body });
+    });
+
+    change = (body) => void (body.season = []);
+    await openSeries(page, series.id);
+    await expect(details(page).getByRole('heading', { level: 1, name: series.title })).toBeVisible();
+    await expect(details(page).getByRole('combobox', { name: 'Season' })).toHaveCount(0);
+    await expect(episodeRow(page)).toHaveCount(0);
+
+    const first = series.seasons[0]!.episodes[0]!;
+    change = (body) => void delete body.season[0]!.episodes[0]!['file_url'];
+    await openSeries(page, series.id);
+    await episodeCard(page, first.name).click();
+    await expect(toast(page)).toHaveText('This episode cannot be played.');
+    expect(await hash(page)).toBe(`#/tv-series/${series.id}`);
+    await expect(episodeCard(page, first.name)).not.toHaveAttribute('aria-current', 'true');
+  });
+
   test('a series that cannot be loaded says so and Retry loads it', async ({ page, server }) => {
     const series = seriesWithEveryKind(server);
     let fail = true;
