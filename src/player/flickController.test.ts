@@ -202,6 +202,19 @@ describe('resume records', () => {
     expect(video.seeks).toEqual([42]);
   });
 
+  it('playing by itself, a resumed title starts at its place, not before it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await box.put(URL_A, { position: 42 });
+    const c = make({ autoPlay: true });
+    c.prepare();
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(video.playing).toBe(false);
+    vi.advanceTimersByTime(300);
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(video.seeks).toEqual([42]);
+    expect(video.playing).toBe(true);
+  });
+
   it.each<[string, PlainValue]>([
     ['a text', 'soon'],
     ['a list', [42]],

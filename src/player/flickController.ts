@@ -291,15 +291,20 @@ export class FlickController {
   private resumeStep(): void {
     if (this.disposed) return;
     const position = storedPosition(this.deps.box.get(this.params.url));
+    const autoPlay = this.params.autoPlay === true;
     if (position > 0) {
       this.resumeTimer = setTimeout(() => {
         this.resumeTimer = undefined;
-        if (!this.disposed) void this.video?.seekTo(position);
+        if (this.disposed || !this.video) return;
+        // Playing by itself, it starts at the resumed place, not a moment before it.
+        void this.video.seekTo(position).then(() => {
+          if (autoPlay && !this.disposed) void this.play();
+        });
       }, RESUME_SEEK_DELAY_MS);
     }
     this.set({ phase: 'ready' });
     this.onChange();
-    if (this.params.autoPlay) void this.play();
+    if (autoPlay && position <= 0) void this.play();
   }
 
   // --- changes of the video -----------------------------------------------------------
