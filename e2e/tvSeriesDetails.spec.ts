@@ -231,6 +231,13 @@ test.describe('TV series details', () => {
       await expect(toast(page)).toHaveText('Please enter comment');
       await expect(field).toHaveValue('   ');
 
+      // Refused by the server: its message, and the text stays to be shortened.
+      const long = 'x'.repeat(5000);
+      await field.fill(long);
+      await screen.getByRole('button', { name: 'Add Comments' }).click();
+      await expect(toast(page)).toHaveText(/^Comments can have at most \d+ characters\.$/);
+      await expect(field).toHaveValue(long);
+
       await field.fill('  Binged it <b>twice</b>  ');
       await screen.getByRole('button', { name: 'Add Comments' }).click();
       await expect(toast(page)).toHaveText('Comment was added successfully.');
