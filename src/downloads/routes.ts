@@ -1,7 +1,9 @@
 import { createElement, type ComponentType } from 'react';
 import type { DownloadLinks } from '@/api';
 import { deferredScreen, type AddressRule, type RouteBuilder } from '@/shell';
-import { DOWNLOAD_DIALOG_ROUTE, DOWNLOADS_ROUTE } from './routeNames';
+import { DOWNLOAD_DIALOG_ROUTE, DOWNLOADS_ROUTE, type DownloadDialogArgs } from './routeNames';
+
+export type { DownloadDialogArgs } from './routeNames';
 
 type Screens = typeof import('./screens');
 let screens: Promise<Screens> | undefined;
@@ -19,12 +21,6 @@ function deferred<P extends object>(pick: (m: Screens) => ComponentType<P>, labe
 const Downloads = deferred((m) => m.DownloadScreen, 'Downloads');
 const Dialog = deferred((m) => m.SelectDownloadDialog, 'Select Server');
 
-export interface DownloadDialogArgs {
-  links: DownloadLinks[];
-  isDark: boolean;
-  videosId?: string;
-  title?: string;
-}
 
 function dialogArgs(args: unknown): DownloadDialogArgs {
   const a = (typeof args === 'object' && args !== null ? args : {}) as Partial<Record<keyof DownloadDialogArgs, unknown>>;

@@ -3,7 +3,7 @@ import type { DownloadLinks } from '@/api';
 import { useBackHandler, useNavigator } from '@/shell';
 import { downloader } from '@/platform';
 import { showToast } from '@/ui';
-import type { DownloadDialogArgs } from '../routes';
+import type { DownloadDialogArgs } from '../routeNames';
 import { isLandscape, startDownload } from '../startDownload';
 import { DownloadIcon } from './icons';
 import './downloads.css';
