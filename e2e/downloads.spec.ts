@@ -111,6 +111,10 @@ test.describe('downloads', () => {
       .poll(() => page.evaluate(() => Array.from(document.querySelectorAll('video')).some((v) => v.readyState >= 2 && v.src.startsWith('blob:'))), { timeout: 15_000 })
       .toBe(true);
     await expect(page.getByText('Invalid Video URL')).toHaveCount(0);
+
+    // The movie's details say it is on the device.
+    await page.evaluate((id) => (location.hash = `#/movie/${id}`), movie.id);
+    await expect(page.getByRole('status').filter({ hasText: 'Downloaded' })).toBeVisible();
   });
 
   test('a download cut off by a reload carries on from where it was with a range request', async ({ page, server }) => {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { printLog, type AllCommentModel, type CastAndCrew, type FavouriteResponseModel, type Movie, type MovieDetailsModel, type Videos } from '@/api';
 import { currentPlayingMeta, clockText, readResumePoint } from '@/player';
-import { systemBars } from '@/platform';
+import { downloader, systemBars } from '@/platform';
 import { ScreenState, useBackHandler, useIsDark, useNavigator, useScreen } from '@/shell';
 import { AuthService } from '@/store';
 import { Picture, showToast } from '@/ui';
@@ -18,6 +18,7 @@ import { ReportDialog } from './ReportDialog';
 import { SelectServerDialog } from './SelectServerDialog';
 import { shareLink } from './share';
 import { useScreenRepository } from './useScreenRepository';
+import { useWarmPlayer } from '../warmPlayer';
 import './titles.css';
 
 export interface MovieDetailScreenProps {
@@ -28,6 +29,31 @@ export interface MovieDetailScreenProps {
 }
 
 const LABEL = 'Movie details';
+
+/** Whether this device holds a finished download of the movie; read again as downloads report. */
+function useDownloaded(videosId: string): boolean {
+  const [downloaded, setDownloaded] = useState(false);
+  useEffect(() => {
+    if (!videosId || !downloader.available) return;
+    let live = true;
+    const check = () =>
+      void downloader
+        .finished({ videosId })
+        .then((task) => {
+          if (live) setDownloaded(task !== undefined);
+        })
+        .catch(() => undefined);
+    check();
+    const stop = downloader.registerCallback((_task, status) => {
+      if (status !== 'running') check();
+    });
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [videosId]);
+  return downloaded;
+}
 
 /** The signed-in viewer's id, or undefined when nobody is signed in. */
 function signedInUserId(): string | undefined {
@@ -78,6 +104,8 @@ function MovieDetailsPage({ movie }: { movie: MovieDetailsModel }): ReactNode {
   const videos = useMemo(() => movie.videos ?? [], [movie]);
   const downloadLinks = useMemo(() => movie.downloadLinks ?? [], [movie]);
   const canDownload = movie.enableDownload === '1' && downloadLinks.length > 0;
+  const downloaded = useDownloaded(videosId);
+  useWarmPlayer();
 
   /** Moves on each change that the Part's rebuild would follow: a posted comment, a toggled heart. */
   const [reload, setReload] = useState(0);
@@ -240,6 +268,11 @@ function MovieDetailsPage({ movie }: { movie: MovieDetailsModel }): ReactNode {
                 <button type="button" className="movie-head__download" onClick={download}>
                   Download
                 </button>
+              )}
+              {downloaded && (
+                <p className="movie-head__downloaded" role="status">
+                  Downloaded · in Downloads
+                </p>
               )}
             </div>
           </div>

@@ -26,6 +26,7 @@ import {
 } from './seriesRules';
 import '../screens/titles.css';
 import './series.css';
+import { useWarmPlayer } from '../warmPlayer';
 
 export interface TvSerisDetailsScreenProps {
   /** The series' `videos_id`. */
@@ -94,6 +95,7 @@ function SeriesPage({ seriesId, series }: { seriesId: string; series: TvSeriesDe
   const navigator = useNavigator();
   const { isTop } = useScreen();
   const isDark = useIsDark();
+  useWarmPlayer();
   const repository = useScreenRepository();
   const userId = signedInUserId();
   const videosId = series.videosId ?? seriesId;
