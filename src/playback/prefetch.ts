@@ -24,6 +24,8 @@ export type ReadSource = (answer: JsonObject) => PlaybackSource;
 interface Held {
   at: number;
   answer: Promise<JsonObject>;
+  /** The answer itself once it has arrived. */
+  value?: JsonObject;
   /** Still under way; a failed one is forgotten. */
   settled: boolean;
   /** How much of its media was (or is being) fetched too. */
@@ -61,7 +63,7 @@ export class PlaybackPrefetch {
   /** Keeps an answer received elsewhere. */
   hold(episodeId: number, answer: JsonObject, receivedAt: number = this.now()): void {
     if (this.abort.signal.aborted) return;
-    this.held.set(episodeId, { at: receivedAt, answer: Promise.resolve(answer), settled: true, warmed: 'player' });
+    this.held.set(episodeId, { at: receivedAt, answer: Promise.resolve(answer), value: answer, settled: true, warmed: 'player' });
   }
 
   /** Whether a fresh answer (or a request under way) is held for the episode. */
@@ -94,6 +96,7 @@ export class PlaybackPrefetch {
     return entry.answer.then(
       (answer) => {
         entry.settled = true;
+        entry.value = answer;
         this.warm(answer, entry.warmed);
       },
       () => {
@@ -120,6 +123,17 @@ export class PlaybackPrefetch {
    */
   take(episodeId: number): Promise<JsonObject | undefined> | undefined {
     return this.takeHeld(episodeId)?.then((held) => held?.answer);
+  }
+
+  /**
+   * `take` without waiting: the held answer when it has arrived and is fresh,
+   * given up by the prefetch; undefined (and kept) while a request is under way.
+   */
+  takeArrived(episodeId: number): JsonObject | undefined {
+    const entry = this.held.get(episodeId);
+    if (!entry || entry.value === undefined || !this.isFresh(entry)) return undefined;
+    this.held.delete(episodeId);
+    return entry.value;
   }
 
   /** `take`, with the time the answer was asked for. */

@@ -430,6 +430,60 @@ describe('answers fetched ahead', () => {
     expect(requested).toEqual([71, 73]);
   });
 
+  it.each([
+    ['the next episode after a swipe', 0, 0, 1, true],
+    ['an episode that resumes part way', 1, 30, undefined, false],
+  ])('a video opened ahead for %s starts before the screen redraws only when it starts at its beginning', async (_case, initialIndex, resume, swipeTo, atOnce) => {
+    const prefetch = new PlaybackPrefetch((id) => Promise.resolve(okAnswer(id)), readPlaybackAnswer, () => Promise.resolve());
+    const playedAfterSeeks: number[] = [];
+    const videos: FakeVideo[] = [];
+    const { controller } = setup({
+      prefetch,
+      initialIndex,
+      resumePositionSeconds: resume,
+      openVideo: (source) => {
+        // Opened ahead: ready as soon as it is taken.
+        const video = new FakeVideo(source);
+        video.initialized = true;
+        video.init.resolve();
+        const play = video.play.bind(video);
+        video.play = () => (playedAfterSeeks.push(video.seeks.length), play());
+        videos.push(video);
+        return video;
+      },
+    });
+    const target = swipeTo ?? initialIndex;
+    const episodeId = [71, 72, 73][target]!;
+    // Whether the video of the episode was playing when the screen was first told of the move.
+    let playingAtRedraw: boolean | undefined;
+    controller.subscribe(() => {
+      const { currentIndex } = controller.getSnapshot();
+      const video = videos.at(-1);
+      if (playingAtRedraw === undefined && currentIndex === target && video?.source.url.endsWith(`/${episodeId}.mp4`)) playingAtRedraw = video.playing;
+      else if (playingAtRedraw === undefined && swipeTo === undefined) playingAtRedraw = video?.playing ?? false;
+    });
+    if (swipeTo === undefined) {
+      prefetch.hold(episodeId, okAnswer(episodeId));
+      controller.start();
+    } else {
+      prefetch.hold(71, okAnswer(71));
+      controller.start();
+      await flush();
+      await flush();
+      playedAfterSeeks.length = 0;
+      controller.handlePageChanged(swipeTo);
+    }
+    await flush();
+    const shown = videos.at(-1)!;
+    expect(shown.source.url).toBe(`https://cdn.example/${episodeId}.mp4`);
+    expect(playingAtRedraw).toBe(atOnce);
+    expect(shown.playing).toBe(true);
+    expect(shown.seeks).toEqual(resume > 0 ? [resume] : []);
+    // Never started before the seek to where it resumes.
+    expect(playedAfterSeeks[0]).toBe(shown.seeks.length);
+    expect(controller.getSnapshot()).toMatchObject({ currentIndex: target, loading: false, videoReady: true });
+  });
+
   it('fetches nothing ahead when switched off, and holds the answer the details screen passed in', async () => {
     const fetchAhead = vi.fn((id: number) => Promise.resolve(okAnswer(id)));
     const prefetch = new PlaybackPrefetch(fetchAhead, readPlaybackAnswer, () => Promise.resolve());

@@ -1,5 +1,5 @@
 import type { JsonObject } from '@/api';
-import { WatchMarks, type OpenVideo, type PlaybackPrefetch, type PlayerVideo } from '@/playback';
+import { WatchMarks, type OpenVideo, type PlaybackPrefetch, type PlaybackSource, type PlayerVideo } from '@/playback';
 import { keepAwake, mediaSession, network, screenOrientation, systemBars } from '@/platform';
 import type { DramaRequestOptions } from '../../dramaApi';
 import type { DramaEpisode, DramaSeries } from '../../records';
@@ -229,6 +229,8 @@ export class DramaPlayerController {
     const episode = this.episodes[index]!;
     if (this.retryAt?.index !== index) this.retryAt = undefined;
     this.cancelControlsTimer();
+    // Started before the screen redraws for the move, when the answer is here and the video opened ahead.
+    const early = this.openArrived(index, episode, generation);
     if (index !== this.state.currentIndex) this.options.onPlace?.(episode, 0);
     this.set({
       currentIndex: index,
@@ -248,12 +250,19 @@ export class DramaPlayerController {
 
     let opened: PlayerVideo | undefined;
     try {
-      const answer = await this.playbackAnswer(episode.episodeId);
-      if (stale()) return;
-      const source = readPlaybackAnswer(answer);
-
-      opened = this.options.openVideo(source);
-      await opened.initialize();
+      let source: PlaybackSource;
+      let initializing: Promise<void>;
+      if (early) {
+        if ('error' in early) throw early.error;
+        ({ source, opened, initializing } = early);
+      } else {
+        const answer = await this.playbackAnswer(episode.episodeId);
+        if (stale()) return;
+        source = readPlaybackAnswer(answer);
+        opened = this.options.openVideo(source);
+        initializing = opened.initialize();
+      }
+      await initializing;
       if (stale()) {
         await releaseQuietly(opened);
         return;
@@ -299,6 +308,36 @@ export class DramaPlayerController {
       if (opened && this.video !== opened) void releaseQuietly(opened);
       if (stale()) return;
       this.showFailure(error);
+    }
+  }
+
+  /**
+   * Opens the episode at once from an answer already held; a video opened
+   * ahead is ready then, and starts playing unless it is to start elsewhere
+   * than at its beginning (the load then seeks first, as usual).
+   */
+  private openArrived(
+    index: number,
+    episode: DramaEpisode,
+    generation: number,
+  ): { source: PlaybackSource; opened: PlayerVideo; initializing: Promise<void> } | { error: unknown } | undefined {
+    const answer = this.options.prefetch?.takeArrived(episode.episodeId);
+    if (!answer) return undefined;
+    try {
+      const source = readPlaybackAnswer(answer);
+      const opened = this.options.openVideo(source);
+      const initializing = opened.initialize();
+      // Awaited by the load; a failure is handled there.
+      initializing.catch(() => undefined);
+      if (opened.initialized && this.startAt(index, opened.duration) === 0) {
+        opened.setLooping(false);
+        this.options.setPlaybackRate?.(this.state.speed);
+        // The load starts it once more when it is done (a no-op then), and handles a refusal there.
+        if (generation === this.loadGeneration) opened.play().catch(() => undefined);
+      }
+      return { source, opened, initializing };
+    } catch (error) {
+      return { error };
     }
   }
 
