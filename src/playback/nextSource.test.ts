@@ -98,4 +98,55 @@ describe('the next source held in a second element', () => {
     session.dispose();
     expect(session.preload(mp4(2))).toBe(false);
   });
+
+  describe('run ahead while a drag heads for it', () => {
+    function primedSession() {
+      const shownParts = shownSession();
+      const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
+        Object.defineProperty(this, 'paused', { value: false, configurable: true });
+        return Promise.resolve();
+      });
+      vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(function (this: HTMLMediaElement) {
+        Object.defineProperty(this, 'paused', { value: true, configurable: true });
+      });
+      return { ...shownParts, play };
+    }
+
+    it('runs muted out of the page, and is heard once handed over, carrying on where it stands', async () => {
+      vi.useFakeTimers();
+      const { session, videos, play: played } = primedSession();
+      const first = await play(session, mp4(1));
+      session.preload(mp4(2));
+      const standby = videos()[1]!;
+      session.primeHeld(true);
+      expect(played.mock.contexts).toContain(standby);
+      expect({ paused: standby.paused, muted: standby.muted, inPage: standby.isConnected }).toEqual({ paused: false, muted: true, inPage: false });
+      standby.currentTime = 0.2;
+
+      await play(session, mp4(2), first);
+      expect(session.element).toBe(standby);
+      expect({ paused: standby.paused, muted: standby.muted, at: standby.currentTime }).toEqual({ paused: false, muted: false, at: 0.2 });
+      // Handed over: the time limit of a run ahead no longer applies.
+      vi.advanceTimersByTime(1000);
+      expect(standby.paused).toBe(false);
+      vi.useRealTimers();
+    });
+
+    it.each([
+      ['the drag goes back', (session: PlaybackSession) => session.primeHeld(false)],
+      ['the finger stays down too long', () => vi.advanceTimersByTime(400)],
+      ['another source is opened', (session: PlaybackSession) => void session.open(mp4(9))],
+    ])('stops and goes back to its start when %s', (_case, then) => {
+      vi.useFakeTimers();
+      const { session, videos } = primedSession();
+      void play(session, mp4(1));
+      session.preload(mp4(2));
+      const standby = videos()[1]!;
+      session.primeHeld(true);
+      standby.currentTime = 0.2;
+      then(session);
+      expect({ paused: standby.paused, at: standby.currentTime, inPage: standby.isConnected }).toEqual({ paused: true, at: 0, inPage: false });
+      vi.useRealTimers();
+    });
+  });
 });

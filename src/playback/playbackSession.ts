@@ -65,6 +65,10 @@ interface Standby {
   hls: HlsInstance | undefined;
   /** The element or hls.js gave up on it: it is not handed over. */
   failed: boolean;
+  /** Running ahead, muted, out of the page (see `primeHeld`). */
+  primed: boolean;
+  /** Stops a run ahead that went on too long. */
+  primeTimer?: ReturnType<typeof setTimeout>;
   /** Stops listening for its failures. */
   stop(): void;
 }
@@ -76,6 +80,13 @@ const NETWORK_EMPTY = 0;
 
 /** How much of a stream opened ahead is fetched while it waits. */
 const STANDBY_BUFFER_SECONDS = 4;
+
+/**
+ * The longest a held source runs ahead unseen: about a swipe. A finger held
+ * longer than that gets it stopped and back at its start, so no more than the
+ * first moment of it passes unseen.
+ */
+const PRIME_MS = 300;
 
 /** Attributes the player sets on its element that a handed-over element must carry too. */
 const CARRIED_ATTRIBUTES = ['class', 'aria-label', 'title'] as const;
@@ -127,6 +138,7 @@ export class PlaybackSession {
     if (!playsInElement(source)) throw new PlaybackError(`A ${source.kind} source has a player of its own.`);
     this.current?.revoke();
     const handedOver = this.takeStandby(source);
+    if (!handedOver) this.primeHeld(false);
     const lease = new SurfaceLease(this, source, handedOver);
     this.current = lease;
     return lease;
@@ -147,7 +159,7 @@ export class PlaybackSession {
     const element = this.spare ?? this.createVideo();
     this.spare = undefined;
     element.muted = this.video.muted;
-    const standby: Standby = { source, element, hls: undefined, failed: false, stop: () => undefined };
+    const standby: Standby = { source, element, hls: undefined, failed: false, primed: false, stop: () => undefined };
     this.standby = standby;
     const onError = () => {
       standby.failed = true;
@@ -202,6 +214,36 @@ export class PlaybackSession {
     );
   }
 
+  /**
+   * Starts the source held ahead playing, muted and out of the page, while
+   * the viewer drags towards it: a paused element takes a good part of a
+   * second's tenth to move once told to play, so it is under way when the
+   * move is decided. `false` stops it again and puts it back at its start.
+   * Nothing is heard before it is opened, and a lease opened on it carries
+   * on from where it stands.
+   */
+  primeHeld(on: boolean): void {
+    const standby = this.standby;
+    if (!standby || standby.primed === on) return;
+    const { element } = standby;
+    if (on) {
+      const ready = !standby.failed && element.error === null && (standby.hls !== undefined || element.hasAttribute('src'));
+      if (!ready) return;
+      standby.primed = true;
+      element.muted = true;
+      element.play().catch(() => undefined);
+      standby.primeTimer = setTimeout(() => {
+        if (this.standby === standby) this.primeHeld(false);
+      }, PRIME_MS);
+      return;
+    }
+    standby.primed = false;
+    clearTimeout(standby.primeTimer);
+    element.pause();
+    if (element.currentTime > 0) element.currentTime = 0;
+    element.muted = this.video.muted;
+  }
+
   /** The held element for `source`, put in the place of the one shown; undefined when none is ready for it. */
   private takeStandby(source: PlaybackSource): { element: HTMLVideoElement; hls: HlsInstance | undefined } | undefined {
     const standby = this.standby;
@@ -212,6 +254,7 @@ export class PlaybackSession {
       return undefined;
     }
     standby.stop();
+    clearTimeout(standby.primeTimer);
     this.standby = undefined;
     const shown = this.video;
     const next = standby.element;
@@ -237,6 +280,7 @@ export class PlaybackSession {
     if (!standby) return;
     this.standby = undefined;
     standby.stop();
+    clearTimeout(standby.primeTimer);
     standby.hls?.destroy();
     emptyElement(standby.element);
     this.spare = standby.element;

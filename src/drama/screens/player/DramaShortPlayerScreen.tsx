@@ -122,6 +122,7 @@ export function DramaShortPlayerScreen(props: DramaShortPlayerScreenProps): Reac
         surface.element.playbackRate = rate;
       },
       pictureSize: () => ({ width: surface.element.videoWidth, height: surface.element.videoHeight }),
+      primeNext: (on) => surface.primeHeld(on),
       onPlace: (episode, seconds) =>
         navigator.updateAddress(entryId, {
           seriesId: opened.series.seriesId,
@@ -271,6 +272,7 @@ export function DramaShortPlayerScreen(props: DramaShortPlayerScreenProps): Reac
         count={episodes.length}
         initialPage={state.currentIndex}
         onPageChanged={(index) => controller.handlePageChanged(index)}
+        onDragHeading={(index) => controller.handleDragHeading(index)}
         active={isTop && !sheetOpen}
         handle={pager}
         label="Episodes"

@@ -19,15 +19,24 @@ afterEach(() => {
 
 function showPager(initialPage = 1, count = 3) {
   const onPageChanged = vi.fn();
+  const onDragHeading = vi.fn();
   const handle = createRef<PagerHandle>();
   render(
-    <VerticalPager count={count} initialPage={initialPage} onPageChanged={onPageChanged} active handle={handle} label="Episodes">
+    <VerticalPager
+      count={count}
+      initialPage={initialPage}
+      onPageChanged={onPageChanged}
+      onDragHeading={onDragHeading}
+      active
+      handle={handle}
+      label="Episodes"
+    >
       <button type="button">Inside</button>
     </VerticalPager>,
   );
   const pager = screen.getByRole('region', { name: 'Episodes' });
   const track = pager.firstElementChild as HTMLElement;
-  return { onPageChanged, handle, pager, track };
+  return { onPageChanged, onDragHeading, handle, pager, track };
 }
 
 describe('vertical pager', () => {
@@ -55,6 +64,34 @@ describe('vertical pager', () => {
     expect(onPageChanged).toHaveBeenCalledWith(2);
     expect(track.style.transform).toContain('-200%');
     expect(track.style.transition).toContain('250ms');
+  });
+
+  it('tells where a drag heads as it changes, and that it heads nowhere when it ends where it started', () => {
+    const { onPageChanged, onDragHeading, pager } = showPager(1);
+    const move = (y: number) => (after(16), fireEvent.pointerMove(pager, { pointerId: 1, clientY: y, pointerType: 'touch' }));
+    fireEvent.pointerDown(pager, { pointerId: 1, clientY: 600, pointerType: 'touch' });
+    move(596);
+    expect(onDragHeading).not.toHaveBeenCalled();
+    move(550);
+    move(500);
+    move(650);
+    move(610);
+    after(300);
+    fireEvent.pointerUp(pager, { pointerId: 1, clientY: 610, pointerType: 'touch' });
+    expect(onDragHeading.mock.calls).toEqual([[2], [0], [undefined]]);
+    expect(onPageChanged).not.toHaveBeenCalled();
+
+    // Up from the last page there is nowhere to go; a drag that turns the page says nothing more.
+    cleanup();
+    const last = showPager(2);
+    fireEvent.pointerDown(last.pager, { pointerId: 2, clientY: 600, pointerType: 'touch' });
+    after(16);
+    fireEvent.pointerMove(last.pager, { pointerId: 2, clientY: 500, pointerType: 'touch' });
+    after(16);
+    fireEvent.pointerMove(last.pager, { pointerId: 2, clientY: 900, pointerType: 'touch' });
+    fireEvent.pointerUp(last.pager, { pointerId: 2, clientY: 900, pointerType: 'touch' });
+    expect(last.onDragHeading.mock.calls).toEqual([[1]]);
+    expect(last.onPageChanged).toHaveBeenCalledWith(1);
   });
 
   it('lets a tap through to what is under it, and swallows the click that ends a drag', () => {

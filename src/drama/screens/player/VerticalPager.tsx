@@ -10,6 +10,11 @@ export interface VerticalPagerProps {
   initialPage: number;
   /** Called once per move to another page, as soon as the move is decided. */
   onPageChanged(index: number): void;
+  /**
+   * Told the page a drag heads for as it changes: the one after or before the
+   * current one, or undefined when the drag ends where it started.
+   */
+  onDragHeading?(index: number | undefined): void;
   /** Keys and wheel are only taken while the screen is on top. */
   active: boolean;
   handle?: Ref<PagerHandle>;
@@ -42,6 +47,8 @@ export function pageAfterDrag(page: number, count: number, dy: number, velocity:
 
 interface Drag {
   pointerId: number;
+  /** The page the drag heads for, as last told. */
+  heading: number | undefined;
   startY: number;
   lastY: number;
   lastT: number;
@@ -54,7 +61,7 @@ interface Drag {
  * and also turns with the mouse wheel and the arrow and page keys. Moves are
  * drawn straight into the track's style so a drag re-renders nothing.
  */
-export function VerticalPager({ count, initialPage, onPageChanged, active, handle, children, label }: VerticalPagerProps): ReactNode {
+export function VerticalPager({ count, initialPage, onPageChanged, onDragHeading, active, handle, children, label }: VerticalPagerProps): ReactNode {
   const rootRef = useRef<HTMLDivElement>(null);
   const trackRef = useRef<HTMLDivElement>(null);
   const page = useRef(initialPage);
@@ -62,8 +69,10 @@ export function VerticalPager({ count, initialPage, onPageChanged, active, handl
   const suppressClick = useRef(false);
   const wheel = useRef({ sum: 0, pausedUntil: 0 });
   const onChange = useRef(onPageChanged);
+  const onHeading = useRef(onDragHeading);
   useLayoutEffect(() => {
     onChange.current = onPageChanged;
+    onHeading.current = onDragHeading;
   });
 
   const place = useCallback((offsetPx: number, durationMs: number) => {
@@ -105,7 +114,7 @@ export function VerticalPager({ count, initialPage, onPageChanged, active, handl
 
   const onPointerDown = (e: React.PointerEvent) => {
     if (drag.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
-    drag.current = { pointerId: e.pointerId, startY: e.clientY, lastY: e.clientY, lastT: performance.now(), velocity: 0, dragging: false };
+    drag.current = { pointerId: e.pointerId, heading: undefined, startY: e.clientY, lastY: e.clientY, lastT: performance.now(), velocity: 0, dragging: false };
     suppressClick.current = false;
   };
 
@@ -125,6 +134,11 @@ export function VerticalPager({ count, initialPage, onPageChanged, active, handl
     d.lastT = performance.now();
     const atEdge = (dy > 0 && page.current === 0) || (dy < 0 && page.current >= count - 1);
     place(atEdge ? dy * 0.3 : dy, 0);
+    const heading = atEdge || dy === 0 ? undefined : page.current + (dy < 0 ? 1 : -1);
+    if (heading !== d.heading) {
+      d.heading = heading;
+      onHeading.current?.(heading);
+    }
   };
 
   const endDrag = (e: React.PointerEvent, cancelled: boolean) => {
@@ -136,6 +150,7 @@ export function VerticalPager({ count, initialPage, onPageChanged, active, handl
     // A finger that stopped before lifting is no flick.
     const velocity = performance.now() - d.lastT > 100 ? 0 : d.velocity;
     const target = cancelled ? page.current : pageAfterDrag(page.current, count, e.clientY - d.startY, velocity, height());
+    if (target === page.current && d.heading !== undefined) onHeading.current?.(undefined);
     goTo(target, PAGE_ANIMATION_MS);
   };
 

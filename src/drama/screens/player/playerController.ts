@@ -69,6 +69,8 @@ export interface PlayerOptions {
   setPlaybackRate?: (rate: number) => void;
   /** The picture size of the video just opened (0 × 0 for sound only). */
   pictureSize?: () => { width: number; height: number };
+  /** Starts (true) or stops (false) the next episode's video opened ahead, silent and unseen, as a drag heads for it. */
+  primeNext?: (on: boolean) => void;
 }
 
 /**
@@ -212,6 +214,11 @@ export class DramaPlayerController {
 
   retry(): void {
     void this.loadEpisode(this.state.currentIndex);
+  }
+
+  /** A drag heads for page `index`, or ends where it started. */
+  handleDragHeading(index: number | undefined): void {
+    if (!this.closed) this.options.primeNext?.(index !== undefined && index === this.requestedIndex + 1);
   }
 
   async loadEpisode(index: number): Promise<void> {
