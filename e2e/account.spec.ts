@@ -1,6 +1,6 @@
+import { expectNoSeriousAxeFindings } from './screenChecks';
 import fs from 'node:fs';
 import path from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { hashPasswordSync } from '../server/modules/passwords.ts';
 import { IDENTITY_PROJECT_ID } from '../scripts/identityEmulator.mjs';
@@ -15,11 +15,6 @@ const menu = (page: Page) => page.getByRole('navigation', { name: 'Menu' });
 const field = (page: Page, name: string) => page.getByLabel(name, { exact: true }).locator('visible=true');
 const toast = (page: Page) => page.locator('.message-bar--toast');
 const storedUser = (page: Page) => readStored(page, 'pemuUser', 0) as Promise<{ userId?: string; name?: string; imageUrl?: string } | undefined>;
-
-async function expectNoSeriousAxeFindings(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).include('.screen-slot:not([hidden])').analyze();
-  expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes[0]?.html}`)).toEqual([]);
-}
 
 /** At 360 px wide nothing of the screen on top sticks out sideways. */
 async function expectNoClipping(page: Page): Promise<void> {

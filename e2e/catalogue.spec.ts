@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { expectNoSeriousAxeFindings } from './screenChecks';
 import type { Page, Response } from '@playwright/test';
 import { expect, test } from './fixtures';
 import type { StandInServer } from './server';
@@ -7,11 +7,6 @@ import type { StandInServer } from './server';
 const grid = (page: Page) => page.locator('.cat-screen__body').last();
 const cards = (page: Page) => page.locator('.title-card:visible');
 const screen = (page: Page, name: string) => page.getByRole('main', { name, exact: true });
-
-async function expectNoSeriousAxeFindings(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).include('.screen-slot:not([hidden])').analyze();
-  expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes[0]?.html}`)).toEqual([]);
-}
 
 function titleIds(server: StandInServer, sql: string, ...params: unknown[]): string[] {
   return (server.db.prepare(sql).all(...params) as { videos_id: number }[]).map((r) => String(r.videos_id));

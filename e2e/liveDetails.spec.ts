@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { expectNoSeriousAxeFindings } from './screenChecks';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import type { StandInServer } from './server';
@@ -18,11 +18,6 @@ function channelName(server: StandInServer, id: number): string {
 
 const testCard = (server: StandInServer) =>
   server.db.prepare("SELECT live_tv_id FROM live_channels WHERE tv_name = 'RUVA Test Card'").pluck().get() as number;
-
-async function expectNoSeriousAxeFindings(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).include('.screen-slot:not([hidden])').analyze();
-  expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes[0]?.html}`)).toEqual([]);
-}
 
 /** Seconds between the playing position and the end of what can be played. */
 function behindTheEdge(page: Page): Promise<number> {

@@ -1,6 +1,6 @@
+import { expectNoSeriousAxeFindings, expectNoClipping } from './screenChecks';
 import fs from 'node:fs';
 import path from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import type { StandInServer } from './server';
@@ -28,24 +28,6 @@ function movieWithSources(server: StandInServer, kinds: string): { id: number; t
 
 function sourceOf(server: StandInServer, videosId: number, kind: string): { label: string; url: string } {
   return server.db.prepare('SELECT label, file_url AS url FROM cat_video_files WHERE videos_id = ? AND file_type = ?').get(videosId, kind) as { label: string; url: string };
-}
-
-async function expectNoSeriousAxeFindings(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).include('.screen-slot:not([hidden])').analyze();
-  expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes[0]?.html}`)).toEqual([]);
-}
-
-/** At 360 px wide nothing sticks out sideways, apart from the rows meant to scroll sideways. */
-async function expectNoClipping(page: Page): Promise<void> {
-  await page.setViewportSize({ width: 360, height: 740 });
-  const wide = await page.locator('.screen-slot:not([hidden]) *').evaluateAll((els) =>
-    els
-      .filter((el) => !el.closest('.titles-row') && el.getBoundingClientRect().width > 0 && el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX !== 'visible')
-      .map((el) => el.outerHTML.slice(0, 120)),
-  );
-  const page360 = await page.evaluate(() => document.documentElement.scrollWidth);
-  expect([wide, page360]).toEqual([[], 360]);
-  await page.setViewportSize({ width: 393, height: 851 });
 }
 
 async function signIn(page: Page): Promise<void> {

@@ -10,7 +10,7 @@ import { GetMovieDetailsEvent, MovieDetailsBloc, type EarlyMovieDetails } from '
 import { openDownloadDialog } from '../movieDownload';
 import { OTHER_ROUTES, TITLES_ROUTES } from '../routeNames';
 import { playerKindOf } from '../sourceKind';
-import { CommentCard } from './CommentCard';
+import { CommentForm, CommentList } from './Comments';
 import { DownloadLinksDialog } from './DownloadLinksDialog';
 import { TitlesIcon } from './icons';
 import { openSource } from './openSource';
@@ -336,37 +336,10 @@ function MovieDetailsPage({ movie }: { movie: MovieDetailsModel }): ReactNode {
           )}
 
           {userId !== undefined && (
-            <form
-              className="comment-form"
-              onSubmit={(e) => {
-                e.preventDefault();
-                void addComment();
-              }}
-            >
-              <h2 className="movie-body__heading">Comments</h2>
-              <input
-                className="titles-field"
-                type="text"
-                value={comment}
-                placeholder="Write a comment..."
-                aria-label="Write a comment..."
-                onChange={(e) => setComment(e.target.value)}
-              />
-              <div className="comment-form__actions">
-                <button type="submit" className="titles-button" disabled={posting}>
-                  Add Comments
-                </button>
-              </div>
-            </form>
+            <CommentForm placeholder="Write a comment..." value={comment} posting={posting} onChange={setComment} onSubmit={() => void addComment()} />
           )}
 
-          <ul className="comment-list" aria-label="Comments">
-            {comments.map((c, i) => (
-              <li key={`${c.commentsId ?? ''}-${i}`}>
-                <CommentCard comment={c} onReply={() => openReplies(c)} />
-              </li>
-            ))}
-          </ul>
+          <CommentList comments={comments} onReply={openReplies} />
         </div>
       </div>
 

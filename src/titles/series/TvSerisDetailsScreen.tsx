@@ -5,7 +5,7 @@ import { ScreenState, useIsDark, useNavigator, useScreen, type Navigator } from 
 import { AuthService } from '@/store';
 import { Picture, showToast } from '@/ui';
 import { OTHER_ROUTES, TITLES_ROUTES } from '../routeNames';
-import { CommentCard } from '../screens/CommentCard';
+import { CommentForm, CommentList } from '../screens/Comments';
 import { EmbedPlayer } from '../screens/EmbedPlayer';
 import { TitlesIcon } from '../screens/icons';
 import { MovieDetailsYoutubePlayer } from '../screens/MovieDetailsYoutubePlayer';
@@ -318,35 +318,8 @@ function SeriesPage({ seriesId, series }: { seriesId: string; series: TvSeriesDe
 
           {userId !== undefined && (
             <>
-              <form
-                className="comment-form"
-                onSubmit={(e) => {
-                  e.preventDefault();
-                  void postComment();
-                }}
-              >
-                <h2 className="movie-body__heading">Comments</h2>
-                <input
-                  className="titles-field"
-                  type="text"
-                  value={comment}
-                  placeholder="Your Comments"
-                  aria-label="Your Comments"
-                  onChange={(e) => setComment(e.target.value)}
-                />
-                <div className="comment-form__actions">
-                  <button type="submit" className="titles-button" disabled={posting}>
-                    Add Comments
-                  </button>
-                </div>
-              </form>
-              <ul className="comment-list" aria-label="Comments">
-                {comments.map((c, i) => (
-                  <li key={`${c.commentsId ?? ''}-${i}`}>
-                    <CommentCard comment={c} onReply={() => openReplies(c)} />
-                  </li>
-                ))}
-              </ul>
+              <CommentForm placeholder="Your Comments" value={comment} posting={posting} onChange={setComment} onSubmit={() => void postComment()} />
+              <CommentList comments={comments} onReply={openReplies} />
             </>
           )}
         </div>
