@@ -1,0 +1,2 @@
+// Push messages and local notifications, the page's side (the service worker's side is sw.ts).
+export {};
