@@ -26,6 +26,10 @@ export interface ServerSettings {
   testMedia: boolean;
   /** Other origins that serve the catalogue's pictures and media (a CDN), allowed in the app page's policy. */
   mediaOrigins: string[];
+  /** Path of the push service account's JSON key; without it, push tokens and messages are only recorded. */
+  firebaseServiceAccount: string | undefined;
+  /** Lets a request from another machine send push messages, given in the "x-push-send-token" header. */
+  pushSendToken: string | undefined;
 }
 
 export const API_BASE = '/rest-api/v130';
@@ -51,6 +55,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     identityAuthDomain: authDomain(env),
     testMedia: env.TEST_MEDIA === '1',
     mediaOrigins: webOrigins(env.MEDIA_ORIGINS),
+    firebaseServiceAccount: env.FIREBASE_SERVICE_ACCOUNT ? path.resolve(root, env.FIREBASE_SERVICE_ACCOUNT) : undefined,
+    pushSendToken: env.PUSH_SEND_TOKEN || undefined,
   };
 }
 

@@ -2,6 +2,7 @@ import { catalogueModule } from './catalogue.ts';
 import { communityModule } from './community.ts';
 import { configModule } from './config.ts';
 import { dramaModule } from './drama.ts';
+import { pushModule } from './push.ts';
 import type { ServerModule } from './types.ts';
 import { usersModule } from './users.ts';
 
@@ -12,4 +13,5 @@ export const modules: ServerModule[] = [
   communityModule,
   dramaModule,
   catalogueModule,
+  pushModule,
 ];
