@@ -4,6 +4,14 @@ import { chromiumArgs, findChromium } from './scripts/chromium.mjs';
 const executablePath = findChromium();
 if (!executablePath) throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 
+/*
+ * Service workers: allowed in every spec (Playwright's default). The app's worker
+ * answers only its own files and navigations, so `page.route` still sees every API,
+ * media and picture request; it does not see a script, style or page load that the
+ * worker answers from what it keeps (from the second load of a page on). Specs that
+ * test the worker itself say `test.use({ serviceWorkers: 'allow' })`, so they keep
+ * it if this default changes.
+ */
 export default defineConfig({
   testDir: 'e2e',
   timeout: 60_000,

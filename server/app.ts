@@ -145,7 +145,8 @@ export async function buildServer(db: Db, settings: ServerSettings, opts: { logg
       wildcard: false,
       index: ['index.html'],
       setHeaders(res, file) {
-        // Hashed build assets never change; everything else is revalidated.
+        // Hashed build assets never change; everything else is revalidated. The service
+        // worker above all: a stale copy of it would keep an old version of the app.
         if (file.includes(`${path.sep}assets${path.sep}`)) res.header('cache-control', 'public, max-age=31536000, immutable');
         else res.header('cache-control', 'no-cache');
         if (file.endsWith('.html')) res.header('content-security-policy', pagePolicy);

@@ -1,5 +1,5 @@
 import { createRoot, type Root } from 'react-dom/client';
-import { MyApp, runStartup, startAfterFirstScreen, StartupErrorScreen } from '@/app';
+import { MyApp, runStartup, startAfterFirstScreen, StartupErrorScreen, UpdatePrompt } from '@/app';
 import './styles/fonts';
 import './styles/global.css';
 
@@ -15,7 +15,12 @@ async function start(): Promise<void> {
   const result = await runStartup();
   document.getElementById('splash')?.remove();
   if (result.ok) {
-    mount().render(<MyApp />);
+    mount().render(
+      <>
+        <MyApp />
+        <UpdatePrompt />
+      </>,
+    );
     startAfterFirstScreen();
   } else {
     lastStage = result.stage;

@@ -1,5 +1,5 @@
 import { ConfigurationRepositoryImpl, isConnectionFailure, type ConfigurationModel } from '@/api';
-import { downloader, firebaseIdentity, setIdentityService } from '@/platform';
+import { downloader, firebaseIdentity, serviceWorker, setIdentityService } from '@/platform';
 import { GetConfigService } from '@/shell';
 import { AuthService, openStore, StoreUnavailableError } from '@/store';
 
@@ -78,6 +78,8 @@ export function startAfterFirstScreen(): void {
     typeof requestIdleCallback === 'function' ? (cb) => requestIdleCallback(cb, { timeout: 3000 }) : (cb) => setTimeout(cb, 300);
   // Downloads that a reload or a lost network cut off carry on.
   requestAnimationFrame(() => whenIdle(() => void downloader.resumeInterrupted().catch((error: unknown) => console.warn('Downloads not resumed', error))));
+  // The worker that keeps the app for offline starts fetches the app's files once, in the background.
+  requestAnimationFrame(() => whenIdle(() => serviceWorker.register()));
   if (!hasSavedUser()) return;
   requestAnimationFrame(() => whenIdle(() => void firebaseIdentity.start().catch(() => {})));
 }

@@ -19,3 +19,4 @@ export {
   type DownloadStatus,
   type DownloadTask,
 } from './downloads/downloader';
+export { serviceWorker, ServiceWorkerUnavailableError, type AppServiceWorker } from './serviceWorker';
