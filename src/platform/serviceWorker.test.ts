@@ -1,0 +1,161 @@
+import { describe, expect, it, vi } from 'vitest';
+import { BrowserServiceWorker, ServiceWorkerUnavailableError, UPDATE_CHECK_INTERVAL_MS, type ServiceWorkerHost } from './serviceWorker';
+
+/** A worker of the fake browser: its state moves when the test says so. */
+class FakeWorker extends EventTarget {
+  readonly posted: unknown[] = [];
+  constructor(public state: ServiceWorkerState) {
+    super();
+  }
+  postMessage(message: unknown): void {
+    this.posted.push(message);
+  }
+  moveTo(state: ServiceWorkerState): void {
+    this.state = state;
+    this.dispatchEvent(new Event('statechange'));
+  }
+}
+
+class FakeRegistration extends EventTarget {
+  installing: FakeWorker | null = null;
+  waiting: FakeWorker | null = null;
+  active: FakeWorker | null = null;
+  update = vi.fn(() => Promise.resolve());
+
+  /** A new worker is found and installs; it waits only when an older one is active, as browsers do. */
+  install(): FakeWorker {
+    const next = new FakeWorker('installing');
+    this.installing = next;
+    this.dispatchEvent(new Event('updatefound'));
+    this.installing = null;
+    if (this.active) {
+      this.waiting = next;
+      next.moveTo('installed');
+    } else {
+      next.moveTo('installed');
+      this.active = next;
+      next.moveTo('activated');
+    }
+    return next;
+  }
+}
+
+function setup(reg = new FakeRegistration(), registerResult?: Promise<unknown>) {
+  let visible: (() => void) | undefined;
+  let now = 1_000_000;
+  const host: ServiceWorkerHost = {
+    container: {
+      register: vi.fn(() => registerResult ?? Promise.resolve(reg)),
+      ready: Promise.resolve(reg),
+    } as unknown as ServiceWorkerContainer,
+    reload: vi.fn(),
+    onVisible: (l) => ((visible = l), () => undefined),
+    now: () => now,
+  };
+  const sw = new BrowserServiceWorker(host);
+  const offered = vi.fn();
+  sw.onUpdateReady(offered);
+  return {
+    sw,
+    reg,
+    host,
+    offered,
+    later: (ms: number) => (now += ms),
+    becomeVisible: () => visible?.(),
+  };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('the app worker on the page', () => {
+  it('registers once, at the root, and hands out the registration once a worker is active', async () => {
+    const { sw, host, reg } = setup();
+    sw.register();
+    sw.register();
+    expect(host.container!.register).toHaveBeenCalledTimes(1);
+    expect(host.container!.register).toHaveBeenCalledWith('/sw.js', { scope: '/' });
+    await expect(sw.registration()).resolves.toBe(reg);
+  });
+
+  it.each([
+    ['a first install', false, 0],
+    ['an install while an older version is active', true, 1],
+  ])('offers a new version after %s: %s', async (_name, olderActive, offers) => {
+    const { sw, reg, offered } = setup();
+    if (olderActive) reg.active = new FakeWorker('activated');
+    sw.register();
+    await settle();
+    reg.install();
+    expect(offered).toHaveBeenCalledTimes(offers);
+    expect(sw.updateReady).toBe(offers === 1);
+  });
+
+  it('offers a version that was already waiting when the page started', async () => {
+    const reg = new FakeRegistration();
+    reg.active = new FakeWorker('activated');
+    reg.waiting = new FakeWorker('installed');
+    const { sw, offered } = setup(reg);
+    sw.register();
+    await settle();
+    expect(sw.updateReady).toBe(true);
+    expect(offered).toHaveBeenCalledTimes(1);
+  });
+
+  async function waitingVersion() {
+    const reg = new FakeRegistration();
+    reg.active = new FakeWorker('activated');
+    const t = setup(reg);
+    t.sw.register();
+    await settle();
+    return { ...t, next: reg.install() };
+  }
+
+  it('lets the waiting version take over when asked, and reloads this page once it is active', async () => {
+    const { sw, host, next } = await waitingVersion();
+    sw.applyUpdate();
+    sw.applyUpdate();
+    expect(next.posted).toEqual([{ type: 'SKIP_WAITING' }]);
+    next.moveTo('activating');
+    expect(host.reload).not.toHaveBeenCalled();
+    next.moveTo('activated');
+    next.moveTo('activated');
+    expect(host.reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('never reloads a page whose viewer did not ask, also when another page let the new version in', async () => {
+    const { host, next } = await waitingVersion();
+    next.moveTo('activating');
+    next.moveTo('activated');
+    expect(next.posted).toEqual([]);
+    expect(host.reload).not.toHaveBeenCalled();
+  });
+
+  it('looks for a new version when the viewer comes back to the app, at most once an hour, and shrugs off a failed look', async () => {
+    const { sw, reg, later, becomeVisible } = setup();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    sw.register();
+    await settle();
+    becomeVisible();
+    expect(reg.update).not.toHaveBeenCalled();
+    later(UPDATE_CHECK_INTERVAL_MS);
+    reg.update.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    becomeVisible();
+    becomeVisible();
+    expect(reg.update).toHaveBeenCalledTimes(1);
+    await settle();
+    vi.restoreAllMocks();
+  });
+
+  it('says so with a clear error where there is no worker: none in this build, or a registration that failed', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const none = new BrowserServiceWorker({ ...setup().host, container: undefined, unavailableReason: 'the development build has none' });
+    none.register();
+    await expect(none.registration()).rejects.toThrow(/development build/);
+
+    const failed = setup(undefined, Promise.reject(new TypeError('bad script'))).sw;
+    failed.register();
+    await expect(failed.registration()).rejects.toBeInstanceOf(ServiceWorkerUnavailableError);
+    expect(failed.updateReady).toBe(false);
+    vi.restoreAllMocks();
+  });
+});
