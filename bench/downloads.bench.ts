@@ -27,12 +27,13 @@ function distWithBigFile(): string {
   return dir;
 }
 
-/** Samples the page's and the download worker's used JS heap until stopped; gives the peak growth of each. */
+/** Samples the page's and the download workers' used JS heap until stopped; gives the peak growth of the page and of the workers together. */
 function heapWatch(page: Page, cdp: CDPSession): { stop(): Promise<{ page: number; worker: number }> } {
   let pagePeak = 0;
   let pageBase: number | undefined;
   let workerPeak = 0;
-  let workerBase: number | undefined;
+  // Each worker from its own first sample.
+  const workerBase = new Map<string, number>();
   let running = true;
   let nextId = 1;
   const workers = new Set<string>();
@@ -60,12 +61,14 @@ function heapWatch(page: Page, cdp: CDPSession): { stop(): Promise<{ page: numbe
       const used = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
       pageBase ??= used;
       pagePeak = Math.max(pagePeak, used - pageBase);
+      let growth = 0;
       for (const s of workers) {
         const w = await workerHeap(s);
         if (w === undefined) continue;
-        workerBase ??= w;
-        workerPeak = Math.max(workerPeak, w - workerBase);
+        if (!workerBase.has(s)) workerBase.set(s, w);
+        growth += Math.max(0, w - workerBase.get(s)!);
       }
+      workerPeak = Math.max(workerPeak, growth);
       await new Promise((r) => setTimeout(r, 50));
     }
   })();
@@ -124,8 +127,8 @@ async function appDownload(page: Page, movieId: number): Promise<number> {
 }
 
 /**
- * A 100 MB in-app download over loopback: the app's downloader (worker,
- * written to the private file system as it arrives) against a plain fetch of
+ * A 100 MB in-app download over loopback: the app's downloader (a worker
+ * reading the network, another writing the private file system as it arrives) against a plain fetch of
  * the same file into memory, interleaved, each in a fresh context; and the JS
  * heap's peak growth during the download, of the page and of the worker.
  */
@@ -184,7 +187,7 @@ export async function run(): Promise<void> {
       'throughput ratio': `${ratio.toFixed(2)}  [target ≥ 0.9: ${ratio >= 0.9 ? 'pass' : 'FAIL'}]`,
       'JS heap peak growth during the download, page + worker': atMost(mb(Math.max(...pageHeap) + Math.max(...workerHeap)), 20, 'MB', 1),
       '  of which the page': `${mb(Math.max(...pageHeap)).toFixed(1)} MB`,
-      '  of which the download worker': `${mb(Math.max(...workerHeap)).toFixed(1)} MB`,
+      '  of which the download and file-writer workers': `${mb(Math.max(...workerHeap)).toFixed(1)} MB`,
       'page JS heap peak growth of the plain fetch (for comparison)': `${mb(fetchHeap).toFixed(1)} MB`,
     });
   } finally {

@@ -1,6 +1,9 @@
 import { appFiles, readJsonFolder, writeJsonFile } from './appFiles';
 import type { FromWorker, ToWorker } from './protocol';
+import { DOWNLOADER_PORT, isTask, RECORDS_FOLDER, recordName, splitTaskId, type DownloadStatus, type DownloadTask } from './taskRecords';
 import { progressPercent, SpeedMeter } from './transfer';
+
+export { DOWNLOADER_PORT, type DownloadStatus, type DownloadTask };
 
 /*
  * The background downloader. Transfers run in a worker that writes each file
@@ -16,30 +19,8 @@ import { progressPercent, SpeedMeter } from './transfer';
  * download goes on when the app is opened again.
  */
 
-export type DownloadStatus = 'enqueued' | 'running' | 'paused' | 'finished' | 'failed';
 /** What a report says: a task's status, or that it was removed. */
 export type DownloadReportStatus = DownloadStatus | 'removed';
-
-export interface DownloadTask {
-  taskId: string;
-  url: string;
-  folder: string;
-  fileName: string;
-  status: DownloadStatus;
-  /** Bytes in the file so far. */
-  bytes: number;
-  /** The whole size, once the server has said it. */
-  total?: number;
-  /** Bytes a second while running, else 0. */
-  speed: number;
-  validator?: string;
-  createdAt: number;
-  finishedAt?: number;
-  /** Why it stopped, in plain words. */
-  error?: string;
-  /** What the caller wants kept with it (the movie it belongs to, say). */
-  meta?: Record<string, string>;
-}
 
 /** (task id, status, progress in whole percent or -1 while the size is unknown). */
 export type DownloadCallback = (taskId: string, status: DownloadReportStatus, progress: number) => void;
@@ -71,9 +52,7 @@ export interface BackgroundDownloader {
   finished(match: Record<string, string>): Promise<DownloadTask | undefined>;
 }
 
-export const DOWNLOADER_PORT = 'downloader_send_port';
-const RECORDS_FOLDER = 'DownloadTasks';
-const SAVE_EVERY_MS = 1000;
+const SAVE_EVERY_MS = 2000;
 const RETRY_MS = [2000, 4000, 8000, 15_000, 30_000];
 
 function isHttp(address: string): boolean {
@@ -83,24 +62,6 @@ function isHttp(address: string): boolean {
   } catch {
     return false;
   }
-}
-
-function recordName(taskId: string): string {
-  return `${encodeURIComponent(taskId)}.json`;
-}
-
-function isTask(value: unknown): value is DownloadTask {
-  const t = value as DownloadTask | undefined;
-  return (
-    typeof t === 'object' &&
-    t !== null &&
-    typeof t.taskId === 'string' &&
-    typeof t.url === 'string' &&
-    typeof t.folder === 'string' &&
-    typeof t.fileName === 'string' &&
-    typeof t.bytes === 'number' &&
-    ['enqueued', 'running', 'paused', 'finished', 'failed'].includes(t.status)
-  );
 }
 
 const FAILURE_TEXT: Record<string, string> = {
@@ -123,7 +84,10 @@ export class BrowserDownloader implements BackgroundDownloader {
   private channel: BroadcastChannel | undefined;
   private watchingNetwork = false;
 
-  constructor(private readonly makeWorker: () => Worker = () => new Worker(new URL('./download.worker.ts', import.meta.url), { type: 'module' })) {}
+  constructor(
+    private readonly makeWorker: () => Worker = () => new Worker(new URL('./download.worker.ts', import.meta.url), { type: 'module' }),
+    private readonly makeWriter: (() => Worker) | undefined = () => new Worker(new URL('./fileWriter.worker.ts', import.meta.url), { type: 'module' }),
+  ) {}
 
   get available(): boolean {
     return appFiles.available;
@@ -424,6 +388,18 @@ export class BrowserDownloader implements BackgroundDownloader {
     if (!this.worker) {
       this.worker = this.makeWorker();
       this.worker.onmessage = (e: MessageEvent<FromWorker>) => this.onWorker(e.data);
+      // The files are written on a thread of their own, so the network is read while the disk writes.
+      try {
+        const writer = this.makeWriter?.();
+        if (writer) {
+          const channel = new MessageChannel();
+          writer.postMessage({ port: channel.port2 }, [channel.port2]);
+          this.worker.postMessage({ type: 'writer', port: channel.port1 } satisfies ToWorker, [channel.port1]);
+        }
+      } catch (error) {
+        // the download worker writes them itself
+        console.warn('No file writer for downloads', error);
+      }
     }
     return this.worker;
   }
@@ -432,11 +408,6 @@ export class BrowserDownloader implements BackgroundDownloader {
     if (typeof BroadcastChannel === 'undefined') return undefined;
     return (this.channel ??= new BroadcastChannel(DOWNLOADER_PORT));
   }
-}
-
-function splitTaskId(taskId: string): [string, string] {
-  const at = taskId.lastIndexOf('/');
-  return [taskId.slice(0, at), taskId.slice(at + 1)];
 }
 
 export const downloader: BackgroundDownloader = new BrowserDownloader();

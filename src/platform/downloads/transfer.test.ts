@@ -6,6 +6,7 @@ const FILE = new Uint8Array(Array.from({ length: 1000 }, (_, i) => i % 251));
 class MemorySink implements ByteSink {
   bytes: number[] = [];
   flushes = 0;
+  writes: number[] = [];
   constructor(initial: Uint8Array = new Uint8Array()) {
     this.bytes = [...initial];
   }
@@ -14,6 +15,7 @@ class MemorySink implements ByteSink {
   }
   write(chunk: Uint8Array, at: number) {
     if (at > this.bytes.length) throw new Error('gap');
+    this.writes.push(chunk.byteLength);
     this.bytes.splice(at, chunk.byteLength, ...chunk);
   }
   truncate(size: number) {
@@ -75,25 +77,44 @@ function server(o: { ranges?: boolean; etag?: string; cutAt?: number; status?: n
 }
 
 describe('transfer', () => {
-  it('writes the whole file piece by piece and reports its progress', async () => {
+  it('writes the whole file in blocks gathered from the pieces and reports its progress', async () => {
     const sink = new MemorySink();
     const seen: [number, number | undefined][] = [];
-    const result = await transfer(sink, { url: 'http://x/f.mp4', fetch: server().fetch, flushEvery: 300, onProgress: (b, t) => seen.push([b, t]) });
+    const result = await transfer(sink, {
+      url: 'http://x/f.mp4',
+      fetch: server().fetch,
+      blockSize: 256,
+      now: () => 0,
+      flushEvery: 500,
+      onProgress: (b, t) => seen.push([b, t]),
+    });
     expect(new Uint8Array(sink.bytes)).toEqual(FILE);
     expect(result).toEqual({ bytes: 1000, total: 1000, validator: '"v1"' });
-    expect(seen[0]).toEqual([0, 1000]);
-    expect(seen.at(-1)).toEqual([1000, 1000]);
-    expect(sink.flushes).toBeGreaterThanOrEqual(3);
+    // Pieces of 100 bytes go to the file 256 at a time; the last block is only what is left.
+    expect(sink.writes).toEqual([256, 256, 256, 232]);
+    expect(seen.map(([b]) => b)).toEqual([0, 256, 512, 768, 1000, 1000]);
+    expect(seen.every(([, t]) => t === 1000)).toBe(true);
+    expect(sink.flushes).toBeGreaterThanOrEqual(2);
     // Room for the whole file is made once, before its first byte.
     expect(sink.reserved).toEqual([1000]);
+  });
+
+  it('writes what came so far once a block has waited its time, on a slow network', async () => {
+    const sink = new MemorySink();
+    let clock = 0;
+    // Each look at the clock finds it 100 ms later.
+    await transfer(sink, { url: 'http://x/f', fetch: server().fetch, blockSize: 1 << 20, blockMs: 250, now: () => (clock += 100) });
+    expect(sink.writes).toEqual([300, 300, 300, 100]);
+    expect(new Uint8Array(sink.bytes)).toEqual(FILE);
   });
 
   it('keeps what came before a lost connection and asks for the rest with the same validator', async () => {
     const served = server({ cutAt: 400 });
     const sink = new MemorySink();
-    const first = await transfer(sink, { url: 'http://x/f', fetch: served.fetch }).catch((e: unknown) => e);
+    const first = await transfer(sink, { url: 'http://x/f', fetch: served.fetch, blockSize: 256 }).catch((e: unknown) => e);
     expect(first).toBeInstanceOf(TransferError);
     expect((first as TransferError).kind).toBe('network');
+    // Half a block had come: it is written too.
     expect(sink.size()).toBe(400);
 
     await transfer(sink, { url: 'http://x/f', fetch: served.fetch, validator: '"v1"' });

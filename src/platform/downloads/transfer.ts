@@ -1,19 +1,29 @@
 /*
  * One transfer of a download: fetch the address (from where the file ends when
- * part of it is there already) and write each piece to the file as it arrives.
- * Nothing here keeps more than one piece in memory. It runs in the download
- * worker against the file's access handle; tests run it against memory.
+ * part of it is there already) and write it to the file as it arrives, in
+ * blocks of a few megabytes (one write call for many small network pieces),
+ * or of what came in the last quarter second when the network is slow.
+ * Nothing here keeps more than one block in memory, besides what the sink
+ * holds on its way to the disk. It runs in the download worker; tests run it
+ * against memory.
  */
 
-/** Where the bytes go: a file written in place. */
+type MaybePromise<T> = T | Promise<T>;
+
+/**
+ * Where the bytes go: a file written in place. A sink may write later than it
+ * is asked to (on another thread, say); `size()` counts only what is written.
+ */
 export interface ByteSink {
-  /** The bytes of the file that hold what was downloaded. */
+  /** The bytes of the file that hold what was downloaded, as far as they are written. */
   size(): number;
-  write(chunk: Uint8Array, at: number): void;
-  truncate(size: number): void;
-  flush(): void;
+  /** Writes `chunk` at `at`; the chunk is the sink's from then on. May settle before the bytes are written, once there is room for more. */
+  write(chunk: Uint8Array, at: number): MaybePromise<void>;
+  truncate(size: number): MaybePromise<void>;
+  /** Settles once everything asked of the sink so far is written. */
+  flush(): MaybePromise<void>;
   /** Makes room for the whole file at once, once its size is known (growing a file piece by piece is slow). */
-  reserve?(total: number): void;
+  reserve?(total: number): MaybePromise<void>;
 }
 
 export type TransferFailureKind = 'status' | 'network' | 'quota' | 'aborted';
@@ -46,10 +56,20 @@ export interface TransferOptions {
   fetch?: typeof fetch;
   /** Told once the answer is known; may refuse the transfer by throwing (a full disk, say). */
   onStart?: (start: TransferStart) => void | Promise<void>;
+  /** Told the bytes written so far (as `ByteSink.size` counts them) after each block. */
   onProgress?: (bytes: number, total: number | undefined) => void;
   /** Bytes between two flushes to disk. */
   flushEvery?: number;
+  /** Bytes gathered from the network before one write. */
+  blockSize?: number;
+  /** A block waits no longer than this (ms) for more bytes, so a slow download shows its progress and keeps what came. */
+  blockMs?: number;
+  now?: () => number;
 }
+
+/** 2 MiB: big enough that writes cost little, small enough to hold. */
+export const BLOCK_SIZE = 2 * 1024 * 1024;
+export const BLOCK_MS = 250;
 
 export interface TransferResult {
   bytes: number;
@@ -128,7 +148,7 @@ export async function transfer(sink: ByteSink, o: TransferOptions): Promise<Tran
       o.onProgress?.(from, from);
       return { bytes: from, total: from, validator: o.validator };
     }
-    sink.truncate(0);
+    await sink.truncate(0);
     from = 0;
     response = await request(o.url, {}, o);
   }
@@ -138,7 +158,7 @@ export async function transfer(sink: ByteSink, o: TransferOptions): Promise<Tran
     if (range?.start === undefined || range.start > from) {
       // Not the part we asked for: start over with the whole file.
       await response.body?.cancel().catch(() => undefined);
-      sink.truncate(0);
+      await sink.truncate(0);
       from = 0;
       response = await request(o.url, {}, o);
     } else {
@@ -157,7 +177,7 @@ export async function transfer(sink: ByteSink, o: TransferOptions): Promise<Tran
   }
   if (!response.body) throw new TransferError('network', 'The answer has no body');
 
-  sink.truncate(from);
+  await sink.truncate(from);
   const validator = validatorOf(response.headers);
   try {
     await o.onStart?.({ from, total, validator });
@@ -167,18 +187,50 @@ export async function transfer(sink: ByteSink, o: TransferOptions): Promise<Tran
   }
   if (total !== undefined && total > from) {
     try {
-      sink.reserve?.(total);
+      await sink.reserve?.(total);
     } catch (error) {
       await response.body.cancel().catch(() => undefined);
-      if (isQuotaError(error)) throw new TransferError('quota', 'There is not enough storage space for this download');
-      throw error;
+      throw sinkError(error);
     }
   }
   o.onProgress?.(from, total);
 
   const flushEvery = o.flushEvery ?? Number.POSITIVE_INFINITY;
+  const blockSize = Math.max(1, o.blockSize ?? BLOCK_SIZE);
+  const blockMs = o.blockMs ?? BLOCK_MS;
+  const now = o.now ?? (() => performance.now());
+  let lastWrite = now();
+  /** Where the next byte from the network goes in the file. */
   let offset = from;
+  /** Where the block being gathered begins in the file. */
+  let blockAt = from;
+  let block: Uint8Array | undefined;
+  let filled = 0;
   let unflushed = 0;
+  let sinkFailed = false;
+
+  const writeBlock = async () => {
+    if (!block || filled === 0) return;
+    const piece = filled === block.byteLength ? block : block.subarray(0, filled);
+    const at = blockAt;
+    block = undefined;
+    blockAt += filled;
+    unflushed += filled;
+    filled = 0;
+    try {
+      await sink.write(piece, at);
+      if (unflushed >= flushEvery) {
+        unflushed = 0;
+        await sink.flush();
+      }
+    } catch (error) {
+      sinkFailed = true;
+      throw sinkError(error);
+    }
+    lastWrite = now();
+    o.onProgress?.(sink.size(), total);
+  };
+
   const reader = response.body.getReader();
   try {
     for (;;) {
@@ -194,32 +246,49 @@ export async function transfer(sink: ByteSink, o: TransferOptions): Promise<Tran
       if (total !== undefined && offset + chunk.byteLength > total) {
         throw new TransferError('network', 'The server sent more than the file holds');
       }
-      try {
-        sink.write(chunk, offset);
-      } catch (error) {
-        if (isQuotaError(error)) throw new TransferError('quota', 'There is not enough storage space for this download');
-        throw error;
+      let used = 0;
+      while (used < chunk.byteLength) {
+        // A block is no bigger than what is left of the file.
+        block ??= new Uint8Array(total === undefined ? blockSize : Math.max(1, Math.min(blockSize, total - blockAt)));
+        const n = Math.min(block.byteLength - filled, chunk.byteLength - used);
+        block.set(chunk.subarray(used, used + n), filled);
+        filled += n;
+        used += n;
+        if (filled === block.byteLength) await writeBlock();
       }
       offset += chunk.byteLength;
-      unflushed += chunk.byteLength;
-      if (unflushed >= flushEvery) {
-        sink.flush();
-        unflushed = 0;
-      }
-      o.onProgress?.(offset, total);
+      if (filled > 0 && now() - lastWrite >= blockMs) await writeBlock();
+    }
+    await writeBlock();
+    try {
+      await sink.flush();
+    } catch (error) {
+      sinkFailed = true;
+      throw sinkError(error);
     }
   } catch (error) {
     reader.cancel().catch(() => undefined);
+    if (!sinkFailed && !aborted(o.signal)) {
+      // What came before the break is good: keep it, for the next run to go on from.
+      await writeBlock().catch(() => undefined);
+    }
     try {
-      sink.flush();
+      await sink.flush();
     } catch {
       // what was written stays as far as it reached the disk
     }
     throw error;
   }
-  sink.flush();
+  o.onProgress?.(sink.size(), total);
   if (total !== undefined && offset !== total) throw new TransferError('network', 'The connection ended before the whole file came');
   return { bytes: offset, total: offset, validator };
+}
+
+/** A failure of the sink: a full disk is a TransferError of its own, anything else stays as it is. */
+function sinkError(error: unknown): unknown {
+  if (error instanceof TransferError) return error;
+  if (isQuotaError(error)) return new TransferError('quota', 'There is not enough storage space for this download');
+  return error;
 }
 
 /** Bytes a second over the last few seconds of a transfer. */
