@@ -70,14 +70,23 @@ function peerPage(): string {
 </script></body></html>`;
 }
 
-async function benchPage(browser: Browser, cpu = 4) {
-  const opened = await phonePage(browser, cpu);
+/**
+ * A fresh phone page with the frame probe. Only the peer's page is served by
+ * a Playwright route: routing turns the browser's HTTP cache off for the whole
+ * context, and the app's player relies on it (a stream's playlists fetched
+ * while its code comes in).
+ */
+async function benchPage(browser: Browser, { peer = false }: { peer?: boolean } = {}) {
+  // No service worker: one that kept the app's files would make a "cold" open find the player's code already here.
+  const opened = await phonePage(browser, 4, { serviceWorkers: 'block' });
   await opened.context.addInitScript({ content: probe });
-  await opened.context.route('**/__peer/**', (route) => {
-    const name = new URL(route.request().url()).pathname.split('/').pop();
-    if (name === 'hls.min.js') return route.fulfill({ contentType: 'text/javascript', body: hlsScript });
-    return route.fulfill({ contentType: 'text/html', body: peerPage() });
-  });
+  if (peer) {
+    await opened.context.route('**/__peer/**', (route) => {
+      const name = new URL(route.request().url()).pathname.split('/').pop();
+      if (name === 'hls.min.js') return route.fulfill({ contentType: 'text/javascript', body: hlsScript });
+      return route.fulfill({ contentType: 'text/html', body: peerPage() });
+    });
+  }
   opened.page.on('console', (m) => debug('console:', m.text()));
   return opened;
 }
@@ -121,7 +130,7 @@ async function closeOurs(page: Page): Promise<void> {
 }
 
 async function coldOpen(browser: Browser, origin: string, kind: 'mp4' | 'hls', who: 'ours-cold' | 'ours-warm' | 'peer'): Promise<number> {
-  const { context, page, cdp } = await benchPage(browser);
+  const { context, page, cdp } = await benchPage(browser, { peer: who === 'peer' });
   try {
     const src = kind === 'mp4' ? MP4 : HLS;
     if (who === 'peer') {
@@ -208,7 +217,7 @@ async function skipBenchmark(browser: Browser, origin: string): Promise<void> {
     await context.close();
   }
   {
-    const { context, page } = await benchPage(browser);
+    const { context, page } = await benchPage(browser, { peer: true });
     await page.goto(`${origin}/__peer/page.html`);
     await page.waitForFunction(() => 'Hls' in window);
     await page.evaluate((url) => (window as unknown as { peerOpen(u: string, k: string): void }).peerOpen(url, 'hls'), `${origin}${LONG_HLS}`);

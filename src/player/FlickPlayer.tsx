@@ -9,8 +9,9 @@ import { CaptionLayer, captionFontSize } from './CaptionLayer';
 import { ControlBar } from './ControlBar';
 import { CustomPlayerControls } from './CustomPlayerControls';
 import { FlickController, SKIP_SECONDS, type FlickPlayerParams, type FlickState } from './flickController';
+import { FLICK_VIDEO_CLASS, takeAhead } from './aheadSession';
 import { PlayerIcon } from './playerIcons';
-import { browserScreenModes } from './screenModes';
+import { playerScreenModes } from './routes';
 import { SubtitlePanel } from './SubtitlePanel';
 import { getActiveMeta } from './title';
 import './flickPlayer.css';
@@ -153,21 +154,26 @@ export function FlickPlayerView({ params, onClose, active }: FlickPlayerViewProp
   const embedded = onClose === undefined;
 
   useEffect(() => {
-    const surface = new PlaybackSession({ className: 'flick-video' });
+    // The source may have been opened already, while this code was fetched.
+    const openedAhead = opened.onDemand !== false ? takeAhead(opened.url) : undefined;
+    const surface = openedAhead ?? new PlaybackSession({ className: FLICK_VIDEO_CLASS });
     const made = new FlickController(opened, {
       surface,
       box: getBox<PlainValue>(APP_MODE_BOX),
       parse: browserCaptionParser(),
-      screen: browserScreenModes(),
+      screen: playerScreenModes(),
       close: () => closeRef.current?.(),
     });
     made.enter();
     setController(made);
-    // The first frame shows the progress circle; the video is made on the next one.
-    const frame = requestAnimationFrame(() => {
+    const start = () => {
       made.extractParentMetadata();
       made.prepare();
-    });
+    };
+    // The first frame shows the progress circle; the video is made on the next one, unless it is under way already.
+    let frame = 0;
+    if (openedAhead) start();
+    else frame = requestAnimationFrame(start);
     return () => {
       cancelAnimationFrame(frame);
       void made.dispose();

@@ -1,8 +1,18 @@
 import { createElement, type ComponentType } from 'react';
 import { hasMediaSource, sourceKind, warmUpHls } from '@/playback';
+import { dropAhead, openAhead } from './aheadSession';
 import { deferredScreen, ScreenState, type AddressRule, type Navigator, type RouteBuilder } from '@/shell';
 import type { FlickPlayerParams } from './flickController';
 import { FLICK_PLAYER_ROUTE, playerAddressRule, playerArgs, playerArgsFromAddress } from './playerAddress';
+import { browserScreenModes } from './screenModes';
+
+/**
+ * The player's screen settings (full screen, orientation, the screen kept on).
+ * They are small and come with this first bundle, so that the player's own
+ * code is one script and its styles: on its first open those requests leave
+ * the browser's connections to the host free for the video's.
+ */
+export const playerScreenModes = browserScreenModes;
 
 type Screens = typeof import('./FlickPlayer');
 let screens: Promise<Screens> | undefined;
@@ -15,18 +25,19 @@ const load = (): Promise<Screens> =>
     },
     (error: unknown) => {
       screens = undefined;
+      dropAhead();
       throw error;
     },
   ));
 
 /**
- * The first open of the player fetches its code; for a stream, the stream
- * player's code comes meanwhile instead of after it. (The video's own bytes
- * are not fetched ahead: on a slow network the element would ask for them
- * again while the first request is still coming in.)
+ * The first open of the player fetches its code; meanwhile the video is
+ * opened in the element the player will show (see `openAhead`), and for a
+ * stream the stream player's code comes alongside instead of after it.
  */
 function warmStart(params: FlickPlayerParams): void {
   if (loaded) return;
+  openAhead(params.url, params.type, params.onDemand !== false);
   void load().catch(() => undefined);
   const stream = params.onDemand === false || sourceKind(params.url, params.type) === 'hls';
   if (stream && hasMediaSource()) void warmUpHls().catch(() => undefined);

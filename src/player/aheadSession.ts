@@ -1,0 +1,176 @@
+import { PlaybackSession, firstMediaParts, hasMediaSource, sourceKind, type PlaybackSource, type PlayerVideo } from '@/playback';
+import { isWebAddress } from '@/ui';
+import { currentPlayingMeta } from './currentPlayingMeta';
+import type { FlickSurface } from './flickController';
+
+/** The class of the player's video element, for its styles. */
+export const FLICK_VIDEO_CLASS = 'flick-video';
+
+/** A source opened ahead that no player took within this long is let go. */
+const HELD_MS = 20_000;
+
+/** A video whose start was asked for at once; the player's own `initialize` waits on that same start. */
+class StartedVideo implements PlayerVideo {
+  private readonly started: Promise<void>;
+
+  constructor(private readonly video: PlayerVideo) {
+    this.started = video.initialize();
+    // Its failure is the player's to show, once it asks.
+    this.started.catch(() => undefined);
+  }
+
+  get initialized(): boolean {
+    return this.video.initialized;
+  }
+  get playing(): boolean {
+    return this.video.playing;
+  }
+  get position(): number {
+    return this.video.position;
+  }
+  get duration(): number {
+    return this.video.duration;
+  }
+  get failure() {
+    return this.video.failure;
+  }
+  get buffering(): boolean | undefined {
+    return this.video.buffering;
+  }
+  initialize(): Promise<void> {
+    return this.started;
+  }
+  play(): Promise<void> {
+    return this.video.play();
+  }
+  pause(): void {
+    this.video.pause();
+  }
+  seekTo(seconds: number): Promise<void> {
+    return this.video.seekTo(seconds);
+  }
+  setLooping(looping: boolean): void {
+    this.video.setLooping(looping);
+  }
+  addListener(listener: () => void): () => void {
+    return this.video.addListener(listener);
+  }
+  release(): Promise<void> {
+    return this.video.release();
+  }
+}
+
+const sameSource = (a: PlaybackSource, b: PlaybackSource) => a.url === b.url && a.kind === b.kind;
+
+/**
+ * A playback session with one source opened in it before the player's code
+ * was here. The player's first `open` of that source gets the video already
+ * under way; anything else opens as usual.
+ */
+class AheadSurface implements FlickSurface {
+  private held: { source: PlaybackSource; video: StartedVideo } | undefined;
+  private readonly session = new PlaybackSession({ className: FLICK_VIDEO_CLASS });
+
+  constructor(source: PlaybackSource) {
+    this.held = { source, video: new StartedVideo(this.session.open(source)) };
+  }
+
+  get element(): HTMLVideoElement {
+    return this.session.element;
+  }
+
+  open(source: PlaybackSource): PlayerVideo {
+    const held = this.held;
+    this.held = undefined;
+    if (held && sameSource(held.source, source)) return held.video;
+    return this.session.open(source);
+  }
+
+  dispose(): void {
+    void this.held?.video.release();
+    this.held = undefined;
+    this.session.dispose();
+  }
+}
+
+/** The most variant playlists of a stream fetched ahead. */
+const MAX_VARIANTS = 8;
+
+async function fetchText(url: string, signal: AbortSignal): Promise<string> {
+  const res = await fetch(url, { signal });
+  if (!res.ok) throw new Error(`HTTP ${res.status}`);
+  return res.text();
+}
+
+/** The addresses a playlist names (variant playlists, or a media playlist's parts), resolved against it; web addresses only. */
+function named(uris: readonly string[], base: string): string[] {
+  return uris.map((uri) => new URL(uri, base).href).filter((url) => isWebAddress(url));
+}
+
+/**
+ * Fetches a stream's playlists through the browser's HTTP cache while the
+ * stream player's code is on its way: the multivariant playlist and each of
+ * its variant playlists (whichever one the player starts on is then there),
+ * or for a single media playlist its init section and first segment.
+ */
+async function warmPlaylists(url: string, signal: AbortSignal): Promise<void> {
+  const text = await fetchText(url, signal);
+  const lines = text.split(/\r?\n/).map((l) => l.trim());
+  const variants = lines.flatMap((line, i) => {
+    if (!line.startsWith('#EXT-X-STREAM-INF')) return [];
+    const uri = lines.slice(i + 1).find((l) => l !== '' && !l.startsWith('#'));
+    return uri === undefined ? [] : [uri];
+  });
+  if (variants.length === 0) {
+    await Promise.all(named(firstMediaParts(text), url).map((part) => fetch(part, { signal }).then((r) => r.arrayBuffer())));
+    return;
+  }
+  await Promise.all(named([...new Set(variants)].slice(0, MAX_VARIANTS), url).map((variant) => fetchText(variant, signal)));
+}
+
+interface Ahead {
+  url: string;
+  surface: AheadSurface;
+  abort: AbortController;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+let ahead: Ahead | undefined;
+
+/**
+ * Opens the source in a playback session of its own while the player's code
+ * is still being fetched, so the video's first bytes are asked for before
+ * the code's requests take the browser's connections; the player takes the
+ * session over when it mounts (`takeAhead`). For a stream, its playlists are
+ * fetched meanwhile too (see `warmPlaylists`). Replaces a source opened ahead
+ * before. Live channels are not opened ahead.
+ */
+export function openAhead(url: string, type: string | undefined, onDemand: boolean): void {
+  if (ahead?.url === url) return;
+  dropAhead();
+  if (!onDemand || !isWebAddress(url) || typeof document === 'undefined') return;
+  const source: PlaybackSource = { url, kind: sourceKind(url, type), title: currentPlayingMeta.get('title') || undefined };
+  const abort = new AbortController();
+  const held: Ahead = { url, surface: new AheadSurface(source), abort, timer: setTimeout(() => ahead === held && dropAhead(), HELD_MS) };
+  ahead = held;
+  if (source.kind === 'hls' && hasMediaSource()) void warmPlaylists(url, abort.signal).catch(() => undefined);
+}
+
+/** The session holding `url` ahead, given up to the caller (who disposes of it); undefined when none does. */
+export function takeAhead(url: string): FlickSurface | undefined {
+  const held = ahead;
+  if (!held || held.url !== url) return undefined;
+  ahead = undefined;
+  clearTimeout(held.timer);
+  return held.surface;
+}
+
+/** Lets go of the source opened ahead, if any. */
+export function dropAhead(): void {
+  const held = ahead;
+  if (!held) return;
+  ahead = undefined;
+  clearTimeout(held.timer);
+  held.abort.abort();
+  held.surface.dispose();
+}
