@@ -184,4 +184,27 @@ test.describe('a new version of the app', () => {
     await expect.poll(() => waitingWorker(next)).toBe(false);
     await expect(next.getByText(UPDATE_TEXT)).toHaveCount(0);
   });
+
+  test('taken in one tab, it reloads that tab only; another open tab keeps its session and is offered a reload', async ({ page, context }) => {
+    await installAndReload(page, own.url);
+    const other = await context.newPage();
+    await other.goto(own.url + '/#/movies');
+    await expect(other.getByRole('heading', { name: 'Movie' })).toBeVisible();
+    await other.evaluate(() => ((window as unknown as { __session: string }).__session = 'other tab'));
+
+    await deployNewVersion(page);
+    await expect(page.getByText(UPDATE_TEXT)).toBeVisible();
+    await expect(other.getByText(UPDATE_TEXT)).toBeVisible();
+    await page.getByRole('button', { name: 'Reload' }).click();
+    await expect.poll(() => waitingWorker(page)).toBe(false);
+    await expect(landingHome(page)).toBeVisible();
+
+    // The other tab still runs what it was running, and can reload when its viewer chooses.
+    await expect(other.getByRole('heading', { name: 'Movie' })).toBeVisible();
+    expect(await other.evaluate(() => (window as unknown as { __session?: string }).__session)).toBe('other tab');
+    await expect(other.getByText(UPDATE_TEXT)).toBeVisible();
+    await other.getByRole('button', { name: 'Reload' }).click();
+    await expect.poll(() => other.evaluate(() => (window as unknown as { __session?: string }).__session ?? 'reloaded')).toBe('reloaded');
+    await expect(other.getByRole('heading', { name: 'Movie' })).toBeVisible();
+  });
 });

@@ -40,14 +40,29 @@ class FakeRegistration extends EventTarget {
   }
 }
 
+class FakeContainer extends EventTarget {
+  controller: FakeWorker | null;
+  readonly ready: Promise<FakeRegistration>;
+  register: ReturnType<typeof vi.fn>;
+  constructor(reg: FakeRegistration, registerResult?: Promise<unknown>) {
+    super();
+    this.controller = reg.active;
+    this.ready = Promise.resolve(reg);
+    this.register = vi.fn(() => registerResult ?? Promise.resolve(reg));
+  }
+  /** Another worker answers the page from now on. */
+  takenOverBy(worker: FakeWorker): void {
+    this.controller = worker;
+    this.dispatchEvent(new Event('controllerchange'));
+  }
+}
+
 function setup(reg = new FakeRegistration(), registerResult?: Promise<unknown>) {
   let visible: (() => void) | undefined;
   let now = 1_000_000;
+  const container = new FakeContainer(reg, registerResult);
   const host: ServiceWorkerHost = {
-    container: {
-      register: vi.fn(() => registerResult ?? Promise.resolve(reg)),
-      ready: Promise.resolve(reg),
-    } as unknown as ServiceWorkerContainer,
+    container: container as unknown as ServiceWorkerContainer,
     reload: vi.fn(),
     onVisible: (l) => ((visible = l), () => undefined),
     now: () => now,
@@ -59,6 +74,7 @@ function setup(reg = new FakeRegistration(), registerResult?: Promise<unknown>) 
     sw,
     reg,
     host,
+    container,
     offered,
     later: (ms: number) => (now += ms),
     becomeVisible: () => visible?.(),
@@ -122,12 +138,30 @@ describe('the app worker on the page', () => {
     expect(host.reload).toHaveBeenCalledTimes(1);
   });
 
-  it('never reloads a page whose viewer did not ask, also when another page let the new version in', async () => {
-    const { host, next } = await waitingVersion();
+  it('never reloads a page whose viewer did not ask; when another page lets the new version in, this one is offered a reload', async () => {
+    const { sw, host, next, container, offered } = await waitingVersion();
+    expect(offered).toHaveBeenCalledTimes(1);
     next.moveTo('activating');
+    container.takenOverBy(next);
     next.moveTo('activated');
     expect(next.posted).toEqual([]);
     expect(host.reload).not.toHaveBeenCalled();
+    expect(offered).toHaveBeenCalledTimes(2);
+    expect(sw.updateReady).toBe(true);
+
+    // The new version is already in; Reload only has to load the page again.
+    sw.applyUpdate();
+    expect(next.posted).toEqual([]);
+    expect(host.reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes no first install for a new version, also when it comes to answer the page', async () => {
+    const { sw, reg, container, offered } = setup();
+    sw.register();
+    await settle();
+    container.takenOverBy(reg.install());
+    expect(offered).not.toHaveBeenCalled();
+    expect(sw.updateReady).toBe(false);
   });
 
   it('looks for a new version when the viewer comes back to the app, at most once an hour, and shrugs off a failed look', async () => {

@@ -53,6 +53,8 @@ export const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000;
 export class BrowserServiceWorker implements AppServiceWorker {
   private started = false;
   private waiting: ServiceWorker | undefined;
+  /** Another page let a new version in, which now answers this page that still runs the old one. */
+  private replaced = false;
   private accepted = false;
   private lastCheck = 0;
   private reg: ServiceWorkerRegistration | undefined;
@@ -71,7 +73,7 @@ export class BrowserServiceWorker implements AppServiceWorker {
   }
 
   get updateReady(): boolean {
-    return this.waiting !== undefined;
+    return this.waiting !== undefined || this.replaced;
   }
 
   register(): void {
@@ -83,6 +85,15 @@ export class BrowserServiceWorker implements AppServiceWorker {
       (reg) => {
         this.reg = reg;
         this.watch(reg);
+        // Without a controller the page is not the old version's (a first install takes no page over).
+        let controlled = container.controller !== null;
+        container.addEventListener('controllerchange', () => {
+          if (controlled && !this.accepted && !this.replaced) {
+            this.replaced = true;
+            this.notify();
+          }
+          controlled = true;
+        });
         void container.ready.then((r) => this.settle.resolve(r));
         this.host.onVisible(() => {
           if (this.host.now() - this.lastCheck >= UPDATE_CHECK_INTERVAL_MS) void this.checkForUpdate();
@@ -105,6 +116,10 @@ export class BrowserServiceWorker implements AppServiceWorker {
   }
 
   applyUpdate(): void {
+    if (this.replaced) {
+      this.host.reload();
+      return;
+    }
     const next = this.waiting;
     if (!next || this.accepted) return;
     this.accepted = true;
@@ -115,6 +130,7 @@ export class BrowserServiceWorker implements AppServiceWorker {
     };
     next.addEventListener('statechange', reloadOnce);
     next.postMessage({ type: TAKE_OVER_MESSAGE });
+    reloadOnce();
   }
 
   async checkForUpdate(): Promise<void> {
@@ -128,6 +144,10 @@ export class BrowserServiceWorker implements AppServiceWorker {
     }
   }
 
+  private notify(): void {
+    for (const l of [...this.listeners]) l();
+  }
+
   private watch(reg: ServiceWorkerRegistration): void {
     // A worker that waits while an older one is active is a new version; the
     // first one installed has nothing to wait for and takes over at once.
@@ -136,7 +156,7 @@ export class BrowserServiceWorker implements AppServiceWorker {
       if (!next || !reg.active || next === this.waiting) return;
       this.waiting = next;
       this.accepted = false;
-      for (const l of [...this.listeners]) l();
+      this.notify();
     };
     found();
     reg.addEventListener('updatefound', () => {
