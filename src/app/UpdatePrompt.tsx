@@ -22,21 +22,23 @@ export function UpdatePrompt({ worker = serviceWorker }: { worker?: AppServiceWo
       {shown && (
         <div className="update-prompt__bar">
           <span className="update-prompt__text">{UPDATE_READY_TEXT}</span>
-          <button type="button" className="update-prompt__action update-prompt__action--quiet" onClick={() => setDismissed(true)} disabled={reloading}>
-            Later
-          </button>
-          <button
-            type="button"
-            className="update-prompt__action"
-            aria-busy={reloading}
-            disabled={reloading}
-            onClick={() => {
-              setReloading(true);
-              worker.applyUpdate();
-            }}
-          >
-            Reload
-          </button>
+          <span className="update-prompt__actions">
+            <button type="button" className="update-prompt__action update-prompt__action--quiet" onClick={() => setDismissed(true)} disabled={reloading}>
+              Later
+            </button>
+            <button
+              type="button"
+              className="update-prompt__action"
+              aria-busy={reloading}
+              disabled={reloading}
+              onClick={() => {
+                setReloading(true);
+                worker.applyUpdate();
+              }}
+            >
+              Reload
+            </button>
+          </span>
         </div>
       )}
     </div>
