@@ -13,8 +13,9 @@ import { SLOW_PHONE, atMost, launch, median, percentile, phonePage, probe, repor
  *    another title, as a details screen's warm-up leaves it) — the peer page has hls.js
  *    loaded before its clock starts, so the second is the like-for-like figure;
  *  - a 10-second skip → the first frame at the new place (loopback, HLS);
- *  - subtitle timing: 60 seconds with a cue every second (the file made here), the worst
- *    lag between a cue's start (or end) and the first painted frame that shows (or drops) it;
+ *  - subtitle timing: 60 seconds with a cue every second (the file made here) over a clip
+ *    that plays them without a break, the worst lag between a cue's start (or end) and the
+ *    first presented frame that shows (or drops) it;
  *  - 50 opens and closes of the player: JS heap after a forced GC, and <video> objects left.
  * First frame = the first presented frame whose media time advances past the first one
  * shown, timed after the page is painted with it (see the probe in lib.ts).
@@ -30,6 +31,9 @@ const MP4_WARM = '/media/catalogue/clip2.mp4';
 const HLS = '/media/catalogue/feature/master.m3u8';
 const HLS_WARM = '/media/catalogue/clip2/index.m3u8';
 const LONG_HLS = '/vod/feature/master.m3u8';
+/** 70 s of 30 frames a second without a break (the long HLS title restarts its loop every 12 s, with no frames for a moment there). */
+const STEADY_MP4 = '/bench/steady.mp4';
+const steadyClip = fs.readFileSync(path.resolve(import.meta.dirname, '..', 'e2e', 'media', 'steady.mp4'));
 
 const hlsScript = fs.readFileSync(path.resolve(import.meta.dirname, '..', 'node_modules', 'hls.js', 'dist', 'hls.min.js'));
 
@@ -245,12 +249,27 @@ function cueFile(seconds: number): string {
   return lines.join('\n');
 }
 
+/** The file, or the byte range asked for, as the media element expects it. */
+function rangeAnswer(bytes: Buffer, range: string | undefined): { status: number; contentType: string; headers: Record<string, string>; body: Buffer } {
+  const m = range ? /^bytes=(\d+)-(\d*)$/.exec(range) : null;
+  if (!m) return { status: 200, contentType: 'video/mp4', headers: { 'accept-ranges': 'bytes' }, body: bytes };
+  const start = Math.min(Number(m[1]), bytes.length - 1);
+  const end = m[2] ? Math.min(Number(m[2]), bytes.length - 1) : bytes.length - 1;
+  return {
+    status: 206,
+    contentType: 'video/mp4',
+    headers: { 'accept-ranges': 'bytes', 'content-range': `bytes ${start}-${end}/${bytes.length}` },
+    body: bytes.subarray(start, end + 1),
+  };
+}
+
 async function subtitleBenchmark(browser: Browser, origin: string): Promise<void> {
   const { context, page } = await benchPage(browser);
   try {
     await page.route(`${origin}/bench/cues.vtt`, (route) => route.fulfill({ contentType: 'text/vtt', body: cueFile(CUE_SECONDS) }));
+    await page.route(`${origin}${STEADY_MP4}`, (route) => route.fulfill(rangeAnswer(steadyClip, route.request().headers()['range'])));
     await appReady(page, origin);
-    await page.evaluate((hash) => (location.hash = hash), playerHash(LONG_HLS, { type: 'hls', subs: [{ url: '/bench/cues.vtt', language: 'Bench' }], autoplay: false }));
+    await page.evaluate((hash) => (location.hash = hash), playerHash(STEADY_MP4, { subs: [{ url: '/bench/cues.vtt', language: 'Bench' }], autoplay: false }));
     await page.getByRole('button', { name: 'Play', exact: true }).waitFor({ timeout: 60_000 });
     await page.waitForFunction(() => !(document.querySelector('button[aria-label="Play"]') as HTMLButtonElement | null)?.disabled, undefined, { timeout: 60_000 });
     if (!(await page.locator('.flick-overlay--shown').count())) await page.locator('.flick__surface').click();
@@ -261,7 +280,6 @@ async function subtitleBenchmark(browser: Browser, origin: string): Promise<void
     await page.waitForFunction(() => document.querySelector('[data-testid="captions"]')?.textContent === 'Cue 1', undefined, { timeout: 30_000 });
     await page.evaluate(() => void (document.querySelector('video')!.currentTime = 0));
     await page.waitForFunction(() => document.querySelector('[data-testid="captions"]')?.textContent === '', undefined, { timeout: 30_000 });
-    // Each painted frame: which cue shows, at what media time.
     // On each presented frame (after the player's own frame callback has drawn it): which cue shows, at what media time.
     await page.evaluate(`(() => {
       window.__cues = { shown: {}, gone: {}, frames: [] };
@@ -306,11 +324,11 @@ async function subtitleBenchmark(browser: Browser, origin: string): Promise<void
       frameEndLags.push((gone - firstFrameFrom(i + 0.5)) * 1000);
     }
     debug('cue lags (start, end, from frame) ms:', startLags.map((x, i) => `${i + 1}:${x.toFixed(0)}/${endLags[i]?.toFixed(0)}/${frameStartLags[i]?.toFixed(0)}`).join(' '));
-    report(`Main player: subtitle timing, ${CUE_SECONDS} cues a second apart, HLS, loopback, 4x CPU`, {
+    report(`Main player: subtitle timing, ${CUE_SECONDS} cues a second apart, MP4 at 30 frames a second without a break, loopback, 4x CPU`, {
       'worst lag, cue start → first frame showing it': atMost(Math.max(...startLags.map(Math.abs)), 100, 'ms'),
       'worst lag, cue end → first frame without it': atMost(Math.max(...endLags.map(Math.abs)), 100, 'ms'),
       'median lag at start / end': `${median(startLags).toFixed(0)} / ${median(endLags).toFixed(0)} ms`,
-      // The demo title presents no frames for a moment where its 12-second loop restarts; counted from the first frame the video did present:
+      // Counted from the first frame the video presented at or after the cue's start or end (what is left is the captions' own lag):
       'worst lag, first frame at or after the start / end → drawn': `${Math.max(...frameStartLags).toFixed(0)} / ${Math.max(...frameEndLags).toFixed(0)} ms`,
       'longest run without a presented frame': `${(Math.max(0, ...cues.frames.slice(1).map((f, i) => f - cues.frames[i]!)) * 1000).toFixed(0)} ms`,
       'presented frames': cues.frames.length,
