@@ -44,6 +44,13 @@ export interface IdentitySettings {
   emulatorUrl: string;
 }
 
+export interface MessagingSettings {
+  /** The push project's sender id (the Firebase app's messagingSenderId). */
+  senderId: string;
+  /** The public key of the web push credentials; empty uses the push SDK's own. */
+  vapidKey: string;
+}
+
 export interface Settings {
   /** Scheme, host and a trailing slash. */
   serverRoot: string;
@@ -63,6 +70,7 @@ export interface Settings {
   /** Mail domain named in the password-reset note. */
   operatorMailDomain: string;
   identity: IdentitySettings;
+  messaging: MessagingSettings;
 }
 
 const serverRoot = withSlash(env('VITE_SERVER_ROOT') ?? defaultServerRoot());
@@ -85,5 +93,9 @@ export const settings: Settings = {
     projectId: env('VITE_FIREBASE_PROJECT_ID') ?? 'demo-ruva',
     appId: env('VITE_FIREBASE_APP_ID') ?? 'demo-ruva-app',
     emulatorUrl: identityEmulatorUrl(serverRoot),
+  },
+  messaging: {
+    senderId: env('VITE_FIREBASE_MESSAGING_SENDER_ID') ?? 'demo-ruva-sender',
+    vapidKey: env('VITE_FIREBASE_VAPID_KEY') ?? '',
   },
 };

@@ -89,7 +89,8 @@ export class FirebaseIdentity implements IdentityService {
   private async init(): Promise<Loaded> {
     const [{ initializeApp, getApps }, sdk] = await Promise.all([import('firebase/app'), import('firebase/auth')]);
     const { apiKey, authDomain, projectId, appId, emulatorUrl } = settings.identity;
-    const app = getApps()[0] ?? initializeApp({ apiKey, authDomain, projectId, appId });
+    // The push messages share this app, so it carries their sender id too.
+    const app = getApps()[0] ?? initializeApp({ apiKey, authDomain, projectId, appId, messagingSenderId: settings.messaging.senderId });
     const auth = sdk.initializeAuth(app, {
       persistence: [sdk.indexedDBLocalPersistence, sdk.browserLocalPersistence],
       popupRedirectResolver: sdk.browserPopupRedirectResolver,

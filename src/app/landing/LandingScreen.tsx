@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { readPushNotifications, watchPushNotifications } from '@/account';
 import { onSessionEnded, printLog, Repository } from '@/api';
 import { DramaHomeScreen } from '@/drama';
 import { identity } from '@/platform';
@@ -29,8 +30,9 @@ function useVisibleHeight(): number | undefined {
 
 /**
  * The main screen's host: the short-drama home as its whole body, the sign-out
- * of its drawer, and the check of the saved sign-in with the server after the
- * first frame and on every return to the foreground.
+ * of its drawer, push messages and notification taps, and the check of the
+ * saved sign-in with the server after the first frame and on every return to
+ * the foreground.
  */
 export function LandingScreen(): ReactNode {
   printLog('_LandingScreenState');
@@ -59,7 +61,12 @@ export function LandingScreen(): ReactNode {
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
         if (!mounted.current) return;
-        stopMessaging = configureFirebaseMessaging({ navigator, isShown: () => mounted.current });
+        stopMessaging = configureFirebaseMessaging({
+          navigator,
+          isShown: () => mounted.current,
+          pushEnabled: readPushNotifications,
+          watchPushEnabled: watchPushNotifications,
+        });
         void guard.validateSavedAccount();
       }, 0);
     });
