@@ -21,20 +21,26 @@ class FakeRegistration extends EventTarget {
   waiting: FakeWorker | null = null;
   active: FakeWorker | null = null;
   update = vi.fn(() => Promise.resolve());
+  private becameActive!: (reg: FakeRegistration) => void;
+  /** Settles as the browser's `ready` does: once a worker of the registration is active. */
+  readonly activeOnce = new Promise<FakeRegistration>((resolve) => (this.becameActive = resolve));
 
   /** A new worker is found and installs; it waits only when an older one is active, as browsers do. */
-  install(): FakeWorker {
+  install({ fails = false } = {}): FakeWorker {
     const next = new FakeWorker('installing');
     this.installing = next;
     this.dispatchEvent(new Event('updatefound'));
     this.installing = null;
-    if (this.active) {
+    if (fails) {
+      next.moveTo('redundant');
+    } else if (this.active) {
       this.waiting = next;
       next.moveTo('installed');
     } else {
       next.moveTo('installed');
       this.active = next;
       next.moveTo('activated');
+      this.becameActive(this);
     }
     return next;
   }
@@ -47,7 +53,7 @@ class FakeContainer extends EventTarget {
   constructor(reg: FakeRegistration, registerResult?: Promise<unknown>) {
     super();
     this.controller = reg.active;
-    this.ready = Promise.resolve(reg);
+    this.ready = reg.activeOnce;
     this.register = vi.fn(() => registerResult ?? Promise.resolve(reg));
   }
   /** Another worker answers the page from now on. */
@@ -90,6 +96,8 @@ describe('the app worker on the page', () => {
     sw.register();
     expect(host.container!.register).toHaveBeenCalledTimes(1);
     expect(host.container!.register).toHaveBeenCalledWith('/sw.js', { scope: '/' });
+    await settle();
+    reg.install();
     await expect(sw.registration()).resolves.toBe(reg);
   });
 
@@ -180,7 +188,7 @@ describe('the app worker on the page', () => {
     vi.restoreAllMocks();
   });
 
-  it('says so with a clear error where there is no worker: none in this build, or a registration that failed', async () => {
+  it('says so with a clear error where there is no worker: none in this build, a registration or a first install that failed', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const none = new BrowserServiceWorker({ ...setup().host, container: undefined, unavailableReason: 'the development build has none' });
     none.register();
@@ -190,6 +198,12 @@ describe('the app worker on the page', () => {
     failed.register();
     await expect(failed.registration()).rejects.toBeInstanceOf(ServiceWorkerUnavailableError);
     expect(failed.updateReady).toBe(false);
+
+    const broken = setup();
+    broken.sw.register();
+    await settle();
+    broken.reg.install({ fails: true });
+    await expect(broken.sw.registration()).rejects.toThrow(/install failed/);
     vi.restoreAllMocks();
   });
 });

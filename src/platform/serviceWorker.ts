@@ -158,12 +158,18 @@ export class BrowserServiceWorker implements AppServiceWorker {
       this.accepted = false;
       this.notify();
     };
-    found();
-    reg.addEventListener('updatefound', () => {
-      const installing = reg.installing;
-      installing?.addEventListener('statechange', () => {
-        if (installing.state === 'installed') found();
+    const track = (worker: ServiceWorker) =>
+      worker.addEventListener('statechange', () => {
+        if (worker.state === 'installed') found();
+        // A first install that failed (a file of the app could not be fetched) leaves no worker at all.
+        if (worker.state === 'redundant' && !reg.active && !reg.waiting && !reg.installing) {
+          this.settle.reject(new ServiceWorkerUnavailableError('its install failed'));
+        }
       });
+    found();
+    if (reg.installing) track(reg.installing);
+    reg.addEventListener('updatefound', () => {
+      if (reg.installing) track(reg.installing);
     });
   }
 }
