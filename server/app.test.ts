@@ -74,7 +74,14 @@ describe('security headers', () => {
       expect(JSON.stringify(p)).not.toContain('unsafe');
     }
     const prod = policy((await real.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
-    expect(prod['connect-src']).toEqual(["'self'", 'https://securetoken.googleapis.com', 'https://identitytoolkit.googleapis.com', 'https://www.googleapis.com']);
+    expect(prod['connect-src']).toEqual([
+      "'self'",
+      'https://securetoken.googleapis.com',
+      'https://identitytoolkit.googleapis.com',
+      'https://www.googleapis.com',
+      'https://firebaseinstallations.googleapis.com',
+      'https://fcmregistrations.googleapis.com',
+    ]);
     expect(prod['frame-src']).toEqual(["'self'", 'https://ruva-prod.firebaseapp.com', 'https://www.youtube.com']);
   });
 

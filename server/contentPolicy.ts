@@ -4,12 +4,14 @@ import type { ServerSettings } from './settings.ts';
  * The Content-Security-Policy of the app's page. Scripts and styles come only
  * from our origin; what else the page may reach is what the app uses: its own
  * server, blob: and data: URLs for pictures, video (hls.js feeds <video> from
- * blob: URLs) and the hls.js worker, the identity service, and the YouTube
+ * blob: URLs) and the hls.js worker, the identity and push services, and the YouTube
  * player's script and frame.
  */
 
 /** Google's identity endpoints, which the identity SDK calls when no emulator is used. */
 const IDENTITY_HOSTS = ['https://securetoken.googleapis.com', 'https://identitytoolkit.googleapis.com', 'https://www.googleapis.com'];
+/** The push service's endpoints, which the messaging SDK calls for the browser's push token. */
+const PUSH_HOSTS = ['https://firebaseinstallations.googleapis.com', 'https://fcmregistrations.googleapis.com'];
 /** Google's iframe library, which the identity SDK loads for a sign-in in a pop-up window (against the emulator too). */
 const IFRAME_LIBRARY_HOST = 'https://apis.google.com';
 /** The YouTube player: its IFrame API script (which loads the rest of its code from the same host) and the player's frame. */
@@ -27,7 +29,7 @@ function emulatorOrigins(s: ServerSettings): string[] {
 
 export function appContentPolicy(s: ServerSettings): string {
   const emulator = s.identityEmulatorHost !== undefined;
-  const identity = emulator ? emulatorOrigins(s) : IDENTITY_HOSTS;
+  const identity = emulator ? emulatorOrigins(s) : [...IDENTITY_HOSTS, ...PUSH_HOSTS];
   const authFrames = emulator ? emulatorOrigins(s) : [`https://${s.identityAuthDomain}`];
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],
