@@ -83,6 +83,9 @@ async function expectNoSeriousAxeFindings(page: Page): Promise<void> {
 }
 
 test.describe('downloads', () => {
+  // The app's own download, as where the browser has no Background Fetch: with no service worker.
+  test.use({ serviceWorkers: 'block' });
+
   test('a movie downloads with its progress and speed, is listed with its real size and date, and plays', async ({ page, server }) => {
     pointLinkAt(server, movie, '/test-media/mp4/clip1.mp4?rate=20000');
     await downloadFromDetails(page);
@@ -247,5 +250,110 @@ test.describe('downloads', () => {
     );
     expect(overflow).toEqual([]);
     await expectNoSeriousAxeFindings(page);
+  });
+});
+
+test.describe('downloads by the browser (Background Fetch)', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test.beforeEach(async ({ page }) => {
+    const offered = await page.evaluate(() => 'backgroundFetch' in ServiceWorkerRegistration.prototype);
+    test.skip(!offered, 'This browser has no Background Fetch');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+  });
+
+  /** The ids of the fetches the browser runs for this origin. */
+  const browserFetches = (page: Page) =>
+    page.evaluate(async () => {
+      const reg = (await navigator.serviceWorker.ready) as ServiceWorkerRegistration & { backgroundFetch: { getIds(): Promise<string[]> } };
+      return reg.backgroundFetch.getIds();
+    });
+
+  test('the browser fetches the movie, the page shows its progress, and the service worker stores it whole', async ({ page, server }) => {
+    pointLinkAt(server, movie, '/test-media/mp4/clip1.mp4?rate=20000');
+    await downloadFromDetails(page);
+    await expect.poll(() => browserFetches(page)).toEqual(['Download/360p.mp4']);
+    await openDownloads(page);
+    const item = row(page, '360p.mp4');
+    await expect(item.getByRole('progressbar', { name: 'Downloading 360p.mp4' })).toBeVisible();
+    await expect(item).toContainText(/of 98\.1 KB · [\d.]+ KB\/s/);
+
+    await expect(item).toContainText('Size 98.1 KB', { timeout: 20_000 });
+    expect(Buffer.from((await folderFile(page, '360p.mp4'))!)).toEqual(clipBytes(1));
+    expect(await browserFetches(page)).toEqual([]);
+    await page.reload();
+    await expect(row(page, '360p.mp4')).toContainText('Size 98.1 KB');
+  });
+
+  test('the download goes on with the page closed, and is listed finished when the app opens again', async ({ page, server, context }) => {
+    pointLinkAt(server, movie, '/test-media/mp4/clip2.mp4?rate=30000');
+    await downloadFromDetails(page);
+    await expect.poll(() => browserFetches(page)).toEqual(['Download/360p.mp4']);
+    await page.close();
+
+    // Nothing of the app is open for a while; then it is opened again.
+    await new Promise((r) => setTimeout(r, 5000));
+    const again = await context.newPage();
+    await again.goto('/');
+    // Whole at once: the service worker stored it while no page was open.
+    expect(Buffer.from((await folderFile(again, '360p.mp4'))!)).toEqual(clipBytes(2));
+    await openDownloads(again);
+    await expect(row(again, '360p.mp4')).toContainText('Size 94', { timeout: 20_000 });
+    expect(Buffer.from((await folderFile(again, '360p.mp4'))!)).toEqual(clipBytes(2));
+  });
+
+  test('an error answer leaves no file and says why; deleting a running one stops the browser fetching it', async ({ page, server }) => {
+    pointLinkAt(server, movie, '/test-media/refused/clip.mp4');
+    await downloadFromDetails(page);
+    await openDownloads(page);
+    const item = page.getByRole('listitem').filter({ hasText: '360p.mp4' });
+    await expect(item).toContainText('The server refused the download (403)');
+    expect(await folderFile(page, '360p.mp4')).toBeNull();
+    await page.getByRole('button', { name: 'Delete 360p.mp4' }).click();
+    await page.getByRole('alertdialog', { name: 'Delete 360p.mp4?' }).getByRole('button', { name: 'Delete' }).click();
+    await expect(page.getByText('No File Downloaded !')).toBeVisible();
+
+    pointLinkAt(server, movie, '/test-media/mp4/clip3.mp4?rate=5000');
+    await page.goto('/');
+    await downloadFromDetails(page);
+    await expect.poll(() => browserFetches(page)).toEqual(['Download/360p.mp4']);
+    await openDownloads(page);
+    await page.getByRole('button', { name: 'Delete 360p.mp4' }).click();
+    await page.getByRole('alertdialog', { name: 'Delete 360p.mp4?' }).getByRole('button', { name: 'Delete' }).click();
+    await expect(page.getByText('No File Downloaded !')).toBeVisible();
+    await expect.poll(() => browserFetches(page)).toEqual([]);
+    await page.reload();
+    await expect(page.getByText('No File Downloaded !')).toBeVisible();
+    expect(await folderFile(page, '360p.mp4')).toBeNull();
+  });
+
+  test('a fetch the browser refuses is downloaded by the page itself', async ({ page, server }) => {
+    await page.evaluate(() => {
+      const proto = (self as unknown as { BackgroundFetchManager: { prototype: { fetch: () => Promise<never> } } }).BackgroundFetchManager.prototype;
+      proto.fetch = () => Promise.reject(new TypeError('refused here'));
+    });
+    pointLinkAt(server, movie, '/test-media/mp4/clip1.mp4');
+    await downloadFromDetails(page);
+    await openDownloads(page);
+    await expect(row(page, '360p.mp4')).toContainText('Size 98.1 KB', { timeout: 15_000 });
+    expect(Buffer.from((await folderFile(page, '360p.mp4'))!)).toEqual(clipBytes(1));
+    expect(await browserFetches(page)).toEqual([]);
+  });
+
+  test('a fetch the network breaks off is carried on by the page itself', async ({ page, server }) => {
+    // The first two answers (the page's look at the size, the browser's fetch) break off at 40 000 bytes.
+    pointLinkAt(server, movie, '/test-media/mp4/clip3.mp4?rate=60000&cutAt=40000&failures=2&key=background-cut');
+    // The page's own requests; the browser's fetch is not among them.
+    const ownGets: string[] = [];
+    page.context().on('request', (r) => {
+      if (r.url().includes('/test-media/mp4/clip3.mp4') && r.method() === 'GET') ownGets.push(r.url());
+    });
+    await downloadFromDetails(page);
+    await openDownloads(page);
+    await expect(row(page, '360p.mp4')).toContainText('Size 99', { timeout: 30_000 });
+    expect(Buffer.from((await folderFile(page, '360p.mp4'))!)).toEqual(clipBytes(3));
+    expect(ownGets.length).toBeGreaterThan(0);
   });
 });

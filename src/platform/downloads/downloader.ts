@@ -1,4 +1,6 @@
 import { appFiles, readJsonFolder, writeJsonFile } from './appFiles';
+import { BACKGROUND_FETCH_ICONS, browserBackgroundFetch } from './backgroundFetch';
+import type { BackgroundFetchManagerLike, BackgroundFetchRegistrationLike } from './backgroundFetchRules';
 import type { FromWorker, ToWorker } from './protocol';
 import { DOWNLOADER_PORT, isTask, RECORDS_FOLDER, recordName, splitTaskId, type DownloadStatus, type DownloadTask } from './taskRecords';
 import { progressPercent, SpeedMeter } from './transfer';
@@ -14,9 +16,12 @@ export { DOWNLOADER_PORT, type DownloadStatus, type DownloadTask };
  * (task id, status, progress) to the registered callback and on the
  * "downloader_send_port" channel, which other tabs and screens listen to.
  *
- * Background Fetch would let a download go on after the page is closed, but
- * it needs a service worker, which this app does not have; until it does, a
- * download goes on when the app is opened again.
+ * Where the browser has Background Fetch, a new download is fetched by the
+ * browser itself, so it goes on after the page is closed; the service worker
+ * then stores the file and finishes its record (backgroundFetch.sw.ts), and
+ * this page follows its progress while it is open. A download that has part
+ * of its file already, and every download where there is no Background Fetch,
+ * runs in the worker as above.
  */
 
 /** What a report says: a task's status, or that it was removed. */
@@ -54,6 +59,8 @@ export interface BackgroundDownloader {
 
 const SAVE_EVERY_MS = 2000;
 const RETRY_MS = [2000, 4000, 8000, 15_000, 30_000];
+/** A Background Fetch that has brought nothing by then is given up for a download of the page's own. */
+const BACKGROUND_STALL_MS = 15_000;
 
 function isHttp(address: string): boolean {
   try {
@@ -83,10 +90,17 @@ export class BrowserDownloader implements BackgroundDownloader {
   private readonly callbacks = new Set<DownloadCallback>();
   private channel: BroadcastChannel | undefined;
   private watchingNetwork = false;
+  /** Background Fetches this page follows. */
+  private readonly following = new Set<string>();
+  /** Background Fetches this page has followed to their end: one the network broke, it carries on itself. */
+  private readonly followed = new Set<string>();
+  /** Tasks the browser would not fetch: this page downloads them itself. */
+  private readonly notInBackground = new Set<string>();
 
   constructor(
     private readonly makeWorker: () => Worker = () => new Worker(new URL('./download.worker.ts', import.meta.url), { type: 'module' }),
     private readonly makeWriter: (() => Worker) | undefined = () => new Worker(new URL('./fileWriter.worker.ts', import.meta.url), { type: 'module' }),
+    private readonly backgroundFetch: () => Promise<BackgroundFetchManagerLike | undefined> = browserBackgroundFetch,
   ) {}
 
   get available(): boolean {
@@ -98,12 +112,7 @@ export class BrowserDownloader implements BackgroundDownloader {
     const channel = this.port();
     const onMessage = (e: MessageEvent) => {
       const m = e.data as unknown;
-      if (Array.isArray(m) && m.length === 3 && typeof m[0] === 'string' && typeof m[1] === 'string' && typeof m[2] === 'number') {
-        // Another tab's task: its record on disk is the news.
-        this.known.delete(m[0]);
-        this.owned.delete(m[0]);
-        callback(m[0], m[1] as DownloadReportStatus, m[2]);
-      }
+      if (isReport(m)) callback(m[0], m[1] as DownloadReportStatus, m[2]);
     };
     channel?.addEventListener('message', onMessage);
     return () => {
@@ -183,6 +192,8 @@ export class BrowserDownloader implements BackgroundDownloader {
     const [folder, name] = task ? [task.folder, task.fileName] : splitTaskId(taskId);
     await this.saving.get(taskId)?.catch(() => undefined);
     await appFiles.remove(RECORDS_FOLDER, recordName(taskId));
+    // With its record gone, the service worker leaves the stopped fetch alone.
+    if (task?.background) await this.abortBackground(taskId);
     await appFiles.remove(folder, name);
     this.emit(taskId, 'removed', -1);
   }
@@ -198,6 +209,7 @@ export class BrowserDownloader implements BackgroundDownloader {
   // --- the work ---
 
   private async start(taskId: string): Promise<void> {
+    if (await this.inBackground(taskId)) return;
     const run = () => this.runInWorker(taskId);
     const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
     if (!locks) return run();
@@ -205,6 +217,100 @@ export class BrowserDownloader implements BackgroundDownloader {
       // Another tab runs it; its reports come on the channel.
       if (lock) await run();
     });
+  }
+
+  /**
+   * Hands the task to the browser's Background Fetch, or follows the one that
+   * runs it; false when the page is to download it itself (no Background
+   * Fetch here, a file begun already, or a fetch the browser would not take).
+   */
+  private async inBackground(taskId: string): Promise<boolean> {
+    const task = this.known.get(taskId);
+    if (!task || task.status === 'finished' || this.finals.has(taskId) || this.notInBackground.has(taskId)) return false;
+    // A download begun or broken off goes on in the page, which can ask for the rest of it.
+    if (!task.background && (task.bytes > 0 || task.status === 'paused')) return false;
+    const manager = await this.backgroundFetch().catch(() => undefined);
+    if (this.known.get(taskId) !== task) return true;
+    if (!manager) {
+      if (task.background) await this.leaveBackground(task);
+      return false;
+    }
+    const running = await manager.get(taskId).catch(() => undefined);
+    if (running) {
+      this.follow(task, running);
+      return true;
+    }
+    if (task.background) {
+      // The browser has let it go but nothing finished its record: the page carries it on.
+      await this.leaveBackground(task);
+      return false;
+    }
+    const total = await sizeOf(task.url);
+    // The browser keeps the whole answer until the service worker has copied it into the file.
+    if (total !== undefined && !(await hasRoom(2 * total))) return false;
+    this.update(task, { status: 'running', background: true, total: total ?? task.total, error: undefined, speed: 0 });
+    await this.save(task, true);
+    try {
+      const registration = await manager.fetch(taskId, [new Request(task.url, { credentials: 'same-origin' })], {
+        title: task.meta?.['title'] ?? task.fileName,
+        downloadTotal: total ?? 0,
+        icons: BACKGROUND_FETCH_ICONS,
+      });
+      this.report(task);
+      this.follow(task, registration);
+      return true;
+    } catch (error) {
+      console.warn('Background Fetch refused; the page downloads it', error);
+      await this.leaveBackground(task);
+      return false;
+    }
+  }
+
+  /** From now on the page downloads the task itself, from the beginning. */
+  private async leaveBackground(task: DownloadTask): Promise<void> {
+    this.notInBackground.add(task.taskId);
+    this.update(task, { background: undefined, status: 'enqueued', bytes: 0 });
+    await this.save(task, true);
+  }
+
+  /** Shows the progress of the browser's fetch of the task while this page is open. */
+  private follow(task: DownloadTask, registration: BackgroundFetchRegistrationLike): void {
+    const taskId = task.taskId;
+    if (this.following.has(taskId)) return;
+    this.following.add(taskId);
+    this.followed.add(taskId);
+    const meter = new SpeedMeter();
+    const gone = () => this.known.get(taskId) !== task || !task.background;
+    const stop = () => {
+      registration.removeEventListener('progress', onProgress);
+      clearTimeout(stall);
+      this.following.delete(taskId);
+    };
+    const onProgress = () => {
+      // Once it has a result, the service worker stores the file and says so.
+      if (gone() || registration.result !== '') return stop();
+      const total = registration.downloadTotal > 0 ? registration.downloadTotal : task.total;
+      this.update(task, { status: 'running', bytes: registration.downloaded, total, speed: meter.add(performance.now(), registration.downloaded) });
+      this.report(task);
+    };
+    // A browser may take a Background Fetch and never run it: then the page downloads the file itself.
+    const stall = setTimeout(() => {
+      if (gone() || registration.result !== '' || registration.downloaded > 0) return;
+      stop();
+      void (async () => {
+        await this.leaveBackground(task);
+        await registration.abort().catch(() => false);
+        await this.start(taskId);
+      })();
+    }, BACKGROUND_STALL_MS);
+    registration.addEventListener('progress', onProgress);
+    onProgress();
+  }
+
+  private async abortBackground(taskId: string): Promise<void> {
+    const manager = await this.backgroundFetch().catch(() => undefined);
+    const registration = await manager?.get(taskId).catch(() => undefined);
+    await registration?.abort().catch(() => false);
   }
 
   private runInWorker(taskId: string): Promise<void> {
@@ -406,8 +512,45 @@ export class BrowserDownloader implements BackgroundDownloader {
 
   private port(): BroadcastChannel | undefined {
     if (typeof BroadcastChannel === 'undefined') return undefined;
-    return (this.channel ??= new BroadcastChannel(DOWNLOADER_PORT));
+    if (!this.channel) {
+      this.channel = new BroadcastChannel(DOWNLOADER_PORT);
+      this.channel.addEventListener('message', (e: MessageEvent) => {
+        const m = e.data as unknown;
+        // A task of another tab or of the service worker: its record on disk is the news.
+        if (isReport(m) && !this.finals.has(m[0])) {
+          this.known.delete(m[0]);
+          this.owned.delete(m[0]);
+          // The browser's fetch of it broke off (the service worker says so): this page downloads it, after a pause.
+          if (m[1] === 'paused' && this.followed.delete(m[0])) void this.load(true).then(() => this.retryLater(m[0]));
+        }
+      });
+    }
+    return this.channel;
   }
+}
+
+/** A report as the channel carries it: [task id, status, progress]. */
+function isReport(m: unknown): m is [string, string, number] {
+  return Array.isArray(m) && m.length === 3 && typeof m[0] === 'string' && typeof m[1] === 'string' && typeof m[2] === 'number';
+}
+
+/** The file's size as the server says it, when it says it plainly. */
+async function sizeOf(url: string): Promise<number | undefined> {
+  try {
+    const res = await fetch(url, { method: 'HEAD', cache: 'no-store', credentials: 'same-origin' });
+    const length = res.headers.get('content-length');
+    const encoding = res.headers.get('content-encoding');
+    if (!res.ok || (encoding && encoding !== 'identity') || !length || !/^\d+$/.test(length)) return undefined;
+    return Number(length);
+  } catch {
+    return undefined;
+  }
+}
+
+async function hasRoom(bytes: number): Promise<boolean> {
+  const estimate = await navigator.storage?.estimate?.().catch(() => undefined);
+  if (estimate?.quota === undefined || estimate.usage === undefined) return true;
+  return estimate.quota - estimate.usage >= bytes;
 }
 
 export const downloader: BackgroundDownloader = new BrowserDownloader();

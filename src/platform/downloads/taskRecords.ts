@@ -55,3 +55,30 @@ export function splitTaskId(taskId: string): [string, string] {
   const at = taskId.lastIndexOf('/');
   return [taskId.slice(0, at), taskId.slice(at + 1)];
 }
+
+async function recordsFolder(): Promise<FileSystemDirectoryHandle> {
+  return (await navigator.storage.getDirectory()).getDirectoryHandle(RECORDS_FOLDER, { create: true });
+}
+
+/** The record of a task as stored (unchecked), or undefined when there is none or it cannot be read. */
+export async function readRecord(taskId: string): Promise<unknown> {
+  try {
+    const file = await (await (await recordsFolder()).getFileHandle(recordName(taskId))).getFile();
+    return JSON.parse(await file.text()) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Replaces the task's record (its speed is not kept). */
+export async function writeRecord(task: DownloadTask): Promise<void> {
+  const handle = await (await recordsFolder()).getFileHandle(recordName(task.taskId), { create: true });
+  const writable = await handle.createWritable();
+  try {
+    await writable.write(JSON.stringify({ ...task, speed: 0 }));
+    await writable.close();
+  } catch (error) {
+    await writable.abort().catch(() => undefined);
+    throw error;
+  }
+}
