@@ -6,7 +6,8 @@ import { readStored } from './idb';
 /*
  * The main video player opened at its own address against the stand-in
  * server: its resume record, captions from the catalogue's subtitle files,
- * full screen and Back, a live channel, failures.
+ * full screen and Back, picture-in-picture, another screen to play on, the
+ * stream's renditions on a slow network, a live channel, failures.
  */
 
 const FEATURE = '/vod/feature/master.m3u8';
@@ -262,6 +263,97 @@ test.describe('main video player', () => {
     await expect.poll(() => videoTime(page)).toBeGreaterThan(1);
     await page.getByRole('button', { name: 'Go Back' }).click();
     expect(await readStored(page, 'appModeBox', `${server.url}/live/1/index.m3u8`)).toBeUndefined();
+  });
+
+  test('picture-in-picture where the browser has it: the button follows the window, and covering the page does not pause it', async ({ page }) => {
+    await page.goto(address(FEATURE, { type: 'hls' }));
+    await play(page);
+    await showControls(page);
+    const button = page.getByRole('button', { name: 'Picture in picture' });
+    const offered = await page.evaluate(() => document.pictureInPictureEnabled === true);
+    if (!offered) {
+      await expect(button).toHaveCount(0);
+      return;
+    }
+    await button.click();
+    await expect.poll(() => page.evaluate(() => document.pictureInPictureElement?.tagName)).toBe('VIDEO');
+    await expect(button).toHaveAttribute('aria-pressed', 'true');
+    // In its own window it plays on while another screen covers the player.
+    await page.evaluate(() => (location.hash = '#/favorites'));
+    const at = await videoTime(page);
+    await expect.poll(() => videoTime(page)).toBeGreaterThan(at + 0.5);
+    await page.goBack();
+    await showControls(page);
+    await button.click();
+    await expect.poll(() => page.evaluate(() => document.pictureInPictureElement)).toBeNull();
+    await expect(button).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  test('another screen to play on: the button shows only while the browser offers one, and asks the browser to choose', async ({ page }) => {
+    // No device to play on here: a stand-in for the element's remote playback, switched from the test.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __remote: { available: boolean; prompts: number; watchers: ((a: boolean) => void)[] } };
+      w.__remote = { available: false, prompts: 0, watchers: [] };
+      const remote = {
+        state: 'disconnected',
+        watchAvailability(cb: (a: boolean) => void) {
+          w.__remote.watchers.push(cb);
+          cb(w.__remote.available);
+          return Promise.resolve(w.__remote.watchers.length);
+        },
+        cancelWatchAvailability() {
+          return Promise.resolve();
+        },
+        prompt() {
+          w.__remote.prompts++;
+          return Promise.resolve();
+        },
+      };
+      Object.defineProperty(HTMLMediaElement.prototype, 'remote', { configurable: true, get: () => remote });
+    });
+    await page.goto(address(FEATURE, { type: 'hls' }));
+    await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeEnabled();
+    await showControls(page);
+    const button = page.getByRole('button', { name: 'Play on another screen' });
+    await expect(button).toHaveCount(0);
+    const offer = (available: boolean) =>
+      page.evaluate((a) => {
+        const r = (window as unknown as { __remote: { available: boolean; watchers: ((a: boolean) => void)[] } }).__remote;
+        r.available = a;
+        for (const cb of r.watchers) cb(a);
+      }, available);
+    await offer(true);
+    await showControls(page);
+    await button.click();
+    expect(await page.evaluate(() => (window as unknown as { __remote: { prompts: number } }).__remote.prompts)).toBe(1);
+    await offer(false);
+    await expect(button).toHaveCount(0);
+  });
+
+  test('the feature stream offers three renditions and drops to a lower one on a slow network', async ({ page, server }) => {
+    const stream = '/media/catalogue/feature/master.m3u8';
+    const master = await (await page.request.get(`${server.url}${stream}`)).text();
+    expect(master.match(/^#EXT-X-STREAM-INF/gm)).toHaveLength(3);
+    // The player's code (and the stream player's) here first, from a title opened before.
+    await page.goto(address('/media/catalogue/clip2/index.m3u8', { type: 'hls' }));
+    await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeEnabled();
+    await showControls(page);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(player(page)).toHaveCount(0);
+    const renditions: string[] = [];
+    page.on('request', (r) => {
+      const m = /\/media\/catalogue\/feature\/(\d+p)\/seg\d+\.m4s/.exec(r.url());
+      if (m) renditions.push(m[1]!);
+    });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 50, downloadThroughput: (100 * 1024) / 8, uploadThroughput: (100 * 1024) / 8 });
+    await page.evaluate((a) => (location.hash = a.slice(2)), address(stream, { type: 'hls', autoplay: true }));
+    await expect.poll(() => renditions.length, { timeout: 20_000 }).toBeGreaterThan(0);
+    expect(renditions[0]).not.toBe('240p');
+    await expect.poll(() => renditions.at(-1), { timeout: 40_000 }).toBe('240p');
+    // It plays on at the lower rendition.
+    await expect.poll(() => videoTime(page), { timeout: 30_000 }).toBeGreaterThan(1);
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
   });
 
   test.describe('failures', () => {
