@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { dropAhead, openAhead, takeAhead } from './aheadSession';
+import { dropAhead, openAhead, takeAhead, warmPlaylists } from './aheadSession';
 
 const FILE = 'http://localhost/media/a.mp4';
 const mp4 = (url: string) => ({ url, kind: 'mp4' as const, title: undefined });
@@ -43,5 +43,36 @@ describe('a source opened before the player mounts', () => {
     openAhead('http://localhost/media/b.mp4', 'mp4', true);
     expect(takeAhead(FILE)).toBeUndefined();
     expect(takeAhead('http://localhost/media/b.mp4')).toBeDefined();
+  });
+});
+
+describe('the playlists of a stream fetched ahead', () => {
+  const MASTER = [
+    '#EXTM3U',
+    '#EXT-X-STREAM-INF:BANDWIDTH=110000',
+    '240p/index.m3u8',
+    '#EXT-X-STREAM-INF:BANDWIDTH=190000',
+    'https://cdn.example/480p.m3u8',
+    '#EXT-X-STREAM-INF:BANDWIDTH=300000',
+    'javascript:alert(1)',
+    '',
+  ].join('\n');
+  const MEDIA = ['#EXTM3U', '#EXT-X-MAP:URI="init.mp4"', '#EXTINF:2,', 'seg0.m4s', '#EXTINF:2,', 'seg1.m4s', '#EXT-X-ENDLIST'].join('\r\n');
+
+  it.each([
+    ['every variant of a multivariant playlist, web addresses only', MASTER, ['http://localhost/s/240p/index.m3u8', 'https://cdn.example/480p.m3u8']],
+    ["a media playlist's init section and first segment", MEDIA, ['http://localhost/s/init.mp4', 'http://localhost/s/seg0.m4s']],
+  ])('fetches %s', async (_case, playlist, expected) => {
+    const asked: string[] = [];
+    vi.stubGlobal('fetch', (url: string) => {
+      asked.push(url);
+      return Promise.resolve(new Response(url.endsWith('/s/index.m3u8') ? playlist : '#EXTM3U'));
+    });
+    try {
+      await warmPlaylists('http://localhost/s/index.m3u8', new AbortController().signal);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(asked).toEqual(['http://localhost/s/index.m3u8', ...expected]);
   });
 });

@@ -113,7 +113,7 @@ function named(uris: readonly string[], base: string): string[] {
  * its variant playlists (whichever one the player starts on is then there),
  * or for a single media playlist its init section and first segment.
  */
-async function warmPlaylists(url: string, signal: AbortSignal): Promise<void> {
+export async function warmPlaylists(url: string, signal: AbortSignal): Promise<void> {
   const text = await fetchText(url, signal);
   const lines = text.split(/\r?\n/).map((l) => l.trim());
   const variants = lines.flatMap((line, i) => {
