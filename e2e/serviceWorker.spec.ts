@@ -104,6 +104,11 @@ test.describe('the service worker', () => {
     for (const [p, worker] of Object.entries(fromWorker)) expect(worker, p).toBe(p.startsWith('/assets/'));
     expect(Object.values(fromWorker)).toContain(true);
 
+    // The server's own pages are the server's, also as navigations the worker sees.
+    const terms = await page.goto('/terms/');
+    expect(terms?.fromServiceWorker()).toBe(false);
+    await expect(page.getByText('Terms and Conditions').first()).toBeVisible();
+
     const kept = await page.evaluate(async () => {
       const urls: string[] = [];
       for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname);
