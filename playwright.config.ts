@@ -5,11 +5,11 @@ const executablePath = findChromium();
 if (!executablePath) throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 
 /*
- * Service workers: allowed in every spec (Playwright's default). The app's worker
+ * Service workers: allowed in every test (Playwright's default). The app's worker
  * answers only its own files and navigations, so `page.route` still sees every API,
  * media and picture request; it does not see a script, style or page load that the
- * worker answers from what it keeps (from the second load of a page on). Specs that
- * test the worker itself say `test.use({ serviceWorkers: 'allow' })`, so they keep
+ * worker answers from what it keeps (from the second load of a page on). Test files
+ * that test the worker itself say `test.use({ serviceWorkers: 'allow' })`, so they keep
  * it if this default changes.
  */
 export default defineConfig({
