@@ -81,9 +81,9 @@ function shownNotifications(page: Page): Promise<Shown[]> {
 }
 
 /**
- * Polls the shown notifications, after a moment: a notification read while
- * the browser is still putting it up is taken for one that is gone and
- * dropped from the list.
+ * Polls the shown notifications, after a moment and not too often: a
+ * notification read while the browser is still putting it up is taken for one
+ * that is gone and dropped from the list.
  */
 async function pollShown<T>(page: Page, pick: (list: Shown[]) => T) {
   await page.waitForTimeout(400);
@@ -223,7 +223,8 @@ test.describe('push messages', () => {
     await push.deliver({ data: { vtype: 'movie', id: '1' } });
     const shown = () =>
       worker.evaluate(async () => (await (self as unknown as WorkerScope).registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, data: n.data as unknown })));
-    await expect.poll(shown).toEqual([{ title: 'Tonight', body: 'A new film', data: { ruva: 'opened', data: { vtype: 'movie', id: String(movie.id) } } }]);
+    await blank.waitForTimeout(400);
+    await expect.poll(shown, { intervals: [400, 800, 1000] }).toEqual([{ title: 'Tonight', body: 'A new film', data: { ruva: 'opened', data: { vtype: 'movie', id: String(movie.id) } } }]);
 
     // Only a real click may open a window; keep the address the worker asks for and open it as the browser would.
     await worker.evaluate(() => {

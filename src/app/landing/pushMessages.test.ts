@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocalNotification, LocalNotificationService, NotificationTap, PushMessage, PushMessaging } from '@/notifications';
 import { Navigator } from '@/shell';
 import { Routes } from '../routes';
-import { configureFirebaseMessaging, LAUNCH_DELAY_MS, type MessagingHost, type MessagingServices } from './messaging';
+import { LAUNCH_DELAY_MS, startPushMessages, type MessagingHost, type MessagingServices } from './pushMessages';
 
 vi.mock('@/drama', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/drama')>()), DramaHomeScreen: () => null }));
 
@@ -25,7 +25,7 @@ function fakePush(launch?: NotificationTap) {
   };
 }
 
-function setup(opts: { launch?: NotificationTap; pushOn?: boolean } = {}) {
+function setup(opts: { launch?: NotificationTap; pushOn?: boolean; shownAt?: number } = {}) {
   const navigator = new Navigator();
   navigator.setRoutes(Routes.getRoute());
   void navigator.pushNamed('LandingScreen');
@@ -50,7 +50,7 @@ function setup(opts: { launch?: NotificationTap; pushOn?: boolean } = {}) {
   const opener = { open: vi.fn((_url: string) => Promise.resolve(true)) };
   const log = vi.fn<(line: string) => void>();
   const services: MessagingServices = { push, notifications, opener, log, fetcher: (() => Promise.reject(new Error('offline'))) as typeof fetch };
-  const stop = configureFirebaseMessaging(host, services);
+  const stop = startPushMessages(host, services, { shownAt: opts.shownAt ?? Date.now() });
   return {
     navigator,
     push,
@@ -152,6 +152,14 @@ describe('the message that launched the app', () => {
     expect(t.navigator.depth).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(t.navigator.top).toMatchObject({ name: '/MovieDetailScreen', args: { movieID: '42' } });
+  });
+
+  it('counts the wait from the first showing of the host', async () => {
+    const t = setup({ launch: { kind: 'opened', data: { vtype: 'tv', id: '5' } }, shownAt: Date.now() - 1000 });
+    await vi.advanceTimersByTimeAsync(LAUNCH_DELAY_MS - 1001);
+    expect(t.navigator.depth).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.navigator.top?.name).toBe('/LiveTvDetailsScreen');
   });
 
   it('opens nothing when the host goes away first', async () => {

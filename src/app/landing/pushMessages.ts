@@ -86,15 +86,15 @@ export function _handleNotificationNavigation(data: Readonly<Record<string, stri
 
 /**
  * Push messages (foreground display, taps that open a title) and local
- * notifications of the landing host. Runs after the host's first frame and
- * returns what cancels its subscriptions when the host goes away.
+ * notifications of the landing host, from `shownAt`, when the host was first
+ * shown. Returns what cancels the subscriptions when the host goes away.
  *
  * The permission request and the topic run on their own: a push service that
  * cannot be reached is a log line, and taps and foreground messages still work.
  * With the switch off, foreground messages show nothing and the topic is left
  * until it is turned on again.
  */
-export function configureFirebaseMessaging(host: MessagingHost, services: MessagingServices = browserServices): () => void {
+export function startPushMessages(host: MessagingHost, services: MessagingServices = browserServices, { shownAt = Date.now() }: { shownAt?: number } = {}): () => void {
   const { push, notifications, log } = services;
   const stops: (() => void)[] = [];
   let launchTimer: ReturnType<typeof setTimeout> | undefined;
@@ -162,11 +162,13 @@ export function configureFirebaseMessaging(host: MessagingHost, services: Messag
   // 6: the message that launched the app.
   void push.getInitialMessage().then((tap) => {
     if (!tap || stopped || !host.isShown()) return;
+    // Counted from the first showing of the host, which may have been a moment before this code ran.
+    const wait = Math.max(0, LAUNCH_DELAY_MS - (Date.now() - shownAt));
     launchTimer = setTimeout(() => {
       if (!host.isShown()) return;
       if (tap.kind === 'opened') handle(tap.data);
       else onLocalTap(tap.payload);
-    }, LAUNCH_DELAY_MS);
+    }, wait);
   });
 
   return () => {
