@@ -213,10 +213,15 @@ export async function run(): Promise<void> {
       const probe = await context.newPage();
       await probe.goto(server.url + '/');
       await probe.waitForFunction(() => navigator.serviceWorker.getRegistration().then((r) => r?.waiting != null), null, { timeout: 30_000 });
+      // DevTools' events of the new worker's fetches may still be on their way.
+      await probe.waitForTimeout(1000);
       await probe.close();
       const nextWorker = await worker();
       rows['after a build with one changed script: page JS from the network'] = kb(next.page.bytes);
-      rows['after a build with one changed script: the worker fetched'] = `${kb(nextWorker.bytes)}: ${nextWorker.files.join(', ')}`;
+      const seen = nextWorker.files.some((f) => f.includes(changed));
+      rows['after a build with one changed script: the worker fetched'] = seen
+        ? `${kb(nextWorker.bytes)}: ${nextWorker.files.join(', ')}`
+        : `not measured: DevTools reported no fetch of the changed script (${nextWorker.files.join(', ') || 'none'}); run again`;
       rows['  the changed script'] = `${changed}, ${kb(gzipSize(fs.readFileSync(path.join(dist, 'assets', changed))))} gzip`;
       await context.close();
     } finally {
