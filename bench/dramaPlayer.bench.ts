@@ -6,7 +6,6 @@ import { freePort } from '../e2e/server';
 import {
   SLOW_PHONE,
   atMost,
-  firstFrameAfterInput,
   launch,
   median,
   networkLog,
@@ -34,8 +33,11 @@ import {
  *  - 200 episode switches: heap after a forced GC, DOM size, <video> elements and decoders;
  *  - with --long (or BENCH_LONG=1): a 10-minute, 40-swipe session on the slow network, and
  *    the share of the watched time spent stalled.
- * First frame = the first presented frame whose media time advances past the first one shown,
- * timed after the page is painted with it (see the probe in lib.ts).
+ * First frame = the first frame presented after the input whose media time has advanced past
+ * the frame the same element presented before it, in the page, timed after the page is painted
+ * with it (see `movingProbe` below, beside the probe of lib.ts). A still frame (a video paused
+ * at its start, a pre-roll picture) never counts; a video that the page has already set moving
+ * before the finger lifts counts with its next frame after the lift.
  *
  * The episodes of the bench series are served from a second origin (a stand-in CDN) under an
  * address of their own each, so no episode finds another one's bytes in the HTTP cache. The
@@ -196,10 +198,89 @@ function episodeIds(db: Db): number[] {
 // BENCH_DEBUG=1 prints progress and the page's console; BENCH_ONLY=swipe,tap,cold,memory,long picks parts.
 const debug = process.env.BENCH_DEBUG === '1' ? (...a: unknown[]) => console.log(...a) : () => undefined;
 
-/** A fresh phone context with the probe, the app's content policy bypassed for the stand-in CDN. */
+/**
+ * Per <video> element (from its creation on) and per input (the last finger lift or key press,
+ * as the probe of lib.ts records it): the first frame presented in the page after that input
+ * whose media time is past the one the element presented just before it, timed after the page
+ * has been painted with it (a second requestAnimationFrame). An element out of the page, or one
+ * given a new source, starts over: it needs two frames in the page again.
+ */
+const movingProbe = `
+(() => {
+  const w = window;
+  w.__moving = [];
+  function episodeOf(v) {
+    if (v.dataset.episodeId) return v.dataset.episodeId;
+    const page = v.closest('[data-episode-id]');
+    return page ? page.dataset.episodeId : '';
+  }
+  function attach(v) {
+    let last;
+    let reportedFor;
+    const reset = () => { last = undefined; reportedFor = undefined; };
+    v.addEventListener('loadstart', reset);
+    v.addEventListener('emptied', reset);
+    const onFrame = (_now, meta) => {
+      if (!v.isConnected) last = undefined;
+      else {
+        const moved = last !== undefined && meta.mediaTime > last;
+        last = meta.mediaTime;
+        const input = w.__lastUp;
+        if (moved && reportedFor !== input) {
+          reportedFor = input;
+          const episodeId = episodeOf(v);
+          const presentedAt = performance.now();
+          requestAnimationFrame(() => requestAnimationFrame(() => w.__moving.push({ episodeId, input, presentedAt, t: performance.now() })));
+        }
+      }
+      v.requestVideoFrameCallback(onFrame);
+    };
+    v.requestVideoFrameCallback(onFrame);
+  }
+  const create = Document.prototype.createElement;
+  Document.prototype.createElement = function (name, options) {
+    const el = create.call(this, name, options);
+    if (el instanceof HTMLVideoElement) attach(el);
+    return el;
+  };
+})();
+`;
+
+interface MovingWindow {
+  __moving: { episodeId: string; input: number; presentedAt: number; t: number }[];
+  __lastUp: number;
+}
+
+/** Waits for the first moving frame of `episodeId` after the last tap, swipe or key; returns the latency in ms. */
+async function firstFrameAfterInput(page: Page, episodeId: number | string, timeout = 60_000): Promise<number> {
+  const handle = await page
+    .waitForFunction(
+      (id) => {
+        const w = window as unknown as MovingWindow;
+        const f = w.__moving.find((x) => x.episodeId === String(id) && x.input === w.__lastUp);
+        return f ? f.t - f.input : false;
+      },
+      episodeId,
+      { timeout, polling: 20 },
+    )
+    .catch(async (error: unknown) => {
+      const state = await page
+        .evaluate(() => ({
+          frames: (window as unknown as MovingWindow).__moving.slice(-3),
+          shown: document.querySelector('main')?.textContent?.slice(0, 200),
+          src: document.querySelector('video')?.currentSrc,
+        }))
+        .catch(() => undefined);
+      throw new Error(`no first frame of episode ${episodeId}: ${JSON.stringify(state)}`, { cause: error });
+    });
+  return (await handle.jsonValue()) as number;
+}
+
+/** A fresh phone context with the probes, the app's content policy bypassed for the stand-in CDN. */
 async function benchPage(browser: Browser) {
   const opened = await phonePage(browser, 4, { bypassCSP: true });
   await opened.context.addInitScript({ content: probe });
+  await opened.context.addInitScript({ content: movingProbe });
   opened.page.on('console', (m) => debug('console:', m.text()));
   return opened;
 }

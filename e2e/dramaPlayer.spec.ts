@@ -31,11 +31,13 @@ async function openSeriesFromHome(page: Page, title: string): Promise<void> {
   await expect(page.getByRole('heading', { name: title })).toBeVisible();
 }
 
+/** The shown video (the current page's, first in the page), and how many elements hold a source (each has a decoder). */
 async function videoState(page: Page) {
   return page.evaluate(() => {
-    const videos = document.querySelectorAll('video');
-    const v = videos[0];
-    return { count: videos.length, time: v?.currentTime ?? 0, duration: v?.duration ?? 0, paused: v?.paused ?? true };
+    const videos = Array.from(document.querySelectorAll('video'));
+    const v = document.querySelector<HTMLVideoElement>('.drama-player__picture video');
+    const decoders = videos.filter((e) => e.networkState !== HTMLMediaElement.NETWORK_EMPTY).length;
+    return { count: videos.length, decoders, time: v?.currentTime ?? 0, duration: v?.duration ?? 0, paused: v?.paused ?? true, first: videos[0] === v };
   });
 }
 
@@ -43,7 +45,11 @@ async function videoState(page: Page) {
 async function expectPlaying(page: Page, episodeId: number, seconds = 0.5): Promise<void> {
   await expect(playerPage(page)).toHaveAttribute('data-episode-id', String(episodeId));
   await expect.poll(async () => (await videoState(page)).time, { timeout: 15_000 }).toBeGreaterThan(seconds);
-  expect((await videoState(page)).count).toBe(1);
+  // The shown one and, at most, the next episode's waiting on its page.
+  const { count, decoders, first } = await videoState(page);
+  expect(count).toBeLessThanOrEqual(2);
+  expect(decoders).toBeLessThanOrEqual(2);
+  expect(first).toBe(true);
 }
 
 /** A finger drag from the lower part of the screen to the upper part. */
@@ -79,7 +85,7 @@ test.describe('short-drama player', () => {
 
     // Near its end the episode runs out and the pager moves on without a touch.
     await page.evaluate(() => {
-      const v = document.querySelector('video')!;
+      const v = document.querySelector<HTMLVideoElement>('.drama-player__picture video')!;
       v.currentTime = v.duration - 0.4;
     });
     await expectPlaying(page, third.episode_id);
@@ -138,6 +144,6 @@ test.describe('short-drama player', () => {
     await page.getByRole('button', { name: rowName(episodes[0]!) }).click();
     await expect(page.getByRole('alert')).toContainText('Video source was not returned.');
     await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
-    expect((await videoState(page)).count).toBe(1);
+    expect((await videoState(page)).decoders).toBe(0);
   });
 });

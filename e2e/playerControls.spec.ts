@@ -287,7 +287,7 @@ test.describe('player controls', () => {
     await openSeries(page, series!.seriesId, series!.title);
     await page.getByRole('button', { name: rowName(first) }).click();
     await expectPlaying(page, first.episode_id);
-    await expect(page.locator('video')).toHaveAccessibleName(/.+/);
+    await expect(page.locator('.drama-player__picture video')).toHaveAccessibleName(/.+/);
 
     await page.keyboard.press('Space');
     await expect.poll(async () => (await videoState(page)).paused).toBe(true);

@@ -99,6 +99,38 @@ describe('the next source held in a second element', () => {
     expect(session.preload(mp4(2))).toBe(false);
   });
 
+  it('in place: plays where it waits, and the one shown before stays in its own place, emptied', async () => {
+    vi.stubGlobal('requestIdleCallback', (cb: () => void) => (cb(), 1));
+    const session = new PlaybackSession({ className: 'player-video', inPlace: true });
+    const [a, b] = session.elements as [HTMLVideoElement, HTMLVideoElement];
+    expect(session.elements).toHaveLength(2);
+    expect(b.className).toBe('player-video');
+    const here = document.createElement('div');
+    const next = document.createElement('div');
+    document.body.append(here, next);
+    here.append(a);
+    next.append(b);
+
+    let lease = await play(session, mp4(1));
+    for (let n = 2; n <= 5; n++) {
+      const shownBefore = session.element;
+      session.preload(mp4(n));
+      lease = await play(session, mp4(n), lease);
+      expect(session.element).not.toBe(shownBefore);
+      expect(session.element.getAttribute('src')).toBe(mp4(n).url);
+      expect(shownBefore.hasAttribute('src')).toBe(false);
+    }
+    // Nothing moved, and no third element was made.
+    expect([here.firstChild, next.firstChild]).toEqual([a, b]);
+    expect(session.elements).toEqual([a, b]);
+
+    session.preload(mp4(6));
+    session.dropHeld();
+    expect(session.elements.filter((v) => v.hasAttribute('src'))).toEqual([session.element]);
+    session.dispose();
+    expect(a.isConnected || b.isConnected).toBe(false);
+  });
+
   describe('run ahead while a drag heads for it', () => {
     function primedSession() {
       const shownParts = shownSession();

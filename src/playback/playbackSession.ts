@@ -55,6 +55,13 @@ export interface PlaybackSessionOptions {
   /** The class of the video element, for the player's styles. */
   className?: string;
   doc?: Document;
+  /**
+   * The player puts both elements (`elements`) in the page, each in a place
+   * of its own, and shows the one `element` names: a source held ahead then
+   * plays where it stands when opened, instead of taking the shown element's
+   * place. Moving a playing element costs its picture a few frames.
+   */
+  inPlace?: boolean;
 }
 
 /** The next source, opened ahead in the second element and left paused at its first frame. */
@@ -112,16 +119,32 @@ export class PlaybackSession {
   private current: SurfaceLease | undefined;
   private readonly doc: Document;
   private disposed = false;
+  private readonly inPlace: boolean;
+  /** Both elements, in the order they were made (with `inPlace`, from the start). */
+  private readonly made: HTMLVideoElement[] = [];
 
-  constructor({ className, doc = document }: PlaybackSessionOptions = {}) {
+  constructor({ className, doc = document, inPlace = false }: PlaybackSessionOptions = {}) {
     this.doc = doc;
+    this.inPlace = inPlace;
     this.video = this.createVideo();
     if (className) this.video.className = className;
+    if (inPlace) {
+      this.spare = this.createVideo();
+      if (className) this.spare.className = className;
+    }
   }
 
-  /** The element shown now; a handed-over source replaces it in the page by itself. */
+  /**
+   * The element shown now. Without `inPlace` a handed-over source replaces it
+   * in the page by itself; with it, the other element becomes the one shown.
+   */
   get element(): HTMLVideoElement {
     return this.video;
+  }
+
+  /** The session's elements in a fixed order: with `inPlace`, both of them from the start. */
+  get elements(): readonly HTMLVideoElement[] {
+    return this.made;
   }
 
   private createVideo(): HTMLVideoElement {
@@ -131,6 +154,7 @@ export class PlaybackSession {
     video.controls = false;
     video.disablePictureInPicture = true;
     video.setAttribute('playsinline', '');
+    this.made.push(video);
     return video;
   }
 
@@ -267,7 +291,7 @@ export class PlaybackSession {
     next.playbackRate = shown.defaultPlaybackRate;
     next.volume = shown.volume;
     next.muted = shown.muted;
-    if (shown.parentNode) shown.replaceWith(next);
+    if (!this.inPlace && shown.parentNode) shown.replaceWith(next);
     this.video = next;
     // Usually emptied already, when the lease before was released; emptying costs the page's thread.
     if (shown.networkState !== NETWORK_EMPTY || shown.hasAttribute('src')) emptyElement(shown);
@@ -300,9 +324,15 @@ export class PlaybackSession {
     this.current?.revoke();
     this.current = undefined;
     this.dropStandby();
-    this.spare = undefined;
     this.reset();
     this.video.remove();
+    this.spare?.remove();
+    this.spare = undefined;
+  }
+
+  /** Lets go of the source held ahead, if any. */
+  dropHeld(): void {
+    this.dropStandby();
   }
 }
 

@@ -45,8 +45,12 @@ function favoriteState(seriesId: number): boolean {
   }
 }
 
-/** The viewer's unfinished episode of the series, kept up to date as the player writes it. */
-function useSeriesProgress(seriesId: number): WatchedEpisodeItem | undefined {
+/**
+ * The viewer's unfinished episode of the series, kept up to date as the player writes it, and a
+ * fresh read of it. The screen draws again only when the episode changes: the player writes the
+ * place every second, and only the Play button's press needs it (it reads it then).
+ */
+function useSeriesProgress(seriesId: number): [WatchedEpisodeItem | undefined, () => WatchedEpisodeItem | undefined] {
   const read = useCallback((): WatchedEpisodeItem | undefined => {
     try {
       return readContinueWatching(_currentUserId())
@@ -58,14 +62,18 @@ function useSeriesProgress(seriesId: number): WatchedEpisodeItem | undefined {
   }, [seriesId]);
   const [progress, setProgress] = useState(read);
   useEffect(() => {
-    setProgress(read());
+    const update = () => {
+      const next = read();
+      setProgress((shown) => (shown?.episodeId === next?.episodeId ? shown : next));
+    };
+    update();
     try {
-      return watchContinueWatching(_currentUserId(), () => setProgress(read()));
+      return watchContinueWatching(_currentUserId(), update);
     } catch {
       return undefined;
     }
   }, [read]);
-  return progress;
+  return [progress, read];
 }
 
 /** One series: cover, title, description and its episodes, with the favourite heart. */
@@ -83,7 +91,7 @@ export function DramaSeriesDetailsScreen({
   const [held] = useState(
     () => new HeldEpisodeAnswers(() => new PlaybackPrefetch((id, options) => api.getEpisodePlayback(id, options), readPlaybackAnswer)),
   );
-  const progress = useSeriesProgress(seriesId);
+  const [progress, readProgress] = useSeriesProgress(seriesId);
   const [load, setLoad] = useState<Load>({ status: 'loading' });
   const [isFavorite, setIsFavorite] = useState(() => favoriteState(seriesId));
   // The player's heart (and another tab) write the same favourite: the heart here follows the store.
@@ -281,7 +289,10 @@ export function DramaSeriesDetailsScreen({
   );
 
   const onPlayTarget = () => {
-    if (load.status === 'loaded' && target) void playEpisode(target.episode, load.details.series, target.positionSeconds);
+    if (load.status !== 'loaded') return;
+    // The place reached now, which may have moved on since the button was drawn.
+    const now = playTarget(load.details.episodes, readProgress()) ?? target;
+    if (now) void playEpisode(now.episode, load.details.series, now.positionSeconds);
   };
 
   return (

@@ -87,6 +87,14 @@ export function preloadStreaming(): Promise<void> {
   return hasMediaSource() ? warmUpHls() : Promise.resolve();
 }
 
+/**
+ * The session's two elements, the shown one first: the page keeps that order, so that
+ * when they change roles only the one let go of (empty by then) moves in the page.
+ */
+function slotOrder(surface: PlaybackSession): number[] {
+  return surface.elements.indexOf(surface.element) === 1 ? [1, 0] : [0, 1];
+}
+
 /** The series' episodes full screen, one per page of a vertical pager. */
 export function DramaShortPlayerScreen(props: DramaShortPlayerScreenProps): ReactNode {
   const navigator = useNavigator();
@@ -98,7 +106,8 @@ export function DramaShortPlayerScreen(props: DramaShortPlayerScreenProps): Reac
 
   useEffect(() => {
     const api = new DramaApi();
-    const surface = new PlaybackSession({ className: 'drama-player__video' });
+    // Both elements stay in the page: the next episode's first frame waits on its page, and plays there.
+    const surface = new PlaybackSession({ className: 'drama-player__video', inPlace: true });
     const prefetch = new PlaybackPrefetch(
       (id, options) => api.getEpisodePlayback(id, options),
       readPlaybackAnswer,
@@ -123,6 +132,7 @@ export function DramaShortPlayerScreen(props: DramaShortPlayerScreenProps): Reac
       },
       pictureSize: () => ({ width: surface.element.videoWidth, height: surface.element.videoHeight }),
       primeNext: (on) => surface.primeHeld(on),
+      dropAhead: () => surface.dropHeld(),
       onPlace: (episode, seconds) =>
         navigator.updateAddress(entryId, {
           seriesId: opened.series.seriesId,
@@ -154,9 +164,19 @@ export function DramaShortPlayerScreen(props: DramaShortPlayerScreenProps): Reac
   const [announcement, setAnnouncement] = useState('');
   const shownIndex = useRef<number | undefined>(undefined);
 
-  const videoHost = useCallback(
+  // Each of the session's two elements has a page of its own and never leaves it: the one shown is
+  // on the current page, the other waits on the page of the episode opened ahead.
+  const firstHost = useCallback(
     (host: HTMLDivElement | null) => {
-      if (host && session) host.appendChild(session.surface.element);
+      const element = session?.surface.elements[0];
+      if (host && element) host.appendChild(element);
+    },
+    [session],
+  );
+  const secondHost = useCallback(
+    (host: HTMLDivElement | null) => {
+      const element = session?.surface.elements[1];
+      if (host && element) host.appendChild(element);
     },
     [session],
   );
@@ -277,14 +297,28 @@ export function DramaShortPlayerScreen(props: DramaShortPlayerScreenProps): Reac
         handle={pager}
         label="Episodes"
       >
+        {slotOrder(session.surface).map((slot) => {
+          const current = session.surface.elements[slot] === session.surface.element;
+          const index = current ? state.currentIndex : (state.aheadIndex ?? state.currentIndex + 1);
+          return (
+            <div
+              key={slot}
+              className={current ? 'drama-player__slot drama-player__slot--current' : 'drama-player__slot'}
+              style={{ top: pageTop(index) }}
+              data-episode-id={episodes[index]?.episodeId}
+              aria-hidden={current ? undefined : true}
+            >
+              <div
+                ref={slot === 0 ? firstHost : secondHost}
+                className={current ? (showVideo ? 'drama-player__picture' : 'drama-player__picture drama-player__picture--hidden') : 'drama-player__ahead'}
+                data-fit={state.fit}
+                data-shape={current ? state.shape : undefined}
+                onClick={current ? onPictureClick : undefined}
+              />
+            </div>
+          );
+        })}
         <div className="drama-player__page" style={{ top: pageTop(state.currentIndex) }} data-episode-id={episode?.episodeId}>
-          <div
-            ref={videoHost}
-            className={showVideo ? 'drama-player__picture' : 'drama-player__picture drama-player__picture--hidden'}
-            data-fit={state.fit}
-            data-shape={state.shape}
-            onClick={onPictureClick}
-          />
           {showVideo && state.shape === 'audio' && (
             <div className="drama-player__cover">
               <Picture url={controller.series.coverUrl} title={controller.series.title} className="drama-player__cover-image" lazy={false} />

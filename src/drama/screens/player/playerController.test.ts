@@ -134,6 +134,7 @@ function setup(overrides: Partial<PlayerOptions> = {}, { autoInit = true, durati
       if (autoInit) video.init.resolve();
       return video;
     },
+    settleMs: 0,
     ...overrides,
   });
   controller.setPageAnimator(animate);
@@ -482,6 +483,57 @@ describe('answers fetched ahead', () => {
     // Never started before the seek to where it resumes.
     expect(playedAfterSeeks[0]).toBe(shown.seeks.length);
     expect(controller.getSnapshot()).toMatchObject({ currentIndex: target, loading: false, videoReady: true });
+  });
+
+  it('a move writes, tells its place and fetches ahead once the page has settled, or at once on close; a swipe back lets go of the video opened ahead', async () => {
+    // Short, so the test waits for it for real (the store's own timers must run meanwhile).
+    const SETTLE_MS = 30;
+    const settle = () => new Promise((resolve) => setTimeout(resolve, SETTLE_MS + 10));
+    const fetchAhead = vi.fn((id: number) => Promise.resolve(okAnswer(id)));
+    const prefetch = new PlaybackPrefetch(fetchAhead, readPlaybackAnswer, () => Promise.resolve());
+    const onPlace = vi.fn();
+    const dropAhead = vi.fn();
+    const { controller, videos, answer } = setup({ prefetch, settleMs: SETTLE_MS, onPlace, dropAhead });
+    const put = vi.spyOn(box(), 'put');
+    const writesOf = (key: string) => put.mock.calls.filter(([k]) => k === key).map(([, v]) => v as Record<string, PlainValue>);
+    controller.start();
+    await answer(71);
+    expect(fetchAhead).not.toHaveBeenCalled();
+    await settle();
+    expect(fetchAhead).toHaveBeenCalledWith(72, expect.anything());
+    expect(controller.getSnapshot().aheadIndex).toBe(1);
+
+    // Forward with the answer fetched ahead: the page moves at once, the rest waits.
+    videos[0]!.at(20.5);
+    put.mockClear();
+    onPlace.mockClear();
+    controller.handlePageChanged(1);
+    await flush();
+    expect(controller.getSnapshot()).toMatchObject({ currentIndex: 1, loading: false });
+    expect(writesOf(_progressKey(USER, 7))).toEqual([]);
+    expect(onPlace).not.toHaveBeenCalled();
+    await settle();
+    expect(writesOf(_progressKey(USER, 7))).toMatchObject([{ episodeId: 71, position: 20 }]);
+    expect(onPlace).toHaveBeenCalledWith(expect.objectContaining({ episodeId: 72 }), 0);
+    expect(controller.getSnapshot().aheadIndex).toBe(2);
+    expect(dropAhead).not.toHaveBeenCalled();
+
+    // Back: what waits for page 2 is let go of, and page 1 (the one left) is fetched ahead.
+    controller.handlePageChanged(0);
+    await answer(71);
+    await settle();
+    expect(dropAhead).toHaveBeenCalledTimes(1);
+    expect(controller.getSnapshot().aheadIndex).toBe(1);
+
+    // Closing before the page settles still writes what the move left.
+    videos.at(-1)!.at(9.2);
+    put.mockClear();
+    onPlace.mockClear();
+    controller.handlePageChanged(1);
+    await flush();
+    controller.close();
+    expect(writesOf(_progressKey(USER, 7)).map((v) => v['episodeId'])).toContain(71);
+    expect(onPlace).toHaveBeenCalledWith(expect.objectContaining({ episodeId: 72 }), 0);
   });
 
   it('fetches nothing ahead when switched off, and holds the answer the details screen passed in', async () => {

@@ -20,6 +20,12 @@ import {
 } from './playerRules';
 
 export const CONTROLS_VISIBLE_MS = 3000;
+/**
+ * What a move to another episode writes and tells (the store, the address, the lock screen, the
+ * next episode fetched ahead) waits this long, so the first frames of the new one have the page's
+ * thread to themselves: a little longer than the page's move.
+ */
+export const SETTLE_MS = 300;
 
 /** What the player screen draws; a new object on every change. */
 export interface PlayerViewState {
@@ -49,6 +55,8 @@ export interface PlayerViewState {
   readonly offline: boolean;
   /** The error view is the server asking for a signed-in viewer. */
   readonly signInRequired?: boolean;
+  /** The page whose episode is opened ahead (its first frame waits there), when there is one. */
+  readonly aheadIndex?: number;
 }
 
 export interface PlayerOptions {
@@ -69,8 +77,12 @@ export interface PlayerOptions {
   setPlaybackRate?: (rate: number) => void;
   /** The picture size of the video just opened (0 × 0 for sound only). */
   pictureSize?: () => { width: number; height: number };
-  /** Starts (true) or stops (false) the next episode's video opened ahead, silent and unseen, as a drag heads for it. */
+  /** Starts (true) or stops (false) the next episode's video opened ahead, silent, as a drag heads for it. */
   primeNext?: (on: boolean) => void;
+  /** Lets go of the video opened ahead: it is for a page that is no longer the next one. */
+  dropAhead?: () => void;
+  /** How long a move's writes wait for the page to settle; 0 writes at once. `SETTLE_MS` by default. */
+  settleMs?: number;
 }
 
 /**
@@ -104,6 +116,9 @@ export class DramaPlayerController {
   private retryAt: { index: number; seconds: number } | undefined;
   /** The error view came up while the device was offline; being back online retries by itself. */
   private failedOffline = false;
+  /** Work put off until the page has settled (see `SETTLE_MS`), in the order it was asked for. */
+  private settling: (() => void)[] = [];
+  private settleTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(options: PlayerOptions) {
     this.options = options;
@@ -182,6 +197,7 @@ export class DramaPlayerController {
     this.loadGeneration++;
     this.cancelControlsTimer();
     this.syncWakeLock(false);
+    this.flushSettling();
     this.saveCurrentProgress();
     this.closed = true;
     this.requestAbort?.abort();
@@ -199,7 +215,28 @@ export class DramaPlayerController {
 
   /** The page was hidden (sent to the background) and may be discarded without another event. */
   onHidden(): void {
-    if (!this.closed) this.saveCurrentProgress();
+    if (this.closed) return;
+    this.flushSettling();
+    this.saveCurrentProgress();
+  }
+
+  /** Runs `work` once the page has settled, or sooner when the screen closes or is hidden. */
+  private afterSettling(work: () => void): void {
+    const wait = this.options.settleMs ?? SETTLE_MS;
+    if (wait <= 0) {
+      work();
+      return;
+    }
+    this.settling.push(work);
+    this.settleTimer ??= setTimeout(() => this.flushSettling(), wait);
+  }
+
+  private flushSettling(): void {
+    clearTimeout(this.settleTimer);
+    this.settleTimer = undefined;
+    const work = this.settling;
+    this.settling = [];
+    for (const w of work) w();
   }
 
   private async enterPortrait(): Promise<void> {
@@ -227,7 +264,7 @@ export class DramaPlayerController {
     this.requestedIndex = index;
     const stale = () => this.closed || generation !== this.loadGeneration;
 
-    this.saveCurrentProgress();
+    this.saveCurrentProgress(true);
     const previous = this.video;
     this.detachVideo();
     if (previous) await releaseQuietly(previous);
@@ -238,8 +275,11 @@ export class DramaPlayerController {
     this.cancelControlsTimer();
     // Started before the screen redraws for the move, when the answer is here and the video opened ahead.
     const early = this.openArrived(index, episode, generation);
-    if (index !== this.state.currentIndex) this.options.onPlace?.(episode, 0);
-    this.set({
+    if (index !== this.state.currentIndex) {
+      const onPlace = this.options.onPlace;
+      if (onPlace) this.afterSettling(() => onPlace(episode, 0));
+    }
+    const moved: Partial<PlayerViewState> = {
       currentIndex: index,
       episodeTitle: titleFor(episode),
       loading: true,
@@ -253,7 +293,10 @@ export class DramaPlayerController {
       shape: 'unknown',
       buffering: false,
       signInRequired: false,
-    });
+    };
+    // A video opened ahead that is ready goes on the page in one redraw, without a loading one first.
+    const readyAtOnce = early !== undefined && 'opened' in early && early.opened.initialized && this.startAt(index, early.opened.duration) === 0;
+    if (!readyAtOnce) this.set(moved);
 
     let opened: PlayerVideo | undefined;
     try {
@@ -297,10 +340,12 @@ export class DramaPlayerController {
       this.video = video;
       this.retryAt = undefined;
       this.marks.reset();
-      void _saveRecentlyWatched(this.options.userId, this.series, episode, 0, Math.trunc(video.duration));
+      const duration = Math.trunc(video.duration);
+      this.afterSettling(() => void _saveRecentlyWatched(this.options.userId, this.series, episode, 0, duration));
       const episodeTitle = source.title ?? titleFor(episode);
       const size = this.options.pictureSize?.();
       this.set({
+        ...(readyAtOnce ? moved : {}),
         episodeTitle,
         loading: false,
         videoReady: true,
@@ -308,12 +353,16 @@ export class DramaPlayerController {
         duration: video.duration,
         shape: size ? pictureShape(size.width, size.height) : 'portrait',
       });
-      mediaSession.setInfo({ title: episodeTitle, artist: this.series.title, album: this.series.title, artworkUrl: this.series.coverUrl });
       this.startPlaying(video, generation);
-      this.prefetchAfter(index);
+      this.afterSettling(() => {
+        if (this.closed || generation !== this.loadGeneration) return;
+        mediaSession.setInfo({ title: episodeTitle, artist: this.series.title, album: this.series.title, artworkUrl: this.series.coverUrl });
+        this.prefetchAfter(index);
+      });
     } catch (error) {
       if (opened && this.video !== opened) void releaseQuietly(opened);
       if (stale()) return;
+      if (readyAtOnce) this.set(moved);
       this.showFailure(error);
     }
   }
@@ -416,7 +465,12 @@ export class DramaPlayerController {
 
   private prefetchAfter(index: number): void {
     const next = this.episodes[index + 1];
-    if (next && this.options.prefetchNext !== false) this.options.prefetch?.prefetch(next.episodeId);
+    const ahead = next && this.options.prefetch && this.options.prefetchNext !== false ? index + 1 : undefined;
+    // What waits opened ahead for another page than this one or the next (after a swipe back, a jump) is let go of.
+    const held = this.state.aheadIndex;
+    if (held !== undefined && held !== ahead && held !== index) this.options.dropAhead?.();
+    this.set({ aheadIndex: ahead });
+    if (next && ahead !== undefined) this.options.prefetch?.prefetch(next.episodeId);
   }
 
   private detachVideo(): void {
@@ -425,11 +479,16 @@ export class DramaPlayerController {
     this.video = undefined;
   }
 
-  private saveCurrentProgress(): void {
+  /** Writes where the current episode stands; `later`: read now, written once the page has settled. */
+  private saveCurrentProgress(later = false): void {
     const video = this.video;
     const episode = this.episodes[this.state.currentIndex];
     if (!video?.initialized || !episode) return;
-    void _saveProgress(this.options.userId, this.series, episode, Math.trunc(video.position), Math.trunc(video.duration));
+    const position = Math.trunc(video.position);
+    const duration = Math.trunc(video.duration);
+    const write = () => void _saveProgress(this.options.userId, this.series, episode, position, duration);
+    if (later) this.afterSettling(write);
+    else write();
   }
 
   // --- video updates -----------------------------------------------------------
