@@ -9,9 +9,9 @@ import { SLOW_PHONE, atMost, launch, median, percentile, phonePage, probe, repor
  * defaults given the HLS stream), interleaved run by run:
  *  - open → first frame with advancing time on a slow phone network (562.5 ms, 1.47 Mbit/s),
  *    MP4 and HLS, 10 cold runs each (a fresh context: empty cache). Ours is timed twice: with
- *    its code fetched on the open, and with the code already here (a player opened before on
- *    another title, as a details screen's warm-up leaves it) — the peer page has hls.js
- *    loaded before its clock starts, so the second is the like-for-like figure;
+ *    its code fetched on the open (the video is then asked for alongside it), and with the
+ *    code already here (a player opened before on another title, as a details screen's
+ *    warm-up leaves it) — the peer page has hls.js loaded before its clock starts;
  *  - a 10-second skip → the first frame at the new place (loopback, HLS);
  *  - subtitle timing: 60 seconds with a cue every second (the file made here) over a clip
  *    that plays them without a break, the worst lag between a cue's start (or end) and the
@@ -179,7 +179,8 @@ async function openBenchmarks(browser: Browser, origin: string): Promise<void> {
       'ours, code fetched on open, median / p95': `${median(cold).toFixed(0)} / ${percentile(cold, 95).toFixed(0)} ms  (${cold.length} runs)`,
       'median, code here vs peer': versus(median(warm), median(peer), 0.1),
       'p95, code here vs peer': versus(percentile(warm, 95), percentile(peer, 95), 0.1),
-      'median, code fetched on open vs peer': versus(median(cold), median(peer)),
+      'median, code fetched on open vs peer': versus(median(cold), median(peer), 0.1),
+      'p95, code fetched on open vs peer': versus(percentile(cold, 95), percentile(peer, 95), 0.1),
     });
   }
 }
