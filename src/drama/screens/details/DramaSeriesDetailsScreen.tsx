@@ -16,6 +16,7 @@ import {
   type WatchedEpisodeItem,
 } from '../../viewingState';
 import { readPlaybackAnswer } from '../player/playerRules';
+import { prefetchAllowed } from '../player/prefetchSetting';
 import { AccessDialog } from './AccessDialog';
 import { detailsEpisodeIndex, isClamped, playbackDecision, playbackErrorMessage, playTarget, type PlayTarget } from './detailsLogic';
 import { EpisodeList } from './EpisodeList';
@@ -234,9 +235,19 @@ export function DramaSeriesDetailsScreen({
     scheduleHold(HOLD_IDLE_MS);
   }, [scheduleHold]);
 
+  // The Play episode's answer alone is asked for as soon as the screen shows: it is the likeliest tap, and
+  // may come at once. Its media start waits for the screen to be still, as the rows' answers do.
+  const holdPlay = useCallback(() => {
+    const play = targetRef.current;
+    if (!play || opening.current !== null || document.visibilityState === 'hidden' || !prefetchAllowed()) return;
+    const request = answersToHold(play.episode, [], signedInUserId() !== undefined).map((r) => ({ ...r, warm: 'none' as const }));
+    held.hold(request, _currentUserId());
+  }, [held]);
+
   const loaded = load.status === 'loaded';
   useEffect(() => {
     if (!holdAnswers || !loaded || !isTop) return;
+    holdPlay();
     restartHold();
     // Back from another app: what was held may have gone stale meanwhile.
     const onVisibility = () => {
@@ -247,7 +258,7 @@ export function DramaSeriesDetailsScreen({
       document.removeEventListener('visibilitychange', onVisibility);
       clearTimeout(holdTimer.current);
     };
-  }, [holdAnswers, loaded, isTop, restartHold]);
+  }, [holdAnswers, loaded, isTop, restartHold, holdPlay]);
 
   // After the first successful display: read the favourite again and start the resume episode once.
   useEffect(() => {

@@ -19,6 +19,9 @@ import { PlayerOverlay } from './PlayerOverlay';
 import { readPlaybackAnswer } from './playerRules';
 import { episodeLink, shareLink } from './share';
 import { pageTop, VerticalPager, type PagerHandle } from './VerticalPager';
+import { prefetchAllowed } from './prefetchSetting';
+
+export { prefetchAllowed };
 import './player.css';
 import './controls.css';
 
@@ -67,20 +70,6 @@ const NOT_STARTED: PlayerViewState = {
 };
 
 const noSubscription = () => () => undefined;
-
-/**
- * Fetching ahead costs data: it is off when the browser asks to save data, or
- * when the local diagnostic setting "ruva.dramaPrefetch" is "off".
- */
-export function prefetchAllowed(): boolean {
-  try {
-    const connection = (navigator as Navigator & { connection?: { saveData?: boolean } }).connection;
-    if (connection?.saveData === true) return false;
-    return localStorage.getItem('ruva.dramaPrefetch') !== 'off';
-  } catch {
-    return true;
-  }
-}
 
 /** Fetches the stream player ahead of the first HLS episode, where it will be used. */
 export function preloadStreaming(): Promise<void> {
