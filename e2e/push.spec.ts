@@ -146,6 +146,12 @@ test.describe('push messages', () => {
     await push.deliver({ data: { vtype: 'movie', id: '1' } });
     await (await pollShown(page, (list) => list.map((n) => [n.title, n.image]))).toEqual([['Odd picture', '']]);
     expect(consoleLines).toContain('RUVA notification image error: Error: Image is not a picture');
+
+    // A picture of another origin, which the page's policy does not let it fetch.
+    await closeAllNotifications(page);
+    await push.deliver({ notification: { title: 'Foreign picture', image: `${server.url.replace('127.0.0.1', 'localhost')}/icons/icon-192.png` }, data: {} });
+    await (await pollShown(page, (list) => list.map((n) => [n.title, n.image]))).toEqual([['Foreign picture', '']]);
+    expect(consoleLines.filter((l) => l.startsWith('RUVA notification image error: TypeError'))).toHaveLength(1);
     // The push service itself is out of reach: a log line, and the rest works.
     expect(consoleLines.some((l) => l.startsWith('Push topic all_users could not be followed: '))).toBe(true);
   });
