@@ -50,6 +50,15 @@ export async function showForegroundNotification(message: PushMessage, deps: For
     body: part.body ?? '',
     payload: JSON.stringify(message.data),
   };
-  if (picture !== undefined) notification.picture = picture;
-  await deps.notifications.show(notification);
+  if (picture === undefined) {
+    await deps.notifications.show(notification);
+    return;
+  }
+  try {
+    await deps.notifications.show({ ...notification, picture });
+  } catch (error) {
+    // A picture the system will not take still leaves the notification.
+    deps.log(`RUVA notification image error: ${String(error)}`);
+    await deps.notifications.show(notification);
+  }
 }

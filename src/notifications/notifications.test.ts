@@ -151,6 +151,15 @@ describe('foreground display', () => {
     expect(shown[0]?.picture).toBeUndefined();
   });
 
+  it('shows the plain notification when the system refuses the one with the picture', async () => {
+    const { log, deps } = setup();
+    const shown: LocalNotification[] = [];
+    const show = (n: LocalNotification) => (n.picture === undefined ? Promise.resolve(void shown.push(n)) : Promise.reject(new TypeError('image too large')));
+    await showForegroundNotification(message({ notification: { title: 'Big' }, data: { image: 'https://cdn.example/p.png' } }), { ...deps, notifications: { show } });
+    expect(shown.map((n) => n.title)).toEqual(['Big']);
+    expect(log).toHaveBeenCalledWith('RUVA notification image error: TypeError: image too large');
+  });
+
   it('shows nothing for a data-only message', async () => {
     const { shown, deps } = setup();
     await showForegroundNotification(message({ data: { vtype: 'movie', id: '1', image: 'https://cdn.example/p.png' } }), deps);
