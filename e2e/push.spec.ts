@@ -256,13 +256,13 @@ test.describe('push messages', () => {
     await expect(landingHome(app)).toBeVisible();
 
     // The same address again, or one made up, opens nothing.
-    await app.goto(address);
-    await expect(landingHome(app)).toBeVisible();
-    await app.goto(`${server.url}/?notification=${'0'.repeat(32)}`);
-    await expect(landingHome(app)).toBeVisible();
-    await app.waitForTimeout(2000);
-    await expect(landingHome(app)).toBeVisible();
-    await expect(app).toHaveURL(`${server.url}/`);
+    for (const again of [address, `${server.url}/?notification=${'0'.repeat(32)}`]) {
+      await app.goto(again);
+      await expect(landingHome(app)).toBeVisible();
+      await app.waitForTimeout(2000);
+      await expect(landingHome(app)).toBeVisible();
+      await expect(app).toHaveURL(`${server.url}/`);
+    }
   });
 
   test('with the push switch off a foreground push shows nothing, until it is turned on again', async ({ page, server }) => {
