@@ -84,9 +84,11 @@ function heapWatch(page: Page, cdp: CDPSession): { stop(): Promise<{ page: numbe
   };
 }
 
-async function prepared(page: Page, cdp: CDPSession): Promise<void> {
+async function prepared(page: Page, cdp: CDPSession, worker: boolean): Promise<void> {
   await page.goto('/');
   await page.locator('.drama-card').first().waitFor();
+  // With the service worker active, a new download goes to the browser's Background Fetch.
+  if (worker) await page.evaluate(async () => void (await navigator.serviceWorker.ready));
   await cdp.send('Performance.enable');
   await cdp.send('HeapProfiler.enable');
   await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
@@ -127,10 +129,13 @@ async function appDownload(page: Page, movieId: number): Promise<number> {
 }
 
 /**
- * A 100 MB in-app download over loopback: the app's downloader (a worker
- * reading the network, another writing the private file system as it arrives) against a plain fetch of
- * the same file into memory, interleaved, each in a fresh context; and the JS
- * heap's peak growth during the download, of the page and of the worker.
+ * A 100 MB in-app download over loopback: the app's own downloader (a worker
+ * reading the network, another writing the private file system as it
+ * arrives) against a plain fetch of the same file into memory, interleaved,
+ * each in a fresh context, with no service worker; and, with the service
+ * worker, the same download by Background Fetch (the browser fetches it, the
+ * worker copies it into the file system). Then the JS heap's peak growth
+ * during a download, of the page and of the workers.
  */
 export async function run(): Promise<void> {
   const dist = distWithBigFile();
@@ -152,10 +157,12 @@ export async function run(): Promise<void> {
 
     const fetchMs: number[] = [];
     const downloadMs: number[] = [];
-    const fresh = async <T>(work: (page: Page, cdp: CDPSession) => Promise<T>): Promise<T> => {
-      const { context, page, cdp } = await phonePage(browser, 1, { baseURL: server.url });
+    const backgroundMs: number[] = [];
+    /** A fresh context; without its service worker unless `worker` (then downloads go by Background Fetch). */
+    const fresh = async <T>(work: (page: Page, cdp: CDPSession) => Promise<T>, worker = false): Promise<T> => {
+      const { context, page, cdp } = await phonePage(browser, 1, { baseURL: server.url, serviceWorkers: worker ? 'allow' : 'block' });
       try {
-        await prepared(page, cdp);
+        await prepared(page, cdp, worker);
         return await work(page, cdp);
       } finally {
         await context.close();
@@ -165,12 +172,18 @@ export async function run(): Promise<void> {
     for (let i = 0; i < ROUNDS; i++) {
       fetchMs.push(await fresh((page) => plainFetch(page, url)));
       downloadMs.push(await fresh((page) => appDownload(page, movie.id)));
+      backgroundMs.push(await fresh((page) => appDownload(page, movie.id), true));
     }
     const heap = await fresh(async (page, cdp) => {
       const watch = heapWatch(page, cdp);
       await appDownload(page, movie.id);
       return watch.stop();
     });
+    const backgroundHeap = await fresh(async (page, cdp) => {
+      const watch = heapWatch(page, cdp);
+      await appDownload(page, movie.id);
+      return (await watch.stop()).page;
+    }, true);
     const fetchHeap = await fresh(async (page, cdp) => {
       const watch = heapWatch(page, cdp);
       await plainFetch(page, url);
@@ -181,14 +194,18 @@ export async function run(): Promise<void> {
     const mbps = (ms: number) => SIZE / 1e6 / (ms / 1000);
     const ratio = mbps(median(downloadMs)) / mbps(median(fetchMs));
     const mb = (b: number) => b / (1024 * 1024);
-    report('100 MB in-app download over loopback (medians of 5, interleaved with a plain fetch)', {
+    report('100 MB in-app download over loopback (medians of 5, interleaved with a plain fetch; the ratio is of the page\'s own download)', {
       'plain fetch into memory': `${median(fetchMs).toFixed(0)} ms, ${mbps(median(fetchMs)).toFixed(0)} MB/s`,
       'app download into the file system': `${median(downloadMs).toFixed(0)} ms, ${mbps(median(downloadMs)).toFixed(0)} MB/s`,
       'throughput ratio': `${ratio.toFixed(2)}  [target ≥ 0.9: ${ratio >= 0.9 ? 'pass' : 'FAIL'}]`,
+      'by Background Fetch, stored by the service worker': `${median(backgroundMs).toFixed(0)} ms, ${mbps(median(backgroundMs)).toFixed(0)} MB/s, ratio ${(
+        mbps(median(backgroundMs)) / mbps(median(fetchMs))
+      ).toFixed(2)}`,
       'JS heap peak growth during the download, page + worker': atMost(mb(Math.max(...pageHeap) + Math.max(...workerHeap)), 20, 'MB', 1),
       '  of which the page': `${mb(Math.max(...pageHeap)).toFixed(1)} MB`,
       '  of which the download and file-writer workers': `${mb(Math.max(...workerHeap)).toFixed(1)} MB`,
       'page JS heap peak growth of the plain fetch (for comparison)': `${mb(fetchHeap).toFixed(1)} MB`,
+      'page JS heap peak growth by Background Fetch': `${mb(backgroundHeap).toFixed(1)} MB`,
     });
   } finally {
     await browser.close();
