@@ -111,6 +111,7 @@ describe('the next source held in a second element', () => {
     here.append(a);
     next.append(b);
 
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let lease = await play(session, mp4(1));
     for (let n = 2; n <= 5; n++) {
       const shownBefore = session.element;
@@ -118,8 +119,18 @@ describe('the next source held in a second element', () => {
       lease = await play(session, mp4(n), lease);
       expect(session.element).not.toBe(shownBefore);
       expect(session.element.getAttribute('src')).toBe(mp4(n).url);
+      // Paused at once, emptied a moment later, when the new one's first frames are out of the way.
+      expect(shownBefore.paused).toBe(true);
+      expect(shownBefore.hasAttribute('src')).toBe(true);
+      vi.advanceTimersByTime(500);
       expect(shownBefore.hasAttribute('src')).toBe(false);
     }
+    // Let go of and opened again at once (no source held ahead): the element keeps the new source.
+    await lease.release();
+    lease = await play(session, mp4(7));
+    vi.advanceTimersByTime(500);
+    expect(session.element.getAttribute('src')).toBe(mp4(7).url);
+    vi.useRealTimers();
     // Nothing moved, and no third element was made.
     expect([here.firstChild, next.firstChild]).toEqual([a, b]);
     expect(session.elements).toEqual([a, b]);

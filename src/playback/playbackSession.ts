@@ -95,6 +95,13 @@ const STANDBY_BUFFER_SECONDS = 4;
  */
 const PRIME_MS = 300;
 
+/**
+ * With `inPlace`, how long an element let go of stays paused before it is emptied: emptying
+ * costs the page's thread, which the first frames of the next source need more. Its decoder
+ * is the second of two meanwhile (the one shown and it).
+ */
+const EMPTY_AFTER_MS = 400;
+
 /** Attributes the player sets on its element that a handed-over element must carry too. */
 const CARRIED_ATTRIBUTES = ['class', 'aria-label', 'title'] as const;
 
@@ -122,6 +129,8 @@ export class PlaybackSession {
   private readonly inPlace: boolean;
   /** Both elements, in the order they were made (with `inPlace`, from the start). */
   private readonly made: HTMLVideoElement[] = [];
+  /** Elements let go of and paused, to be emptied soon (with `inPlace`). */
+  private readonly toEmpty = new Map<HTMLVideoElement, ReturnType<typeof setTimeout>>();
 
   constructor({ className, doc = document, inPlace = false }: PlaybackSessionOptions = {}) {
     this.doc = doc;
@@ -163,6 +172,7 @@ export class PlaybackSession {
     this.current?.revoke();
     const handedOver = this.takeStandby(source);
     if (!handedOver) this.primeHeld(false);
+    this.keep(this.video);
     const lease = new SurfaceLease(this, source, handedOver);
     this.current = lease;
     return lease;
@@ -182,6 +192,7 @@ export class PlaybackSession {
     this.dropStandby();
     const element = this.spare ?? this.createVideo();
     this.spare = undefined;
+    this.keep(element);
     element.muted = this.video.muted;
     const standby: Standby = { source, element, hls: undefined, failed: false, primed: false, stop: () => undefined };
     this.standby = standby;
@@ -294,7 +305,7 @@ export class PlaybackSession {
     if (!this.inPlace && shown.parentNode) shown.replaceWith(next);
     this.video = next;
     // Usually emptied already, when the lease before was released; emptying costs the page's thread.
-    if (shown.networkState !== NETWORK_EMPTY || shown.hasAttribute('src')) emptyElement(shown);
+    if (shown.networkState !== NETWORK_EMPTY || shown.hasAttribute('src')) this.empty(shown);
     this.spare = shown;
     return { element: next, hls: standby.hls };
   }
@@ -316,7 +327,33 @@ export class PlaybackSession {
 
   /** Empties the element shown: no decoder, no download. */
   reset(): void {
-    emptyElement(this.video);
+    this.empty(this.video);
+  }
+
+  /** Empties `video`: at once, or with `inPlace` paused now and emptied a moment later unless used again. */
+  private empty(video: HTMLVideoElement): void {
+    if (!this.inPlace || this.disposed) {
+      this.keep(video);
+      emptyElement(video);
+      return;
+    }
+    video.pause();
+    if (this.toEmpty.has(video)) return;
+    this.toEmpty.set(
+      video,
+      setTimeout(() => {
+        this.toEmpty.delete(video);
+        emptyElement(video);
+      }, EMPTY_AFTER_MS),
+    );
+  }
+
+  /** `video` is about to be used: it is not to be emptied later. */
+  private keep(video: HTMLVideoElement): void {
+    const timer = this.toEmpty.get(video);
+    if (timer === undefined) return;
+    clearTimeout(timer);
+    this.toEmpty.delete(video);
   }
 
   dispose(): void {
@@ -324,6 +361,11 @@ export class PlaybackSession {
     this.current?.revoke();
     this.current = undefined;
     this.dropStandby();
+    for (const [video, timer] of this.toEmpty) {
+      clearTimeout(timer);
+      emptyElement(video);
+    }
+    this.toEmpty.clear();
     this.reset();
     this.video.remove();
     this.spare?.remove();

@@ -66,12 +66,12 @@ describe('vertical pager', () => {
     expect(track.style.transition).toContain('250ms');
   });
 
-  it('tells where a drag heads as it changes, and that it heads nowhere when it ends where it started', () => {
+  it('tells where a drag heads as it changes (the next page from the touch on), and that it heads nowhere when it ends where it started', () => {
     const { onPageChanged, onDragHeading, pager } = showPager(1);
     const move = (y: number) => (after(16), fireEvent.pointerMove(pager, { pointerId: 1, clientY: y, pointerType: 'touch' }));
     fireEvent.pointerDown(pager, { pointerId: 1, clientY: 600, pointerType: 'touch' });
     move(596);
-    expect(onDragHeading).not.toHaveBeenCalled();
+    expect(onDragHeading.mock.calls).toEqual([[2]]);
     move(550);
     move(500);
     move(650);
@@ -92,6 +92,16 @@ describe('vertical pager', () => {
     fireEvent.pointerUp(last.pager, { pointerId: 2, clientY: 900, pointerType: 'touch' });
     expect(last.onDragHeading.mock.calls).toEqual([[1]]);
     expect(last.onPageChanged).toHaveBeenCalledWith(1);
+
+    // A tap heads nowhere once the finger lifts; a mouse press is no guess at all.
+    cleanup();
+    const tapped = showPager(0);
+    fireEvent.pointerDown(tapped.pager, { pointerId: 3, clientY: 600, pointerType: 'touch' });
+    fireEvent.pointerUp(tapped.pager, { pointerId: 3, clientY: 600, pointerType: 'touch' });
+    fireEvent.pointerDown(tapped.pager, { pointerId: 4, clientY: 600, pointerType: 'mouse', button: 0 });
+    fireEvent.pointerUp(tapped.pager, { pointerId: 4, clientY: 600, pointerType: 'mouse', button: 0 });
+    expect(tapped.onDragHeading.mock.calls).toEqual([[1], [undefined]]);
+    expect(tapped.onPageChanged).not.toHaveBeenCalled();
   });
 
   it('lets a tap through to what is under it, and swallows the click that ends a drag', () => {

@@ -12,7 +12,9 @@ export interface VerticalPagerProps {
   onPageChanged(index: number): void;
   /**
    * Told the page a drag heads for as it changes: the one after or before the
-   * current one, or undefined when the drag ends where it started.
+   * current one, or undefined when the drag ends where it started. A finger is
+   * taken to head for the next page from the moment it touches, until its
+   * drag (or its lift, for a tap) says otherwise.
    */
   onDragHeading?(index: number | undefined): void;
   /** Keys and wheel are only taken while the screen is on top. */
@@ -114,8 +116,12 @@ export function VerticalPager({ count, initialPage, onPageChanged, onDragHeading
 
   const onPointerDown = (e: React.PointerEvent) => {
     if (drag.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
-    drag.current = { pointerId: e.pointerId, heading: undefined, startY: e.clientY, lastY: e.clientY, lastT: performance.now(), velocity: 0, dragging: false };
+    // A finger that comes down most often goes on to the next page: told so at once, so what is
+    // opened there gets a head start. The drag (or the tap) then says where it really heads.
+    const guess = e.pointerType !== 'mouse' && page.current < count - 1 ? page.current + 1 : undefined;
+    drag.current = { pointerId: e.pointerId, heading: guess, startY: e.clientY, lastY: e.clientY, lastT: performance.now(), velocity: 0, dragging: false };
     suppressClick.current = false;
+    if (guess !== undefined) onHeading.current?.(guess);
   };
 
   const onPointerMove = (e: React.PointerEvent) => {
@@ -145,7 +151,10 @@ export function VerticalPager({ count, initialPage, onPageChanged, onDragHeading
     const d = drag.current;
     if (!d || d.pointerId !== e.pointerId) return;
     drag.current = undefined;
-    if (!d.dragging) return;
+    if (!d.dragging) {
+      if (d.heading !== undefined) onHeading.current?.(undefined);
+      return;
+    }
     suppressClick.current = true;
     // A finger that stopped before lifting is no flick.
     const velocity = performance.now() - d.lastT > 100 ? 0 : d.velocity;
