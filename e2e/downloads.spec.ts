@@ -289,6 +289,11 @@ test.describe('downloads by the browser (Background Fetch)', () => {
 
   test('the download goes on with the page closed, and is listed finished when the app opens again', async ({ page, server, context }) => {
     pointLinkAt(server, movie, '/test-media/mp4/clip2.mp4?rate=30000');
+    // The pages' own requests for the file; the browser's fetch is not among them.
+    const ownGets: string[] = [];
+    context.on('request', (r) => {
+      if (r.url().includes('/test-media/mp4/clip2.mp4') && r.method() === 'GET') ownGets.push(r.url());
+    });
     await downloadFromDetails(page);
     await expect.poll(() => browserFetches(page)).toEqual(['Download/360p.mp4']);
     await page.close();
@@ -297,11 +302,11 @@ test.describe('downloads by the browser (Background Fetch)', () => {
     await new Promise((r) => setTimeout(r, 5000));
     const again = await context.newPage();
     await again.goto('/');
-    // Whole at once: the service worker stored it while no page was open.
-    expect(Buffer.from((await folderFile(again, '360p.mp4'))!)).toEqual(clipBytes(2));
     await openDownloads(again);
     await expect(row(again, '360p.mp4')).toContainText('Size 94', { timeout: 20_000 });
     expect(Buffer.from((await folderFile(again, '360p.mp4'))!)).toEqual(clipBytes(2));
+    // No page downloaded it: the browser did, and the service worker stored it.
+    expect(ownGets).toEqual([]);
   });
 
   test('an error answer leaves no file and says why; deleting a running one stops the browser fetching it', async ({ page, server }) => {

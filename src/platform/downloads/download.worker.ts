@@ -1,4 +1,4 @@
-import { openLocalFile, openRemoteFile, WriterClient, type OpenFile } from './fileSinks';
+import { openLocalFile, openRemoteFile, WriterClient, WRITER_LOST, type OpenFile } from './fileSinks';
 import type { FromWorker, ToWorker } from './protocol';
 import { folderOf } from './syncFile';
 import { transfer, TransferError } from './transfer';
@@ -71,7 +71,9 @@ async function run(m: Extract<ToWorker, { type: 'start' }>): Promise<void> {
     if (saved?.size !== result.bytes) throw new TransferError('quota', 'There is not enough storage space for this download');
     post({ type: 'done', taskId: m.taskId, bytes: result.bytes, validator: result.validator });
   } catch (error) {
-    const kind = error instanceof TransferError ? error.kind : 'storage';
+    // A writer that stopped leaves the bytes it wrote; the next run goes on from there.
+    const lost = error instanceof Error && error.name === WRITER_LOST;
+    const kind = error instanceof TransferError ? error.kind : lost ? 'network' : 'storage';
     const status = error instanceof TransferError ? error.status : undefined;
     // What the file holds, as far as it was written: the next run goes on from there.
     let bytes = file?.size() ?? 0;
@@ -92,6 +94,9 @@ scope.onmessage = (event) => {
   const m = event.data;
   if (m.type === 'writer') {
     writer = new WriterClient(m.port);
+  } else if (m.type === 'writer-lost') {
+    writer?.fail(new DOMException('The file writer stopped', WRITER_LOST));
+    writer = undefined;
   } else if (m.type === 'start') {
     if (running.has(m.taskId)) return;
     void run(m);

@@ -498,6 +498,13 @@ export class BrowserDownloader implements BackgroundDownloader {
       try {
         const writer = this.makeWriter?.();
         if (writer) {
+          const worker = this.worker;
+          // A writer that fails to load or dies: the download worker writes the files itself.
+          writer.addEventListener('error', (event) => {
+            console.warn('The file writer of downloads stopped', event.message);
+            worker.postMessage({ type: 'writer-lost' } satisfies ToWorker);
+            writer.terminate();
+          });
           const channel = new MessageChannel();
           writer.postMessage({ port: channel.port2 }, [channel.port2]);
           this.worker.postMessage({ type: 'writer', port: channel.port1 } satisfies ToWorker, [channel.port1]);

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { openLocalFile, openRemoteFile, WriterClient, type OpenFile } from './fileSinks';
+import { openLocalFile, openRemoteFile, WRITER_LOST, WriterClient, type OpenFile } from './fileSinks';
 import { serveFiles, type WriterPort } from './fileWriter';
 import type { SyncHandle } from './syncFile';
 import { transfer, TransferError } from './transfer';
@@ -211,6 +211,43 @@ describe('the writer thread', () => {
     expect(error.kind).toBe('quota');
     expect(file.size()).toBe(written);
     w.close();
+  });
+
+  it('stops where the writer got to when it dies, and the file goes on from there on this thread', async () => {
+    const handles = new Map<string, MemoryHandle>();
+    const channel = new MessageChannel();
+    const real = channel.port2 as unknown as WriterPort;
+    // A writer that dies after its fourth answer: it answers nothing more.
+    let answers = 0;
+    const dying: WriterPort = {
+      postMessage: (m: unknown, t?: Transferable[]) => (++answers <= 4 ? real.postMessage(m, t) : undefined),
+      set onmessage(f) {
+        real.onmessage = f;
+      },
+      get onmessage() {
+        return real.onmessage;
+      },
+    };
+    serveFiles(dying, async (_f, name) => {
+      const h = new MemoryHandle();
+      handles.set(name, h);
+      return h;
+    });
+    const client = new WriterClient(channel.port1 as unknown as WriterPort);
+    const file = await openRemoteFile(client, 'task', 'Download', 'f.mp4', 0, 1024);
+    const running = transfer(file, { url: 'http://x/f', fetch: server(), blockSize: 1000, now: () => 0 }).catch((e: unknown) => e);
+    await new Promise((r) => setTimeout(r, 50));
+    client.fail(new DOMException('The file writer stopped', WRITER_LOST));
+    expect(await running).toMatchObject({ name: WRITER_LOST });
+    // Open, truncate and reserve were answered, then one write.
+    expect(file.size()).toBe(1000);
+    channel.port1.close();
+
+    const h = handles.get('f.mp4')!;
+    h.close();
+    const again = await openLocalFile('Download', 'f.mp4', file.size(), async () => Object.assign(h, { open: true }));
+    await transfer(again, { url: 'http://x/f', fetch: server(), validator: '"v1"' });
+    expect(h.data).toEqual(FILE);
   });
 
   it('answers a request for a file it does not hold with an error, not silence', async () => {

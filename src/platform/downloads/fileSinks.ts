@@ -38,8 +38,18 @@ export class WriterClient {
     };
   }
 
+  private lost: Error | undefined;
+
+  /** The writer is gone: every request waiting for it, and any made later, fails with `error`. */
+  fail(error: Error): void {
+    this.lost = error;
+    for (const w of this.waiting.values()) w.reject(error);
+    this.waiting.clear();
+  }
+
   request(file: string, request: Request, transfer: Transferable[] = []): Promise<number> {
     const seq = ++this.seq;
+    if (this.lost) return Promise.reject(this.lost);
     return new Promise<number>((resolve, reject) => {
       this.waiting.set(seq, { resolve, reject });
       try {
@@ -51,6 +61,8 @@ export class WriterClient {
     });
   }
 }
+
+export const WRITER_LOST = 'WriterLostError';
 
 /** Bytes on their way to the writer before a write waits for room. */
 export const IN_FLIGHT = 8 * 1024 * 1024;

@@ -3,7 +3,9 @@ export type ToWorker =
   | { type: 'start'; taskId: string; folder: string; fileName: string; url: string; validator?: string; /** Bytes of the file known to be downloaded. */ bytes: number }
   | { type: 'cancel'; taskId: string }
   /** The port of the file writer, sent once before any start; without it the worker writes the files itself. */
-  | { type: 'writer'; port: MessagePort };
+  | { type: 'writer'; port: MessagePort }
+  /** The file writer has stopped working: what it was writing stops where it got to, and the worker writes the files itself from now on. */
+  | { type: 'writer-lost' };
 
 export type FromWorker =
   | { type: 'started'; taskId: string; from: number; total?: number; validator?: string }
