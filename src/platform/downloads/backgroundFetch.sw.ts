@@ -87,6 +87,11 @@ async function succeeded(event: BackgroundFetchUpdateUIEvent): Promise<void> {
     const size = await store(response, dir, task.fileName);
     const length = bodyLength(response.headers);
     if (length !== undefined && size !== length) throw new BrokenOff(`${size} of ${length} bytes came`);
+    if (!(await recordOf(task.taskId))) {
+      // Deleted on the page while it was being stored.
+      await dir.removeEntry(task.fileName).catch(() => undefined);
+      return;
+    }
     await save({
       ...task,
       status: 'finished',
