@@ -11,7 +11,7 @@ import { CustomPlayerControls } from './CustomPlayerControls';
 import { FlickController, SKIP_SECONDS, type FlickPlayerParams, type FlickState } from './flickController';
 import { FLICK_VIDEO_CLASS, takeAhead } from './aheadSession';
 import { PlayerIcon } from './playerIcons';
-import { playerScreenModes } from './routes';
+import { browserScreenModes as playerScreenModes } from './screenModes';
 import { SubtitlePanel } from './SubtitlePanel';
 import { getActiveMeta } from './title';
 import './flickPlayer.css';
