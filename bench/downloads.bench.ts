@@ -172,8 +172,9 @@ export async function run(): Promise<void> {
     for (let i = 0; i < ROUNDS; i++) {
       fetchMs.push(await fresh((page) => plainFetch(page, url)));
       downloadMs.push(await fresh((page) => appDownload(page, movie.id)));
-      backgroundMs.push(await fresh((page) => appDownload(page, movie.id), true));
     }
+    // Background Fetch after, in runs of its own: what it writes to disk would slow the runs after it.
+    for (let i = 0; i < ROUNDS; i++) backgroundMs.push(await fresh((page) => appDownload(page, movie.id), true));
     const heap = await fresh(async (page, cdp) => {
       const watch = heapWatch(page, cdp);
       await appDownload(page, movie.id);
