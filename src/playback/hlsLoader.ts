@@ -6,6 +6,8 @@
 export type HlsModule = typeof import('hls.js').default;
 
 let hlsModule: Promise<HlsModule> | undefined;
+/** hls.js has arrived and can start a stream without waiting. */
+let hlsReady = false;
 
 /** Retries of a failed request: a few quick ones, so a viewer waits seconds, not half a minute, before being told. */
 const retry = (maxNumRetry: number) => ({ maxNumRetry, retryDelayMs: 500, maxRetryDelayMs: 4000 });
@@ -31,10 +33,18 @@ export const HLS_CONFIG = {
 
 /** hls.js (its light build), fetched the first time a stream needs it. */
 export function loadHls(): Promise<HlsModule> {
-  hlsModule ??= import('hls.js/light').then((m) => m.default);
+  hlsModule ??= import('hls.js/light').then((m) => {
+    hlsReady = true;
+    return m.default;
+  });
   // A failed download may succeed on the next try.
   hlsModule.catch(() => (hlsModule = undefined));
   return hlsModule;
+}
+
+/** Whether hls.js is here already, so a stream starts without fetching its code first. */
+export function isHlsLoaded(): boolean {
+  return hlsReady;
 }
 
 /**

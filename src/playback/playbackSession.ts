@@ -11,7 +11,8 @@ import {
 } from './failures';
 import { LIVE_HLS_SETTINGS, LiveEdgeWatch } from './liveEdge';
 import { PlaybackError, type PlayerVideo } from './playerVideo';
-import { HLS_CONFIG, hasMediaSource, loadHls, type HlsModule } from './hlsLoader';
+import { HLS_CONFIG, hasMediaSource, isHlsLoaded, loadHls, type HlsModule } from './hlsLoader';
+import { warmBrowserCache } from './prefetch';
 import { StallWatch } from './stallWatch';
 import type { PlaybackSource } from './source';
 
@@ -434,6 +435,8 @@ class SurfaceLease implements PlayerVideo {
     this.notify();
   };
 
+  /** Stops fetching the start of the stream ahead of hls.js. */
+  private warmAbort: AbortController | undefined;
   /** The element this lease drives; a later lease may drive another one. */
   private readonly el: HTMLVideoElement;
   /** A source opened ahead by the session and handed to this lease. */
@@ -504,6 +507,12 @@ class SurfaceLease implements PlayerVideo {
       if (video.readyState >= HAVE_METADATA) this.rejectInit = undefined;
       else await loaded;
     } else if (usesHls(this.source) && hasMediaSource()) {
+      // While hls.js's code is still on its way, the stream's playlist and first segment come
+      // through the browser's cache meanwhile: hls.js finds them there instead of asking in turn.
+      if (!isHlsLoaded() && this.source.kind === 'hls') {
+        this.warmAbort = new AbortController();
+        warmBrowserCache(this.source, this.warmAbort.signal, false).catch(() => undefined);
+      }
       const Hls = await loadHls();
       if (this.revoked) throw new ReleasedError();
       if (!Hls.isSupported()) {
@@ -597,6 +606,8 @@ class SurfaceLease implements PlayerVideo {
   }
 
   private detach(): void {
+    this.warmAbort?.abort();
+    this.warmAbort = undefined;
     for (const name of VIDEO_EVENTS) this.el.removeEventListener(name, this.onEvent);
     this.unlistenNetwork();
     this.stall.clear();

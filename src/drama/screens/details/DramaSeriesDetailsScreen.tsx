@@ -131,6 +131,19 @@ export function DramaSeriesDetailsScreen({
     };
   }, [held]);
 
+  // The Play episode's answer alone is asked for as soon as the details arrive, before they are drawn:
+  // it is the likeliest tap, and may come at once. Its media start waits for the screen to be still.
+  const holdPlayAnswer = useCallback(
+    (play: PlayTarget | undefined) => {
+      if (!play || opening.current !== null || document.visibilityState === 'hidden' || !prefetchAllowed()) return;
+      const request = answersToHold(play.episode, [], signedInUserId() !== undefined).map((r) => ({ ...r, warm: 'none' as const }));
+      held.hold(request, _currentUserId());
+    },
+    [held],
+  );
+  const holdsNow = useRef(false);
+  holdsNow.current = holdAnswers && isTop;
+
   const fetchDetails = useCallback(() => {
     setLoad({ status: 'loading' });
     const request = api.getSeriesDetails(seriesId, { signal: abort.current.signal });
@@ -139,6 +152,7 @@ export function DramaSeriesDetailsScreen({
       (details) => {
         if (!mounted.current || future.current !== request) return;
         episodes.current = details.episodes;
+        if (holdsNow.current) holdPlayAnswer(playTarget(details.episodes, readProgress()));
         setLoad({ status: 'loaded', details });
       },
       () => {
@@ -147,7 +161,7 @@ export function DramaSeriesDetailsScreen({
     );
     // Never left unhandled: the heart waits on it and ignores a failure.
     request.catch(() => undefined);
-  }, [api, seriesId]);
+  }, [api, seriesId, holdPlayAnswer, readProgress]);
 
   useEffect(() => {
     fetchDetails();
@@ -235,14 +249,8 @@ export function DramaSeriesDetailsScreen({
     scheduleHold(HOLD_IDLE_MS);
   }, [scheduleHold]);
 
-  // The Play episode's answer alone is asked for as soon as the screen shows: it is the likeliest tap, and
-  // may come at once. Its media start waits for the screen to be still, as the rows' answers do.
-  const holdPlay = useCallback(() => {
-    const play = targetRef.current;
-    if (!play || opening.current !== null || document.visibilityState === 'hidden' || !prefetchAllowed()) return;
-    const request = answersToHold(play.episode, [], signedInUserId() !== undefined).map((r) => ({ ...r, warm: 'none' as const }));
-    held.hold(request, _currentUserId());
-  }, [held]);
+  // Again whenever the screen is back on top (the answer went to the player, or has aged).
+  const holdPlay = useCallback(() => holdPlayAnswer(targetRef.current), [holdPlayAnswer]);
 
   const loaded = load.status === 'loaded';
   useEffect(() => {
