@@ -380,6 +380,61 @@ test.describe('main video player', () => {
     });
   });
 
+  test.describe("the first open, while the player's code is on its way", () => {
+    const CLIP = '/media/catalogue/clip1.mp4';
+    const playerCode = /\/assets\/FlickPlayer-[^/]+\.(js|css)$/;
+    const standIn = (page: Page) => page.getByRole('main', { name: 'Video player' });
+
+    test('the video plays in the stand-in, and the player carries on with that element where it stood', async ({ page }) => {
+      let release = () => undefined as void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(playerCode, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(address(CLIP, { autoplay: true }), { waitUntil: 'domcontentloaded' });
+      const early = standIn(page).locator('video');
+      await expect.poll(() => early.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 20_000 }).toBeGreaterThan(0.5);
+      await expect(standIn(page).getByRole('progressbar')).toHaveCount(0);
+      await expect(player(page)).toHaveCount(0);
+      // What the element does from here: a restart, a pause or a jump would show in these.
+      const before = await early.evaluate((v: HTMLVideoElement) => {
+        const seen: string[] = [];
+        for (const type of ['loadstart', 'emptied', 'pause', 'seeking']) v.addEventListener(type, () => seen.push(type));
+        Object.assign(window, { __handOver: { v, seen } });
+        return v.currentTime;
+      });
+      release();
+      await expect(player(page)).toHaveClass(/flick--fullscreen/);
+      const after = await video(page).evaluate((v: HTMLVideoElement) => {
+        const { v: early, seen } = (window as unknown as { __handOver: { v: HTMLVideoElement; seen: string[] } }).__handOver;
+        return { same: v === early, seen, paused: v.paused, time: v.currentTime };
+      });
+      expect(after).toMatchObject({ same: true, seen: [], paused: false });
+      expect(after.time).toBeGreaterThanOrEqual(before);
+      await expect.poll(() => videoTime(page)).toBeGreaterThan(after.time + 0.3);
+      await expect(standIn(page)).toHaveCount(0);
+    });
+
+    test('code that cannot be fetched stops the video opened ahead and offers Retry', async ({ page }) => {
+      let cutOff = () => undefined as void;
+      const refused = new Promise<void>((resolve) => (cutOff = resolve));
+      await page.route(playerCode, async (route) => {
+        await refused;
+        await route.abort('internetdisconnected');
+      });
+      await page.goto(address(CLIP, { autoplay: true }), { waitUntil: 'domcontentloaded' });
+      const early = standIn(page).locator('video');
+      await expect.poll(() => early.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 20_000 }).toBeGreaterThan(0.3);
+      const handle = await early.elementHandle();
+      cutOff();
+      await expect(standIn(page).getByRole('alert')).toContainText("Couldn't open the player");
+      await expect(page.locator('video')).toHaveCount(0);
+      expect(await handle!.evaluate((v: HTMLVideoElement) => ({ paused: v.paused, src: v.getAttribute('src') }))).toEqual({ paused: true, src: null });
+      await expect(standIn(page).getByRole('button', { name: 'Retry' })).toBeVisible();
+    });
+  });
+
   test('accessible with the controls shown; nothing clipped at 360 px wide, on its side or on a tablet', async ({ page }) => {
     await page.setViewportSize({ width: 360, height: 740 });
     await page.goto(address(FEATURE, { type: 'hls', title: 'A title long enough to need two lines on a small phone screen', subs: [{ url: EN, language: 'English' }] }));

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { PlaybackSession, type PlaybackError } from '@/playback';
 import { mediaSession, network } from '@/platform';
 import { useBackHandler, useIsDark, useNavigator, useScreen } from '@/shell';
@@ -9,7 +9,7 @@ import { CaptionLayer, captionFontSize } from './CaptionLayer';
 import { ControlBar } from './ControlBar';
 import { CustomPlayerControls } from './CustomPlayerControls';
 import { FlickController, SKIP_SECONDS, type FlickPlayerParams, type FlickState } from './flickController';
-import { FLICK_VIDEO_CLASS, takeAhead } from './aheadSession';
+import { FLICK_VIDEO_CLASS, isAhead, takeAhead } from './aheadSession';
 import { PlayerIcon } from './playerIcons';
 import { browserScreenModes as playerScreenModes } from './screenModes';
 import { SubtitlePanel } from './SubtitlePanel';
@@ -153,7 +153,10 @@ export function FlickPlayerView({ params, onClose, active }: FlickPlayerViewProp
   const online = useOnline();
   const embedded = onClose === undefined;
 
-  useEffect(() => {
+  // Opened ahead, the video may be playing in the player's stand-in already: the player takes its element over in the
+  // same task as the stand-in goes (a <video> moved to another parent within one task plays on), so before any paint.
+  const [aheadAtMount] = useState(() => opened.onDemand !== false && isAhead(opened.url));
+  const begin = (): (() => void) => {
     // The source may have been opened already, while this code was fetched.
     const openedAhead = opened.onDemand !== false ? takeAhead(opened.url) : undefined;
     const surface = openedAhead ?? new PlaybackSession({ className: FLICK_VIDEO_CLASS });
@@ -178,7 +181,11 @@ export function FlickPlayerView({ params, onClose, active }: FlickPlayerViewProp
       cancelAnimationFrame(frame);
       void made.dispose();
     };
-  }, [opened]);
+  };
+  const beginRef = useRef(begin);
+  beginRef.current = begin;
+  useLayoutEffect(() => (aheadAtMount ? beginRef.current() : undefined), [opened, aheadAtMount]);
+  useEffect(() => (aheadAtMount ? undefined : beginRef.current()), [opened, aheadAtMount]);
 
   const state = useSyncExternalStore(controller?.subscribe ?? noSubscription, controller?.getSnapshot ?? noState);
   const video = controller?.element;

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { dropAhead, openAhead, takeAhead, warmPlaylists } from './aheadSession';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { APP_MODE_BOX, closeStore, deleteStoreData, getBox, openStore, type PlainValue } from '@/store';
+import { dropAhead, isAhead, openAhead, showAhead, takeAhead, warmPlaylists } from './aheadSession';
 
 const FILE = 'http://localhost/media/a.mp4';
 const mp4 = (url: string) => ({ url, kind: 'mp4' as const, title: undefined });
@@ -43,6 +44,61 @@ describe('a source opened before the player mounts', () => {
     openAhead('http://localhost/media/b.mp4', 'mp4', true);
     expect(takeAhead(FILE)).toBeUndefined();
     expect(takeAhead('http://localhost/media/b.mp4')).toBeDefined();
+  });
+});
+
+describe('a source opened ahead and shown while the player is on its way', () => {
+  const DB = 'ahead-session-test';
+  beforeAll(() => openStore({ dbName: DB }));
+  afterAll(async () => {
+    await closeStore();
+    await deleteStoreData({ dbName: DB });
+  });
+
+  it.each([
+    ['asked to play by itself, with no resume record', true, undefined, 1],
+    ['not asked to play by itself', false, undefined, 0],
+    ['with a resume record, which the player seeks to first', true, { position: 42 }, 0],
+    ['with a resume record of the older integer form', true, 42, 0],
+    ['with a resume record of the wrong shape', true, { position: 'soon' }, 1],
+  ])('%s: plays once shown and its metadata is in', async (_case, autoPlay, record, plays) => {
+    const box = getBox<PlainValue>(APP_MODE_BOX);
+    if (record === undefined) await box.delete(FILE);
+    else await box.put(FILE, record);
+    const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    try {
+      openAhead(FILE, 'mp4', true, autoPlay);
+      const shown = showAhead()!;
+      shown.element.dispatchEvent(new Event('loadedmetadata'));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      // Not before a stand-in shows it.
+      expect(play).not.toHaveBeenCalled();
+      shown.keep();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(play).toHaveBeenCalledTimes(plays);
+    } finally {
+      play.mockRestore();
+    }
+  });
+
+  it('is kept while shown, goes with its stand-in, and stays with the player that took it', () => {
+    vi.useFakeTimers();
+    openAhead(FILE, 'mp4', true);
+    const shown = showAhead()!;
+    shown.keep();
+    vi.advanceTimersByTime(60_000);
+    expect(isAhead(FILE)).toBe(true);
+    shown.drop();
+    expect(isAhead(FILE)).toBe(false);
+    expect(shown.element.getAttribute('src')).toBeNull();
+
+    openAhead(FILE, 'mp4', true);
+    const again = showAhead()!;
+    const surface = takeAhead(FILE)!;
+    // The stand-in goes after the player took the element over.
+    again.drop();
+    expect(surface.element.getAttribute('src')).toBe(FILE);
+    surface.dispose();
   });
 });
 

@@ -1,7 +1,9 @@
 import { PlaybackSession, firstMediaParts, hasMediaSource, sourceKind, type PlaybackSource, type PlayerVideo } from '@/playback';
+import { APP_MODE_BOX, getBox, type PlainValue } from '@/store';
 import { isWebAddress } from '@/ui';
 import { currentPlayingMeta } from './currentPlayingMeta';
 import type { FlickSurface } from './flickController';
+import { storedPosition } from './resume';
 
 /** The class of the player's video element, for its styles. */
 export const FLICK_VIDEO_CLASS = 'flick-video';
@@ -60,6 +62,19 @@ class StartedVideo implements PlayerVideo {
   }
 }
 
+/**
+ * Whether the player would start this address from its beginning: no resume
+ * record to seek to first (that seek is the player's own, once it is here),
+ * and the store open to say so.
+ */
+function startsAtTheBeginning(url: string): boolean {
+  try {
+    return storedPosition(getBox<PlainValue>(APP_MODE_BOX).get(url)) <= 0;
+  } catch {
+    return false;
+  }
+}
+
 const sameSource = (a: PlaybackSource, b: PlaybackSource) => a.url === b.url && a.kind === b.kind;
 
 /**
@@ -71,8 +86,29 @@ class AheadSurface implements FlickSurface {
   private held: { source: PlaybackSource; video: StartedVideo } | undefined;
   private readonly session = new PlaybackSession({ className: FLICK_VIDEO_CLASS });
 
-  constructor(source: PlaybackSource) {
+  constructor(
+    source: PlaybackSource,
+    private readonly autoPlay: boolean,
+  ) {
     this.held = { source, video: new StartedVideo(this.session.open(source)) };
+  }
+
+  /**
+   * Shown while the player's code comes: a video asked to play by itself
+   * from its beginning starts as soon as it can; the player carries on with
+   * it. One with a resume record waits for the player, whose seek comes first.
+   */
+  playWhenReady(): void {
+    const held = this.held;
+    if (!held || !this.autoPlay) return;
+    held.video.initialize().then(
+      () => {
+        if (this.held === held && document.visibilityState !== 'hidden' && startsAtTheBeginning(held.source.url)) {
+          void held.video.play().catch(() => undefined);
+        }
+      },
+      () => undefined,
+    );
   }
 
   get element(): HTMLVideoElement {
@@ -132,7 +168,7 @@ interface Ahead {
   url: string;
   surface: AheadSurface;
   abort: AbortController;
-  timer: ReturnType<typeof setTimeout>;
+  timer: ReturnType<typeof setTimeout> | undefined;
 }
 
 let ahead: Ahead | undefined;
@@ -143,17 +179,23 @@ let ahead: Ahead | undefined;
  * the code's requests take the browser's connections; the player takes the
  * session over when it mounts (`takeAhead`). For a stream, its playlists are
  * fetched meanwhile too (see `warmPlaylists`). Replaces a source opened ahead
- * before. Live channels are not opened ahead.
+ * before. Live channels are not opened ahead. With `autoPlay`, the video
+ * starts playing once a stand-in shows it (see `showAhead`).
  */
-export function openAhead(url: string, type: string | undefined, onDemand: boolean): void {
+export function openAhead(url: string, type: string | undefined, onDemand: boolean, autoPlay = false): void {
   if (ahead?.url === url) return;
   dropAhead();
   if (!onDemand || !isWebAddress(url) || typeof document === 'undefined') return;
   const source: PlaybackSource = { url, kind: sourceKind(url, type), title: currentPlayingMeta.get('title') || undefined };
   const abort = new AbortController();
-  const held: Ahead = { url, surface: new AheadSurface(source), abort, timer: setTimeout(() => ahead === held && dropAhead(), HELD_MS) };
+  const held: Ahead = { url, surface: new AheadSurface(source, autoPlay), abort, timer: setTimeout(() => ahead === held && dropAhead(), HELD_MS) };
   ahead = held;
   if (source.kind === 'hls' && hasMediaSource()) void warmPlaylists(url, abort.signal).catch(() => undefined);
+}
+
+/** Whether `url` is held ahead (see `takeAhead`). */
+export function isAhead(url: string): boolean {
+  return ahead?.url === url;
 }
 
 /** The session holding `url` ahead, given up to the caller (who disposes of it); undefined when none does. */
@@ -163,6 +205,33 @@ export function takeAhead(url: string): FlickSurface | undefined {
   ahead = undefined;
   clearTimeout(held.timer);
   return held.surface;
+}
+
+/** The source opened ahead as a stand-in for the player shows it. */
+export interface ShownAhead {
+  readonly element: HTMLVideoElement;
+  /** The stand-in is up: the source is kept (no time limit) until the player takes it, and played if it was to play by itself. */
+  keep(): void;
+  /** The stand-in is gone: lets go of the source unless the player has taken it. */
+  drop(): void;
+}
+
+/** The video opened ahead, for a stand-in to show while the player's code is on its way. */
+export function showAhead(): ShownAhead | undefined {
+  const held = ahead;
+  if (!held) return undefined;
+  return {
+    element: held.surface.element,
+    keep: () => {
+      if (ahead !== held) return;
+      clearTimeout(held.timer);
+      held.timer = undefined;
+      held.surface.playWhenReady();
+    },
+    drop: () => {
+      if (ahead === held) dropAhead();
+    },
+  };
 }
 
 /** Lets go of the source opened ahead, if any. */

@@ -1,5 +1,6 @@
 import { createElement, type ComponentType } from 'react';
 import { hasMediaSource, sourceKind, warmUpHls } from '@/playback';
+import { AheadPlaceholder } from './AheadPlaceholder';
 import { dropAhead, openAhead } from './aheadSession';
 import { deferredScreen, ScreenState, type AddressRule, type Navigator, type RouteBuilder } from '@/shell';
 import type { FlickPlayerParams } from './flickController';
@@ -37,7 +38,7 @@ const load = (): Promise<Screens> =>
  */
 function warmStart(params: FlickPlayerParams): void {
   if (loaded) return;
-  openAhead(params.url, params.type, params.onDemand !== false);
+  openAhead(params.url, params.type, params.onDemand !== false, params.autoPlay === true);
   void load().catch(() => undefined);
   const stream = params.onDemand === false || sourceKind(params.url, params.type) === 'hls';
   if (stream && hasMediaSource()) void warmUpHls().catch(() => undefined);
@@ -49,12 +50,8 @@ if (typeof location !== 'undefined' && location.hash.startsWith('#/play?')) {
   if (args) warmStart(args);
 }
 
-/** The main video player, a page of its own; its code is fetched on first use. */
-export const FlickPlayer: ComponentType<FlickPlayerParams> = deferredScreen(() => load().then((m) => m.FlickPlayer), {
-  label: 'Video player',
-  tone: 'video',
-  failure: "Couldn't open the player",
-});
+/** The main video player, a page of its own; its code is fetched on first use, and the video opened ahead shows meanwhile. */
+export const FlickPlayer: ComponentType<FlickPlayerParams> = deferredScreen(() => load().then((m) => m.FlickPlayer), AheadPlaceholder);
 
 /** A live channel's player in a box, for the live TV page. */
 export const LivePlayerBox: ComponentType<Omit<FlickPlayerParams, 'onDemand'>> = deferredScreen(() => load().then((m) => m.LivePlayerBox), {
