@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { placeholderScreen, type DeferredFallbackProps } from '@/shell';
+import { placeholderScreen, useScreen, type DeferredFallbackProps } from '@/shell';
 import { LoadingIndicator } from '@/ui';
 import { showAhead, type ShownAhead } from './aheadSession';
 import './aheadPlaceholder.css';
@@ -67,6 +67,18 @@ function AheadStage(): ReactNode {
     shown?.keep();
     return () => shown?.drop();
   }, [shown]);
+
+  // Out of sight it stops, as the player would; the player, once here, goes on from there.
+  const { isTop } = useScreen();
+  useEffect(() => {
+    if (!shown) return;
+    if (!isTop) shown.pause();
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') shown.pause();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  }, [shown, isTop]);
 
   return (
     <main className="ahead-player" aria-label={LABEL} aria-busy={stage !== 'moving'}>

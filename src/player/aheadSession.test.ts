@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { APP_MODE_BOX, closeStore, deleteStoreData, getBox, openStore, type PlainValue } from '@/store';
-import { dropAhead, isAhead, openAhead, showAhead, takeAhead, warmPlaylists } from './aheadSession';
+import { aheadUnderWay, dropAhead, isAhead, openAhead, showAhead, takeAhead, warmPlaylists } from './aheadSession';
 
 const FILE = 'http://localhost/media/a.mp4';
 const mp4 = (url: string) => ({ url, kind: 'mp4' as const, title: undefined });
@@ -56,12 +56,13 @@ describe('a source opened ahead and shown while the player is on its way', () =>
   });
 
   it.each([
-    ['asked to play by itself, with no resume record', true, undefined, 1],
-    ['not asked to play by itself', false, undefined, 0],
-    ['with a resume record, which the player seeks to first', true, { position: 42 }, 0],
-    ['with a resume record of the older integer form', true, 42, 0],
-    ['with a resume record of the wrong shape', true, { position: 'soon' }, 1],
-  ])('%s: plays once shown and its metadata is in', async (_case, autoPlay, record, plays) => {
+    ['asked to play by itself, with no resume record', true, undefined, false, 1],
+    ['not asked to play by itself', false, undefined, false, 0],
+    ['with a resume record, which the player seeks to first', true, { position: 42 }, false, 0],
+    ['with a resume record of the older integer form', true, 42, false, 0],
+    ['with a resume record of the wrong shape', true, { position: 'soon' }, false, 1],
+    ['covered by another screen before it could start', true, undefined, true, 0],
+  ])('%s: plays once shown and its metadata is in', async (_case, autoPlay, record, covered, plays) => {
     const box = getBox<PlainValue>(APP_MODE_BOX);
     if (record === undefined) await box.delete(FILE);
     else await box.put(FILE, record);
@@ -74,11 +75,35 @@ describe('a source opened ahead and shown while the player is on its way', () =>
       // Not before a stand-in shows it.
       expect(play).not.toHaveBeenCalled();
       shown.keep();
+      if (covered) shown.pause();
       await new Promise((resolve) => setTimeout(resolve, 0));
       expect(play).toHaveBeenCalledTimes(plays);
     } finally {
       play.mockRestore();
     }
+  });
+
+  it("holds the player's code back until it is under way, or will not be, for a few seconds at most", async () => {
+    vi.useFakeTimers();
+    const settled = async (autoPlay: boolean | undefined, then: () => void) => {
+      dropAhead();
+      if (autoPlay !== undefined) openAhead(FILE, 'mp4', true, autoPlay);
+      let done = false;
+      void aheadUnderWay().then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(100);
+      const before = done;
+      then();
+      await vi.advanceTimersByTimeAsync(100);
+      return [before, done];
+    };
+    // Nothing opened ahead, or nothing to play by itself: at once.
+    expect(await settled(undefined, () => undefined)).toEqual([true, true]);
+    expect(await settled(false, () => undefined)).toEqual([true, true]);
+    // To play by itself: until it is covered, taken by the player, dropped, or the time is up.
+    expect(await settled(true, () => showAhead()!.pause())).toEqual([false, true]);
+    expect(await settled(true, () => takeAhead(FILE)!.open(mp4(FILE)))).toEqual([false, true]);
+    expect(await settled(true, () => dropAhead())).toEqual([false, true]);
+    expect(await settled(true, () => vi.advanceTimersByTime(4_000))).toEqual([false, true]);
   });
 
   it('is kept while shown, goes with its stand-in, and stays with the player that took it', () => {

@@ -77,6 +77,28 @@ function startsAtTheBeginning(url: string): boolean {
 
 const sameSource = (a: PlaybackSource, b: PlaybackSource) => a.url === b.url && a.kind === b.kind;
 
+/** Settles at the first presented frame past the first one (the picture moves), as the element reports it. */
+function firstMovingFrame(video: HTMLVideoElement): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (typeof video.requestVideoFrameCallback !== 'function') {
+      const onTime = () => {
+        if (video.currentTime <= 0) return;
+        video.removeEventListener('timeupdate', onTime);
+        resolve();
+      };
+      video.addEventListener('timeupdate', onTime);
+      return;
+    }
+    let first: number | undefined;
+    const onFrame = (_now: number, frame: VideoFrameCallbackMetadata) => {
+      if (first !== undefined && frame.mediaTime > first) return resolve();
+      first ??= frame.mediaTime;
+      video.requestVideoFrameCallback(onFrame);
+    };
+    video.requestVideoFrameCallback(onFrame);
+  });
+}
+
 /**
  * A playback session with one source opened in it before the player's code
  * was here. The player's first `open` of that source gets the video already
@@ -85,12 +107,16 @@ const sameSource = (a: PlaybackSource, b: PlaybackSource) => a.url === b.url && 
 class AheadSurface implements FlickSurface {
   private held: { source: PlaybackSource; video: StartedVideo } | undefined;
   private readonly session = new PlaybackSession({ className: FLICK_VIDEO_CLASS });
+  private settle: () => void = () => undefined;
+  /** Settles once the video moves in its stand-in, or once it is not going to by itself. */
+  readonly underWay = new Promise<void>((resolve) => (this.settle = resolve));
 
   constructor(
     source: PlaybackSource,
-    private readonly autoPlay: boolean,
+    private autoPlay: boolean,
   ) {
     this.held = { source, video: new StartedVideo(this.session.open(source)) };
+    if (!autoPlay) this.settle();
   }
 
   /**
@@ -103,12 +129,26 @@ class AheadSurface implements FlickSurface {
     if (!held || !this.autoPlay) return;
     held.video.initialize().then(
       () => {
-        if (this.held === held && document.visibilityState !== 'hidden' && startsAtTheBeginning(held.source.url)) {
-          void held.video.play().catch(() => undefined);
+        if (this.autoPlay && this.held === held && document.visibilityState !== 'hidden' && startsAtTheBeginning(held.source.url)) {
+          held.video
+            .play()
+            .then(() => firstMovingFrame(this.element))
+            .then(this.settle, this.settle);
+        } else {
+          this.settle();
         }
       },
-      () => undefined,
+      this.settle,
     );
+  }
+
+  /** Stops the source held (and its start by itself); one the player has opened is the player's. */
+  pauseHeld(): void {
+    const held = this.held;
+    if (!held) return;
+    this.autoPlay = false;
+    held.video.pause();
+    this.settle();
   }
 
   get element(): HTMLVideoElement {
@@ -118,11 +158,13 @@ class AheadSurface implements FlickSurface {
   open(source: PlaybackSource): PlayerVideo {
     const held = this.held;
     this.held = undefined;
+    this.settle();
     if (held && sameSource(held.source, source)) return held.video;
     return this.session.open(source);
   }
 
   dispose(): void {
+    this.settle();
     void this.held?.video.release();
     this.held = undefined;
     this.session.dispose();
@@ -207,11 +249,35 @@ export function takeAhead(url: string): FlickSurface | undefined {
   return held.surface;
 }
 
+/** The longest the player's code waits for the video opened ahead to move (a slow start is not kept without controls for long). */
+const UNDER_WAY_MS = 4_000;
+
+/**
+ * Settles once the video opened ahead moves in its stand-in (or will not
+ * move by itself), at the latest after a few seconds; at once when none is.
+ * The player's code waits on it: on a slow network its bytes and its
+ * compiling would otherwise hold up the video's first frames, which the
+ * stand-in shows without it.
+ */
+export function aheadUnderWay(): Promise<void> {
+  const held = ahead;
+  if (!held) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, UNDER_WAY_MS);
+    void held.surface.underWay.then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
 /** The source opened ahead as a stand-in for the player shows it. */
 export interface ShownAhead {
   readonly element: HTMLVideoElement;
   /** The stand-in is up: the source is kept (no time limit) until the player takes it, and played if it was to play by itself. */
   keep(): void;
+  /** Out of sight (covered by another screen, the page hidden): stops it, as the player would. */
+  pause(): void;
   /** The stand-in is gone: lets go of the source unless the player has taken it. */
   drop(): void;
 }
@@ -227,6 +293,9 @@ export function showAhead(): ShownAhead | undefined {
       clearTimeout(held.timer);
       held.timer = undefined;
       held.surface.playWhenReady();
+    },
+    pause: () => {
+      if (ahead === held) held.surface.pauseHeld();
     },
     drop: () => {
       if (ahead === held) dropAhead();

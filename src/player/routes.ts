@@ -1,7 +1,7 @@
 import { createElement, type ComponentType } from 'react';
 import { hasMediaSource, sourceKind, warmUpHls } from '@/playback';
 import { AheadPlaceholder } from './AheadPlaceholder';
-import { dropAhead, openAhead } from './aheadSession';
+import { aheadUnderWay, dropAhead, openAhead } from './aheadSession';
 import { deferredScreen, ScreenState, type AddressRule, type Navigator, type RouteBuilder } from '@/shell';
 import type { FlickPlayerParams } from './flickController';
 import { FLICK_PLAYER_ROUTE, playerAddressRule, playerArgs, playerArgsFromAddress } from './playerAddress';
@@ -31,15 +31,19 @@ const load = (): Promise<Screens> =>
     },
   ));
 
+/** The player's code (at once when it is on its way already), else once the video opened ahead, if any, is under way (see `aheadUnderWay`). */
+const loadAfterAhead = (): Promise<Screens> => screens ?? aheadUnderWay().then(load);
+
 /**
- * The first open of the player fetches its code; meanwhile the video is
- * opened in the element the player will show (see `openAhead`), and for a
- * stream the stream player's code comes alongside instead of after it.
+ * The first open of the player opens the video in the element the player
+ * will show (see `openAhead`), shown while the player's code comes, which is
+ * fetched once that video is under way; for a stream the stream player's
+ * code comes alongside the video instead of after it.
  */
 function warmStart(params: FlickPlayerParams): void {
   if (loaded) return;
   openAhead(params.url, params.type, params.onDemand !== false, params.autoPlay === true);
-  void load().catch(() => undefined);
+  void loadAfterAhead().catch(() => undefined);
   const stream = params.onDemand === false || sourceKind(params.url, params.type) === 'hls';
   if (stream && hasMediaSource()) void warmUpHls().catch(() => undefined);
 }
@@ -51,7 +55,7 @@ if (typeof location !== 'undefined' && location.hash.startsWith('#/play?')) {
 }
 
 /** The main video player, a page of its own; its code is fetched on first use, and the video opened ahead shows meanwhile. */
-export const FlickPlayer: ComponentType<FlickPlayerParams> = deferredScreen(() => load().then((m) => m.FlickPlayer), AheadPlaceholder);
+export const FlickPlayer: ComponentType<FlickPlayerParams> = deferredScreen(() => loadAfterAhead().then((m) => m.FlickPlayer), AheadPlaceholder);
 
 /** A live channel's player in a box, for the live TV page. */
 export const LivePlayerBox: ComponentType<Omit<FlickPlayerParams, 'onDemand'>> = deferredScreen(() => load().then((m) => m.LivePlayerBox), {
