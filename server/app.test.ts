@@ -13,6 +13,11 @@ const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'ruva-app-dist-'));
 
 beforeAll(async () => {
   fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>RUVA</title>');
+  fs.mkdirSync(path.join(dist, 'assets'));
+  fs.mkdirSync(path.join(dist, 'icons'));
+  fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), 'export {};');
+  fs.writeFileSync(path.join(dist, 'icons', 'icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), '{}');
   server = await startTestServer('app', { env: { DIST_DIR: dist, PORT: '8090', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:8091' } });
   real = await startTestServer('app-real', { env: { DIST_DIR: dist, FIREBASE_PROJECT_ID: 'ruva-prod' } });
 });
@@ -38,6 +43,18 @@ describe('the operator web host', () => {
     expect(script.body).toContain("channel: 'Toaster'");
     const bare = await server.app.inject({ method: 'GET', url: '/terms' });
     expect([bare.statusCode, bare.headers.location]).toEqual([301, '/terms/']);
+  });
+});
+
+describe("the app's own files", () => {
+  it.each([
+    ['/assets/index-abc123.js', 'public, max-age=31536000, immutable'],
+    ['/icons/icon.svg', 'public, max-age=86400'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/index.html', 'no-cache'],
+  ])('%s is cached as %s', async (url, cacheControl) => {
+    const res = await server.app.inject({ method: 'GET', url });
+    expect([res.statusCode, res.headers['cache-control']]).toEqual([200, cacheControl]);
   });
 });
 

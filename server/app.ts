@@ -138,6 +138,7 @@ export async function buildServer(db: Db, settings: ServerSettings, opts: { logg
   });
 
   const indexHtml = path.join(settings.distDir, 'index.html');
+  const iconsDir = path.join(path.resolve(settings.distDir), 'icons') + path.sep;
   if (fs.existsSync(indexHtml)) {
     await app.register(fastifyStatic, {
       root: settings.distDir,
@@ -145,9 +146,12 @@ export async function buildServer(db: Db, settings: ServerSettings, opts: { logg
       wildcard: false,
       index: ['index.html'],
       setHeaders(res, file) {
-        // Hashed build assets never change; everything else is revalidated. The service
-        // worker above all: a stale copy of it would keep an old version of the app.
+        // Hashed build assets never change. The icons are kept for a day: the browser asks for
+        // the page's icon again on every change of address, and a revalidation each time takes a
+        // connection on a slow network. Everything else is revalidated; the service worker above
+        // all, since a stale copy of it would keep an old version of the app.
         if (file.includes(`${path.sep}assets${path.sep}`)) res.header('cache-control', 'public, max-age=31536000, immutable');
+        else if (path.resolve(file).startsWith(iconsDir)) res.header('cache-control', 'public, max-age=86400');
         else res.header('cache-control', 'no-cache');
         if (file.endsWith('.html')) res.header('content-security-policy', pagePolicy);
       },
