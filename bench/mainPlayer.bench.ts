@@ -9,9 +9,10 @@ import { SLOW_PHONE, atMost, launch, median, percentile, phonePage, probe, repor
  * defaults given the HLS stream), interleaved run by run:
  *  - open → first frame with advancing time on a slow phone network (562.5 ms, 1.47 Mbit/s),
  *    MP4 and HLS, 10 cold runs each (a fresh context: empty cache). Ours is timed twice: with
- *    its code fetched on the open (the video is then asked for alongside it), and with the
- *    code already here (a player opened before on another title, as a details screen's
- *    warm-up leaves it) — the peer page has hls.js loaded before its clock starts;
+ *    its code fetched on the open (the video is then opened and shown ahead of it, and the
+ *    code is asked for once the video moves), and with the code already here (a player
+ *    opened before on another title, as a details screen's warm-up leaves it) — the peer
+ *    page has hls.js loaded before its clock starts;
  *  - a 10-second skip → the first frame at the new place (loopback, HLS);
  *  - subtitle timing: 60 seconds with a cue every second (the file made here) over a clip
  *    that plays them without a break, the worst lag between a cue's start (or end) and the
