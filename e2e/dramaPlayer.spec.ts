@@ -96,6 +96,27 @@ test.describe('short-drama player', () => {
       .toBe(third.episode_id);
   });
 
+  test('the next episode waits on its page with its first frame, and plays there after a swipe without moving', async ({ page, server }) => {
+    const { title, episodes } = firstSeries(server);
+    const [first, second] = episodes as [EpisodeRow, EpisodeRow];
+    await openSeriesFromHome(page, title);
+    await page.getByRole('button', { name: rowName(first) }).click();
+    await expectPlaying(page, first.episode_id);
+
+    // Below the current page: the next episode's element, paused on a decoded frame, hidden from screen readers.
+    const ahead = page.locator(`[data-episode-id="${second.episode_id}"][aria-hidden="true"] .drama-player__ahead video`);
+    await expect
+      .poll(() => ahead.evaluate((v: HTMLVideoElement) => ({ frame: v.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA, paused: v.paused })), { timeout: 15_000 })
+      .toEqual({ frame: true, paused: true });
+    await ahead.evaluate((v) => v.setAttribute('data-waited', ''));
+
+    await swipeUp(page);
+    await expectPlaying(page, second.episode_id);
+    // The same element plays, heard now, where it waited.
+    const shown = page.locator('.drama-player__picture video');
+    expect(await shown.evaluate((v: HTMLVideoElement) => ({ waited: v.hasAttribute('data-waited'), muted: v.muted }))).toEqual({ waited: true, muted: false });
+  });
+
   test('leaving mid-episode keeps the position, and Continue Watching resumes there', async ({ page, server }) => {
     const { seriesId, title, episodes } = firstSeries(server);
     const second = episodes[1]!;
