@@ -29,7 +29,8 @@ import {
  *  - taps on an episode row on a slow phone network (562.5 ms, 1.47 Mbit/s): warm ones in one
  *    page, and cold ones in a fresh context (empty cache, the player's code not yet fetched),
  *    made 3 s after the details screen showed or at once; the JavaScript fetched from the home
- *    screen to the first frame of an MP4 episode, as the network log counts it;
+ *    screen to the first frame of an MP4 episode, as the network log counts it, for a series
+ *    of files (and apart, with a stream in view, whose player is fetched ahead for it);
  *  - 200 episode switches: heap after a forced GC, DOM size, <video> elements and decoders;
  *  - with --long (or BENCH_LONG=1): a 10-minute, 40-swipe session on the slow network, and
  *    the share of the watched time spent stalled.
@@ -45,6 +46,9 @@ import {
  */
 
 const BENCH_SERIES = 9001;
+/** A series of files only, for the bytes an MP4 episode costs when no stream is in view. */
+const FILES_SERIES = 9002;
+const FILES_TITLE = 'Benchmark Files';
 const EPISODES = Number(process.env.BENCH_EPISODES ?? 220);
 const CLIPS = 5;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -187,16 +191,46 @@ function seedBenchSeries(db: Db, cdn: string): void {
     const m = mediaPath(cdn, n);
     add.run(BENCH_SERIES, n, `Night ${n}`, m.fileType, m.path);
   }
+  db.prepare(
+    `INSERT INTO drama_series (series_id, title, slug, description, visibility, publication, sort_order)
+     VALUES (?, ?, 'benchmark-files', 'Short episodes, files only.', 'public', 1, -1)`,
+  ).run(FILES_SERIES, FILES_TITLE);
+  for (let n = 1; n <= 12; n++) add.run(FILES_SERIES, n, `Night ${n}`, 'mp4', `${cdn}/e/${8000 + n}/clip${(n % CLIPS) + 1}.mp4`);
 }
 
-function episodeIds(db: Db): number[] {
-  return (db.prepare('SELECT episode_id FROM drama_episodes WHERE series_id = ? ORDER BY episode_number').all(BENCH_SERIES) as { episode_id: number }[]).map(
+function episodeIds(db: Db, seriesId = BENCH_SERIES): number[] {
+  return (db.prepare('SELECT episode_id FROM drama_episodes WHERE series_id = ? ORDER BY episode_number').all(seriesId) as { episode_id: number }[]).map(
     (r) => r.episode_id,
   );
 }
 
 // BENCH_DEBUG=1 prints progress and the page's console; BENCH_ONLY=swipe,tap,cold,memory,long picks parts.
-const debug = process.env.BENCH_DEBUG === '1' ? (...a: unknown[]) => console.log(...a) : () => undefined;
+const quiet = () => undefined;
+const debug = process.env.BENCH_DEBUG === '1' ? (...a: unknown[]) => console.log(...a) : quiet;
+
+/** With BENCH_DEBUG=1: the media events of the page's videos, kept for `afterTap`. */
+const mediaEvents = `(() => {
+  const w = window;
+  w.__mediaEvents = [];
+  performance.setResourceTimingBufferSize(2000);
+  for (const type of ['loadstart', 'loadedmetadata', 'loadeddata', 'canplay', 'play', 'playing', 'waiting'])
+    document.addEventListener(type, () => w.__mediaEvents.push({ type, t: performance.now() }), true);
+})();`;
+
+/** With BENCH_DEBUG=1: what the page fetched and its videos did after the last tap, in ms after it (plain text: see `probe`). */
+const afterTapScript = `(() => {
+  const at = window.__lastUp;
+  const ms = (t) => (t - at).toFixed(0);
+  const fetched = performance.getEntriesByType('resource')
+    .filter((r) => r.responseEnd >= at)
+    .map((r) => ({ t: r.startTime, line: ms(r.startTime) + '→' + ms(r.responseEnd) + (r.transferSize === 0 ? ' (cache) ' : ' ') + r.name.replace(/^https?:[/][/][^/]+/, '').slice(0, 80) }));
+  const events = (window.__mediaEvents || []).filter((e) => e.t >= at).map((e) => ({ t: e.t, line: ms(e.t) + ' video ' + e.type }));
+  return fetched.concat(events).sort((a, b) => a.t - b.t).map((e) => '    ' + e.line).join('\\n');
+})()`;
+
+async function afterTap(page: Page): Promise<string> {
+  return (await page.evaluate(afterTapScript)) as string;
+}
 
 /**
  * Per <video> element (from its creation on) and per input (the last finger lift or key press,
@@ -285,10 +319,11 @@ async function benchPage(browser: Browser) {
   return opened;
 }
 
-async function openSeries(page: Page, url: string): Promise<void> {
+async function openSeries(page: Page, url: string, title?: string): Promise<void> {
   await page.goto(url);
   // The bench series is the first card of the catalogue.
-  await page.locator('.drama-card .drama-card__open').first().click({ timeout: 60_000 });
+  const card = title === undefined ? page.locator('.drama-card .drama-card__open').first() : page.locator(`.drama-card .drama-card__open[aria-label="${title}"]`).first();
+  await card.click({ timeout: 60_000 });
   await page.getByRole('heading', { name: 'Series Details' }).waitFor({ timeout: 60_000 });
   await page.locator('.episode-row').first().waitFor({ timeout: 60_000 });
 }
@@ -435,16 +470,26 @@ interface ColdTap {
 }
 
 /** A fresh context opens the home screen and the series, waits `waitMs`, and taps episode `n`. */
-async function coldAppTap(browser: Browser, serverUrl: string, ids: number[], n: number, waitMs: number, countBytes = false): Promise<ColdTap> {
+async function coldAppTap(
+  browser: Browser,
+  serverUrl: string,
+  ids: number[],
+  n: number,
+  waitMs: number,
+  countBytes = false,
+  seriesTitle?: string,
+): Promise<ColdTap> {
   const { context, page, cdp } = await benchPage(browser);
   try {
     const log = await networkLog(cdp, { gzipOnly: countBytes });
+    if (debug !== quiet) await page.addInitScript(mediaEvents);
     await throttleTo(cdp, SLOW_PHONE);
-    await openSeries(page, `${serverUrl}/`);
+    await openSeries(page, `${serverUrl}/`, seriesTitle);
     const row = await rowOf(page, n);
     if (waitMs > 0) await page.waitForTimeout(waitMs);
     await row.click();
     const t = await firstFrameAfterInput(page, ids[n - 1]!);
+    if (debug !== quiet) debug(`  after the tap on ${n} (ms; a fetch from its start to its end), frame at ${t.toFixed(0)}:\n${await afterTap(page)}`);
     const js = log.bytes('Script');
     const scripts = log
       .entries()
@@ -470,7 +515,14 @@ async function coldPeerTap(browser: Browser, cdnOrigin: string, n: number): Prom
   }
 }
 
-async function coldTaps(browser: Browser, serverUrl: string, cdnOrigin: string, ids: number[], results: Record<string, string | number>): Promise<void> {
+async function coldTaps(
+  browser: Browser,
+  serverUrl: string,
+  cdnOrigin: string,
+  ids: number[],
+  fileIds: number[],
+  results: Record<string, string | number>,
+): Promise<void> {
   // Episode 1 is MP4 and 3 is HLS; both rows are in view when the details screen opens.
   const episodes: Record<Kind, number> = { mp4: 1, hls: 3 };
   const runs: Record<string, number[]> = {};
@@ -486,9 +538,11 @@ async function coldTaps(browser: Browser, serverUrl: string, cdnOrigin: string, 
       debug(kind, 'shown', shown.ms.toFixed(0), 'now', atOnce.ms.toFixed(0));
     }
   }
-  // The bytes in a run of their own: it asks for gzip only. Waiting on the details screen lets
-  // whatever it fetches when idle arrive before the tap, so it is counted.
-  const bytes = await coldAppTap(browser, serverUrl, ids, episodes.mp4, 3000, true);
+  // The bytes in runs of their own: they ask for gzip only. Waiting on the details screen lets
+  // whatever it fetches when idle arrive before the tap, so it is counted. The budget is for a
+  // series of files; where a stream is in view the stream player comes ahead for it, shown apart.
+  const bytes = await coldAppTap(browser, serverUrl, fileIds, 1, 3000, true, FILES_TITLE);
+  const mixed = await coldAppTap(browser, serverUrl, ids, episodes.mp4, 3000, true);
   for (const kind of ['mp4', 'hls'] as const) {
     const label = kind.toUpperCase();
     const shown = runs[`${kind} shown`]!;
@@ -498,8 +552,11 @@ async function coldTaps(browser: Browser, serverUrl: string, cdnOrigin: string, 
     results[`cold tap → first frame ${label}, tap at once, median, vs peer`] = versus(median(now), median(peer), 0.15);
     results[`  ${label} runs: shown 3 s / at once / peer (ms)`] = shown.map((t, i) => `${t.toFixed(0)}/${now[i]!.toFixed(0)}/${peer[i]!.toFixed(0)}`).join(', ');
   }
-  results['JavaScript from the home screen to the first MP4 frame (gzip, on the wire)'] = `${atMost(bytes.jsBytes / 1024, 170, 'KB', 1)} in ${bytes.jsFiles} file(s)`;
+  results['JavaScript from the home screen to the first MP4 frame, no stream in view (gzip, on the wire)'] =
+    `${atMost(bytes.jsBytes / 1024, 170, 'KB', 1)} in ${bytes.jsFiles} file(s)`;
   results['  scripts (KB)'] = bytes.scripts.join(', ');
+  results['  the same with a stream in view, whose player comes ahead'] = `${(mixed.jsBytes / 1024).toFixed(1)} KB in ${mixed.jsFiles} file(s)`;
+  results['  its scripts (KB)'] = mixed.scripts.join(', ');
 }
 
 // --- 200 switches: memory, DOM size, video elements ------------------------------------------------
@@ -595,7 +652,7 @@ export async function run(): Promise<void> {
   try {
     await part('swipe', () => swipes(browser, server.url, cdn.origin, ids, results));
     await part('tap', () => warmTaps(browser, server.url, cdn.origin, ids, results));
-    await part('cold', () => coldTaps(browser, server.url, cdn.origin, ids, results));
+    await part('cold', () => coldTaps(browser, server.url, cdn.origin, ids, episodeIds(server.db, FILES_SERIES), results));
     await part('memory', () => switches(browser, server.url, ids, results));
     await part('long', () => longSession(browser, server.url, ids, results));
   } finally {

@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { hasMediaSource, warmUpHls } from './hlsLoader';
 import { firstMediaParts, firstVariant, HELD_ANSWER_MAX_AGE_MS, PlaybackPrefetch, warmBrowserCache, type ReadSource } from './prefetch';
+
+vi.mock('./hlsLoader', () => ({ hasMediaSource: vi.fn(() => false), warmUpHls: vi.fn(() => Promise.resolve()) }));
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -108,5 +111,18 @@ describe('warming the browser cache', () => {
       { url: 'https://cdn.example/s/low/init.mp4', range: null },
       { url: 'https://cdn.example/s/low/seg0.m4s', range: null },
     ]);
+  });
+
+  it.each([
+    ['a file, even when asked for the player', 'mp4', true, true, false],
+    ['a stream with the player', 'hls', true, true, true],
+    ['a stream with its media only', 'hls', false, true, false],
+    ['a stream where the browser has no Media Source', 'hls', true, false, false],
+  ] as const)('fetches the stream player for %s: %s', async (_name, kind, withPlayer, mediaSource, fetched) => {
+    vi.mocked(hasMediaSource).mockReturnValue(mediaSource);
+    vi.mocked(warmUpHls).mockClear();
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('#EXTM3U\n#EXTINF:2,\nseg0.m4s\n')));
+    await warmBrowserCache({ url: `https://cdn.example/e.${kind === 'hls' ? 'm3u8' : 'mp4'}`, kind, title: undefined }, new AbortController().signal, withPlayer);
+    expect(vi.mocked(warmUpHls).mock.calls.length > 0).toBe(fetched);
   });
 });

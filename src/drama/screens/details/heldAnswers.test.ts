@@ -10,10 +10,10 @@ const read: ReadSource = (a) => ({ url: String((a['video'] as JsonObject)['video
 
 describe('which answers are held', () => {
   it.each([
-    ['the Play episode with its player, then the rows, the first two with their media', ep(3), [ep(1), ep(2), ep(3), ep(4)], false, [[3, 'player'], [1, 'media'], [2, 'media'], [4, 'none']]],
-    ['no Play episode', undefined, [ep(4), ep(5), ep(6)], false, [[4, 'media'], [5, 'media'], [6, 'none']]],
-    ['locked ones are skipped for a guest', ep(5, 'locked'), [ep(5, 'locked'), ep(6)], false, [[6, 'media']]],
-    ['and kept for a signed-in viewer', ep(5, 'locked'), [ep(6)], true, [[5, 'player'], [6, 'media']]],
+    ['the Play episode, then the rows, the first two warmed like it', ep(3), [ep(1), ep(2), ep(3), ep(4)], false, [[3, 'player'], [1, 'player'], [2, 'player'], [4, 'none']]],
+    ['no Play episode', undefined, [ep(4), ep(5), ep(6)], false, [[4, 'player'], [5, 'player'], [6, 'none']]],
+    ['locked ones are skipped for a guest', ep(5, 'locked'), [ep(5, 'locked'), ep(6)], false, [[6, 'player']]],
+    ['and kept for a signed-in viewer', ep(5, 'locked'), [ep(6)], true, [[5, 'player'], [6, 'player']]],
   ])('%s', (_name, play, inView, signedIn, expected) => {
     expect(answersToHold(play, inView, signedIn).map((r) => [r.episodeId, r.warm])).toEqual(expected);
   });

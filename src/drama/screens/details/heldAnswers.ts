@@ -22,11 +22,11 @@ export interface HoldRequest {
 
 /**
  * The episodes whose playback answers a tap would need, in order: the one the
- * "Play" button starts, with the start of its media and, for a stream, the
- * stream player; then the rows in view, the first `warmRows` of them with the
- * start of their media (the stream player's code waits for a stream to be
- * chosen: a file never needs it). Locked episodes are left out for a
- * signed-out viewer: the server would only say no.
+ * "Play" button starts, then the rows in view, the first `warmRows` of them
+ * with the start of their media and, for a stream, the stream player's code,
+ * fetched and set up (it comes only once an answer names a stream: a screen
+ * of files never fetches it). Locked episodes are left out for a signed-out
+ * viewer: the server would only say no.
  */
 export function answersToHold(
   play: DramaEpisode | undefined,
@@ -45,7 +45,7 @@ export function answersToHold(
     if (isPlay) warm = 'player';
     else if (rowsWarmed < warmRows) {
       rowsWarmed++;
-      warm = 'media';
+      warm = 'player';
     }
     wanted.push({ episodeId: episode.episodeId, warm });
   };
