@@ -23,7 +23,10 @@ export async function phonePage(
   cpuSlowdown = 4,
   options: BrowserContextOptions = {},
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({ ...phone, ...options });
+  // No service worker unless a benchmark asks for one: a worker that fetches the app's files
+  // in the background would share the network with what is measured and leave the scripts in
+  // the HTTP cache, so a later fetch of them would not be counted.
+  const context = await browser.newContext({ ...phone, serviceWorkers: 'block', ...options });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
