@@ -10,6 +10,7 @@ import { GetMovieDetailsEvent, MovieDetailsBloc, type EarlyMovieDetails } from '
 import { openDownloadDialog } from '../movieDownload';
 import { OTHER_ROUTES, TITLES_ROUTES } from '../routeNames';
 import { playerKindOf } from '../sourceKind';
+import { CastRow } from './CastRow';
 import { CommentForm, CommentList } from './Comments';
 import { DownloadLinksDialog } from './DownloadLinksDialog';
 import { TitlesIcon } from './icons';
@@ -299,21 +300,7 @@ function MovieDetailsPage({ movie }: { movie: MovieDetailsModel }): ReactNode {
           <h2 className="movie-body__heading">Genre</h2>
           {movie.genre.length > 0 && <p className="movie-body__genres">{separatedNames(movie.genre).join('')}</p>}
 
-          {movie.castAndCrew.length > 0 && (
-            <section aria-label="Cast and Crew">
-              <h2 className="movie-body__heading">Cast and Crew</h2>
-              <ul className="titles-row titles-row--cast">
-                {movie.castAndCrew.map((star, i) => (
-                  <li key={`${star.starId ?? ''}-${i}`}>
-                    <button type="button" className="cast-card" onClick={() => openStar(star)}>
-                      <Picture url={star.imageUrl ?? ''} title={star.name ?? ''} className="cast-card__img" tileClassName="cast-card__img cast-card__img--tile" decorative />
-                      <span className="cast-card__name">{star.name ?? ''}</span>
-                    </button>
-                  </li>
-                ))}
-              </ul>
-            </section>
-          )}
+          {movie.castAndCrew.length > 0 && <CastRow cast={movie.castAndCrew} onOpen={openStar} />}
 
           {movie.relatedMovie.length > 0 && (
             <section aria-label="You may also like">

@@ -5,6 +5,7 @@ import { ScreenState, useIsDark, useNavigator, useScreen, type Navigator } from 
 import { AuthService } from '@/store';
 import { Picture, showToast } from '@/ui';
 import { OTHER_ROUTES, TITLES_ROUTES } from '../routeNames';
+import { CastRow } from '../screens/CastRow';
 import { CommentForm, CommentList } from '../screens/Comments';
 import { EmbedPlayer } from '../screens/EmbedPlayer';
 import { TitlesIcon } from '../screens/icons';
@@ -286,19 +287,7 @@ function SeriesPage({ seriesId, series }: { seriesId: string; series: TvSeriesDe
             </>
           )}
 
-          <section aria-label="Cast and Crew">
-            <h2 className="movie-body__heading">Cast and Crew</h2>
-            <ul className="titles-row titles-row--cast series-cast">
-              {series.castAndCrew.map((star, i) => (
-                <li key={`${star.starId ?? ''}-${i}`}>
-                  <button type="button" className="cast-card" onClick={() => openStar(star)}>
-                    <Picture url={star.imageUrl ?? ''} title={star.name ?? ''} className="cast-card__img" tileClassName="cast-card__img cast-card__img--tile" decorative />
-                    <span className="cast-card__name">{star.name ?? ''}</span>
-                  </button>
-                </li>
-              ))}
-            </ul>
-          </section>
+          <CastRow cast={series.castAndCrew} onOpen={openStar} className="series-cast" />
 
           {series.relatedTvseries.length > 0 && (
             <section aria-label="You may also like">
