@@ -204,9 +204,11 @@ function episodeIds(db: Db, seriesId = BENCH_SERIES): number[] {
   );
 }
 
-// BENCH_DEBUG=1 prints progress and the page's console; BENCH_ONLY=swipe,tap,cold,memory,long picks parts.
+// BENCH_DEBUG=1 prints progress and the page's console (=2: and what was fetched before a tap
+// too); BENCH_ONLY=swipe,tap,cold,memory,long picks parts.
 const quiet = () => undefined;
-const debug = process.env.BENCH_DEBUG === '1' ? (...a: unknown[]) => console.log(...a) : quiet;
+const debugLevel = Number(process.env.BENCH_DEBUG ?? 0);
+const debug = debugLevel > 0 ? (...a: unknown[]) => console.log(...a) : quiet;
 
 /** With BENCH_DEBUG=1: the media events of the page's videos, kept for `afterTap`. */
 const mediaEvents = `(() => {
@@ -215,21 +217,29 @@ const mediaEvents = `(() => {
   performance.setResourceTimingBufferSize(2000);
   for (const type of ['loadstart', 'loadedmetadata', 'loadeddata', 'canplay', 'play', 'playing', 'waiting'])
     document.addEventListener(type, () => w.__mediaEvents.push({ type, t: performance.now() }), true);
+  // Long animation frames, with the scripts that took longest in them.
+  new PerformanceObserver((list) => {
+    for (const f of list.getEntries()) {
+      const scripts = (f.scripts || []).filter((x) => x.duration >= 10).map((x) => x.invoker + ' ' + x.duration.toFixed(0)).join(', ');
+      w.__mediaEvents.push({ type: 'long frame ' + f.duration.toFixed(0) + ' ms (render ' + (f.startTime + f.duration - f.renderStart).toFixed(0) + ') ' + scripts, t: f.startTime });
+    }
+  }).observe({ type: 'long-animation-frame', buffered: true });
 })();`;
 
 /** With BENCH_DEBUG=1: what the page fetched and its videos did after the last tap, in ms after it (plain text: see `probe`). */
-const afterTapScript = `(() => {
+const afterTapScript = (since: number) => `(() => {
   const at = window.__lastUp;
+  const since = at - ${since};
   const ms = (t) => (t - at).toFixed(0);
   const fetched = performance.getEntriesByType('resource')
-    .filter((r) => r.responseEnd >= at)
-    .map((r) => ({ t: r.startTime, line: ms(r.startTime) + '→' + ms(r.responseEnd) + (r.transferSize === 0 ? ' (cache) ' : ' ') + r.name.replace(/^https?:[/][/][^/]+/, '').slice(0, 80) }));
-  const events = (window.__mediaEvents || []).filter((e) => e.t >= at).map((e) => ({ t: e.t, line: ms(e.t) + ' video ' + e.type }));
+    .filter((r) => r.responseEnd >= since)
+    .map((r) => ({ t: r.startTime, line: ms(r.startTime) + '→' + ms(r.responseEnd) + ' ' + r.initiatorType + (r.transferSize === 0 ? ' (cache) ' : ' ') + r.name.replace(/^https?:[/][/][^/]+/, '').slice(0, 80) }));
+  const events = (window.__mediaEvents || []).filter((e) => e.t >= at - 200).map((e) => ({ t: e.t, line: ms(e.t) + (e.type.startsWith('long') ? ' ' : ' video ') + e.type }));
   return fetched.concat(events).sort((a, b) => a.t - b.t).map((e) => '    ' + e.line).join('\\n');
 })()`;
 
 async function afterTap(page: Page): Promise<string> {
-  return (await page.evaluate(afterTapScript)) as string;
+  return (await page.evaluate(afterTapScript(debugLevel > 1 ? 10_000 : 0))) as string;
 }
 
 /**

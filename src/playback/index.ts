@@ -1,4 +1,4 @@
-export { hasMediaSource, loadHls, warmUpHls } from './hlsLoader';
+export { hasMediaSource, isHlsLoaded, loadHls, warmUpHls } from './hlsLoader';
 export { PlaybackSession, type PlaybackSessionOptions } from './playbackSession';
 export { PlaybackError, type OpenVideo, type PlayerVideo } from './playerVideo';
 export {

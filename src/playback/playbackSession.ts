@@ -83,6 +83,8 @@ interface Standby {
 
 /** `HTMLMediaElement.HAVE_METADATA`: length and picture size are known. */
 const HAVE_METADATA = 1;
+/** `HTMLMediaElement.HAVE_CURRENT_DATA`: the picture at the current time is decoded. */
+const HAVE_CURRENT_DATA = 2;
 /** `HTMLMediaElement.NETWORK_EMPTY`: no source, nothing loading. */
 const NETWORK_EMPTY = 0;
 
@@ -183,9 +185,11 @@ export class PlaybackSession {
    * Opens `source` ahead in the second element, paused, so that opening it
    * later shows its first frame at once. Replaces what was held there. False
    * when the session does not hold sources of that kind ahead (the caller may
-   * warm the browser's cache instead). Dropped when `signal` aborts.
+   * warm the browser's cache instead). Dropped when `signal` aborts. It starts
+   * once the shown source is under way and the page is idle, or with `now`
+   * at once (a tap is about to open it).
    */
-  preload(source: PlaybackSource, signal?: AbortSignal): boolean {
+  preload(source: PlaybackSource, signal?: AbortSignal, { now = false }: { now?: boolean } = {}): boolean {
     if (this.disposed || signal?.aborted) return false;
     const hls = usesHls(source) && hasMediaSource();
     if (!(source.kind === 'mp4' || (source.kind === 'hls' && hls))) return false;
@@ -209,6 +213,10 @@ export class PlaybackSession {
       element.removeEventListener('error', onError);
       signal?.removeEventListener('abort', onAbort);
     };
+    if (now) {
+      this.startStandby(standby, hls);
+      return true;
+    }
     // Opened once the shown source is under way, so as not to hold up its first frames.
     afterShownSettles(this.video, () => {
       if (this.standby === standby) this.startStandby(standby, hls);
@@ -299,8 +307,11 @@ export class PlaybackSession {
       if (value === null) next.removeAttribute(name);
       else next.setAttribute(name, value);
     }
-    next.defaultPlaybackRate = shown.defaultPlaybackRate;
-    next.playbackRate = shown.defaultPlaybackRate;
+    // A source started at a tap (`playHeld`) keeps the rate it was started at.
+    if (next.paused) {
+      next.defaultPlaybackRate = shown.defaultPlaybackRate;
+      next.playbackRate = shown.defaultPlaybackRate;
+    }
     next.volume = shown.volume;
     next.muted = shown.muted;
     if (!this.inPlace && shown.parentNode) shown.replaceWith(next);
@@ -371,6 +382,31 @@ export class PlaybackSession {
     this.video.remove();
     this.spare?.remove();
     this.spare = undefined;
+  }
+
+  /**
+   * Starts the source held ahead playing, heard, at `rate`: a tap asked for it
+   * and a lease opens it in a moment, carrying on from where it stands. The
+   * picture is under way by the time the player's page shows it. False when
+   * it is not ready to play yet (opening it then plays it when it is).
+   */
+  playHeld(source: PlaybackSource, rate = 1): boolean {
+    const standby = this.standby;
+    if (!standby || !this.holdsAhead(source) || standby.element.readyState < HAVE_CURRENT_DATA) return false;
+    const { element } = standby;
+    clearTimeout(standby.primeTimer);
+    standby.primed = false;
+    element.muted = this.video.muted;
+    element.defaultPlaybackRate = rate;
+    element.playbackRate = rate;
+    element.play().catch(() => undefined);
+    return true;
+  }
+
+  /** Whether `source` is held ahead and has not failed. */
+  holdsAhead(source: PlaybackSource): boolean {
+    const standby = this.standby;
+    return standby !== undefined && !standby.failed && standby.element.error === null && sameSource(standby.source, source);
   }
 
   /** Lets go of the source held ahead, if any. */

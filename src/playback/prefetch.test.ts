@@ -56,7 +56,7 @@ describe('answers fetched ahead', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(warm).toHaveBeenCalledTimes(1);
-    expect(warm).toHaveBeenCalledWith({ url: 'https://cdn.example/1.mp4', kind: 'mp4', title: undefined }, expect.any(AbortSignal), true);
+    expect(warm).toHaveBeenCalledWith({ url: 'https://cdn.example/1.mp4', kind: 'mp4', title: undefined }, expect.any(AbortSignal), true, 1);
   });
 });
 

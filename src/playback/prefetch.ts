@@ -9,8 +9,8 @@ export const HELD_ANSWER_MAX_AGE_MS = 60_000;
 export const WARM_BYTES = 256 * 1024;
 
 export type FetchPlayback = (episodeId: number, options: { signal?: AbortSignal }) => Promise<JsonObject>;
-/** `withPlayer`: a stream's player code is fetched and set up too. */
-export type WarmMedia = (source: PlaybackSource, signal: AbortSignal, withPlayer: boolean) => Promise<void>;
+/** `withPlayer`: a stream's player code is fetched and set up too. `episodeId`: whose answer named the source. */
+export type WarmMedia = (source: PlaybackSource, signal: AbortSignal, withPlayer: boolean, episodeId: number) => Promise<void>;
 
 /**
  * How much of what an answer names is fetched ahead: nothing, the start of
@@ -52,6 +52,8 @@ export interface PrefetchOptions {
 export class PlaybackPrefetch {
   private readonly held = new Map<number, Held>();
   private readonly abort = new AbortController();
+  /** The media fetched ahead for each episode, each stopped on its own (see `stopWarming`). */
+  private readonly warming = new Map<number, AbortController>();
 
   constructor(
     private readonly fetchPlayback: FetchPlayback,
@@ -84,7 +86,8 @@ export class PlaybackPrefetch {
     if (existing && this.isFresh(existing)) {
       if (WARM_RANK[warm] > WARM_RANK[existing.warmed]) {
         existing.warmed = warm;
-        existing.answer.then((answer) => this.warm(answer, warm), () => undefined);
+        // One under way warms what `warmed` says when it arrives.
+        if (existing.settled) existing.answer.then((answer) => this.warm(episodeId, answer, warm), () => undefined);
       }
       return existing.answer.then(
         () => undefined,
@@ -97,7 +100,7 @@ export class PlaybackPrefetch {
       (answer) => {
         entry.settled = true;
         entry.value = answer;
-        this.warm(answer, entry.warmed);
+        this.warm(episodeId, answer, entry.warmed);
       },
       () => {
         if (this.held.get(episodeId) === entry) this.held.delete(episodeId);
@@ -105,7 +108,7 @@ export class PlaybackPrefetch {
     );
   }
 
-  private warm(answer: JsonObject, level: WarmLevel): void {
+  private warm(episodeId: number, answer: JsonObject, level: WarmLevel): void {
     if (level === 'none' || this.abort.signal.aborted) return;
     let source: PlaybackSource | undefined;
     try {
@@ -113,7 +116,28 @@ export class PlaybackPrefetch {
     } catch {
       // Not playable: the load will show why when it gets there.
     }
-    if (source) this.warmMedia(source, this.abort.signal, level === 'player').catch(() => undefined);
+    if (!source) return;
+    let warm = this.warming.get(episodeId);
+    if (!warm) {
+      const own = new AbortController();
+      warm = own;
+      this.warming.set(episodeId, own);
+      this.abort.signal.addEventListener('abort', () => own.abort(), { once: true });
+    }
+    this.warmMedia(source, warm.signal, level === 'player', episodeId).catch(() => undefined);
+  }
+
+  /**
+   * Stops the media fetched ahead for every episode but `except` (the one a
+   * tap is opening): its bytes would only share the network with that one's.
+   * The answers stay held.
+   */
+  stopWarming(except?: number): void {
+    for (const [episodeId, warm] of this.warming) {
+      if (episodeId === except) continue;
+      warm.abort();
+      this.warming.delete(episodeId);
+    }
   }
 
   /**
@@ -151,6 +175,7 @@ export class PlaybackPrefetch {
   /** Drops every held answer and stops what is under way. */
   clear(): void {
     this.held.clear();
+    this.warming.clear();
     this.abort.abort();
   }
 

@@ -33,6 +33,9 @@ export function placeholderScreen({ label, failure, tone, spinner }: DeferredPla
   };
 }
 
+/** A deferred screen; `preload` fetches its code ahead, and once it has come the screen draws at once when opened. */
+export type DeferredScreen<P> = ComponentType<P> & { preload(): Promise<void> };
+
 /**
  * A screen whose code is fetched on first use. Unlike React.lazy under
  * Suspense, code that is already here renders at once, and content that
@@ -43,7 +46,7 @@ export function placeholderScreen({ label, failure, tone, spinner }: DeferredPla
 export function deferredScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
   placeholder: ComponentType<DeferredFallbackProps> | DeferredPlaceholder,
-): ComponentType<P> {
+): DeferredScreen<P> {
   const Fallback = typeof placeholder === 'function' ? placeholder : placeholderScreen(placeholder);
   let loaded: ComponentType<P> | undefined;
 
@@ -77,5 +80,9 @@ export function deferredScreen<P extends object>(
     return createElement(Fallback, failed ? { retry } : {});
   }
 
+  DeferredScreen.preload = () =>
+    load().then((component) => {
+      loaded = component;
+    });
   return DeferredScreen;
 }

@@ -2,7 +2,7 @@ export { Navigator, type RouteArgs, type RouteBuilder, type StackEntry } from '.
 export { NavigatorView } from './NavigatorView';
 export { NavigatorContext, useBackHandler, useNavigator, useScreen, type ScreenContextValue } from './screenContext';
 export { AddressBook, addressId, addressSeconds, type AddressParams, type AddressRule, type RouteRequest } from './addresses';
-export { deferredScreen, placeholderScreen, type DeferredFallbackProps, type DeferredPlaceholder } from './deferredScreen';
+export { deferredScreen, placeholderScreen, type DeferredFallbackProps, type DeferredPlaceholder, type DeferredScreen } from './deferredScreen';
 export { ScreenErrorBoundary } from './ScreenErrorBoundary';
 export { ScreenState, type ScreenStateProps } from './ScreenState';
 export { AppServices, ServicesProvider, useServices } from './services';

@@ -328,12 +328,9 @@ describe('signing in for a locked episode', () => {
 });
 
 describe('answers held for a tap', () => {
-  it('holds the Play episode answer at once, those of the rows in view once the screen is still, but not of locked ones for a guest', async () => {
+  it('holds the answers of the Play episode and the first rows as the details arrive, but not of locked ones for a guest', async () => {
     const { opened } = show({ holdAnswers: true });
     await screen.findByRole('heading', { name: 'Moonlit Vows' });
-    await waitFor(() => expect(playbackRequests).toEqual([31]));
-    await act(async () => new Promise((r) => setTimeout(r, 300)));
-    expect(playbackRequests).toEqual([31]);
     await waitFor(() => expect([...playbackRequests].sort()).toEqual([31, 33]), { timeout: 3000 });
 
     const before = Date.now();

@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { PlaybackPrefetch } from '@/playback';
+import { PlaybackPrefetch, warmBrowserCache, type PlaybackSession, type PlaybackSource } from '@/playback';
 import { useIsDark, useNavigator, useScreen } from '@/shell';
 import { LoadingIndicator, Picture, useSnackBar } from '@/ui';
 import { signedInUserId } from '../../currentUser';
 import { DramaApi } from '../../dramaApi';
+import { readSpeed } from '../../playbackSpeed';
 import type { DramaEpisode, DramaSeries, DramaSeriesDetails } from '../../records';
 import {
   _currentUserId,
@@ -15,12 +16,13 @@ import {
   watchFavorites,
   type WatchedEpisodeItem,
 } from '../../viewingState';
+import type { EpisodesOpenedAhead } from '../player/openedAhead';
 import { readPlaybackAnswer } from '../player/playerRules';
 import { prefetchAllowed } from '../player/prefetchSetting';
 import { AccessDialog } from './AccessDialog';
 import { detailsEpisodeIndex, isClamped, playbackDecision, playbackErrorMessage, playTarget, type PlayTarget } from './detailsLogic';
 import { EpisodeList } from './EpisodeList';
-import { answersToHold, HeldEpisodeAnswers, HOLD_IDLE_MS, HOLD_REFRESH_MS, HOLD_REFRESH_ROUNDS } from './heldAnswers';
+import { answersToHold, HeldEpisodeAnswers, HOLD_IDLE_MS, HOLD_REFRESH_MS, HOLD_REFRESH_ROUNDS, HOLD_SHOWN_MS, FIRST_ROWS } from './heldAnswers';
 import { openDramaShortPlayer, preloadPlayer, type OpenPlayer } from './openPlayer';
 import { canOfferSignIn, signInForEpisode } from './signIn';
 import './details.css';
@@ -89,8 +91,32 @@ export function DramaSeriesDetailsScreen({
   const { isTop } = useScreen();
   const isDark = useIsDark();
   const [api] = useState(() => new DramaApi());
+  /** The Play episode and a stream in view, opened ahead once the player's code is here. */
+  const ahead = useRef<EpisodesOpenedAhead | null>(null);
+  const playEpisodeId = useRef<number | undefined>(undefined);
+  const warmsWanted = useRef(true);
+
   const [held] = useState(
-    () => new HeldEpisodeAnswers(() => new PlaybackPrefetch((id, options) => api.getEpisodePlayback(id, options), readPlaybackAnswer)),
+    (): HeldEpisodeAnswers =>
+      new HeldEpisodeAnswers(
+        () =>
+          new PlaybackPrefetch(
+            (id, options) => api.getEpisodePlayback(id, options),
+            readPlaybackAnswer,
+            (source, signal, withPlayer, episodeId): Promise<void> => {
+              // An answer that arrives once a tap is opening an episode, or another screen is on top, warms
+              // nothing: its bytes would share the network with the episode being opened.
+              if (!warmsWanted.current) return Promise.resolve();
+              const isPlay = episodeId === playEpisodeId.current;
+              return held.warmOrder.run(isPlay || source.kind !== 'mp4', async () => {
+                if (signal.aborted || !warmsWanted.current) return;
+                const opened = ahead.current?.preopen(episodeId, source, signal, isPlay) ?? false;
+                // A stream opened ahead waits for the stream player's code; its start comes meanwhile.
+                if (!opened || source.kind === 'hls') await warmBrowserCache(source, signal, withPlayer);
+              });
+            },
+          ),
+      ),
   );
   const [progress, readProgress] = useSeriesProgress(seriesId);
   const [load, setLoad] = useState<Load>({ status: 'loading' });
@@ -124,25 +150,46 @@ export function DramaSeriesDetailsScreen({
     mounted.current = true;
     const requests = new AbortController();
     abort.current = requests;
+    let gone = false;
+    void preloadPlayer()
+      .then((player) => {
+        if (!gone) ahead.current ??= new player.EpisodesOpenedAhead();
+      })
+      .catch(() => undefined);
     return () => {
+      gone = true;
       mounted.current = false;
       requests.abort();
       held.close();
+      ahead.current?.dispose();
+      ahead.current = null;
     };
   }, [held]);
 
-  // The Play episode's answer alone is asked for as soon as the details arrive, before they are drawn:
-  // it is the likeliest tap, and may come at once. Its media start waits for the screen to be still.
+  // What was opened ahead is let go of while another screen covers this one.
+  useEffect(() => {
+    if (!isTop) {
+      ahead.current?.suspend();
+      return;
+    }
+    ahead.current?.resume();
+  }, [isTop]);
+
+  // The answers of the Play episode and of the first rows (those in view when the list shows) are asked for
+  // as soon as the details arrive, before they are drawn: those are the likeliest taps, and may come at
+  // once. Their media waits for the screen to be drawn.
   const holdPlayAnswer = useCallback(
     (play: PlayTarget | undefined) => {
       if (!play || opening.current !== null || document.visibilityState === 'hidden' || !prefetchAllowed()) return;
-      const request = answersToHold(play.episode, [], signedInUserId() !== undefined).map((r) => ({ ...r, warm: 'none' as const }));
+      const firstRows = episodes.current.slice(0, FIRST_ROWS);
+      const request = answersToHold(play.episode, firstRows, signedInUserId() !== undefined).map((r) => ({ ...r, warm: 'none' as const }));
       held.hold(request, _currentUserId());
     },
     [held],
   );
   const holdsNow = useRef(false);
   holdsNow.current = holdAnswers && isTop;
+  warmsWanted.current = isTop && openingEpisodeId === null;
 
   const fetchDetails = useCallback(() => {
     setLoad({ status: 'loading' });
@@ -173,6 +220,8 @@ export function DramaSeriesDetailsScreen({
     async (episode: DramaEpisode, series: DramaSeries, resumeAt = 0) => {
       if (opening.current !== null) return;
       opening.current = episode.episodeId;
+      warmsWanted.current = false;
+      held.stopWarming(episode.episodeId);
       setOpeningEpisodeId(episode.episodeId);
       const done = () => {
         opening.current = null;
@@ -197,12 +246,29 @@ export function DramaSeriesDetailsScreen({
           if (signIn) void signInForEpisode(navigator, { seriesId: series.seriesId, episodeId: episode.episodeId, position: resumeAt });
         } else {
           const list = episodes.current;
+          // The video starts opening now, while the player's screen is drawn.
+          let openedAhead: PlaybackSession | undefined;
+          let source: PlaybackSource | undefined;
+          try {
+            source = readPlaybackAnswer(answer);
+          } catch {
+            // Not playable: the player tells why.
+          }
+          // From the start, it plays at once: the picture is under way when the player shows it.
+          if (source) openedAhead = ahead.current?.takeFor(source, { play: resumeAt <= 0, rate: readSpeed(_currentUserId(), series.seriesId) });
+          else ahead.current?.suspend();
+          // The browser starts the video's download in a task of its own: let it run before the player is drawn.
+          if (openedAhead) await new Promise((resolve) => setTimeout(resolve, 0));
+          if (!mounted.current) return;
           await openPlayer(navigator, {
             series,
             episodes: list,
             initialIndex: detailsEpisodeIndex(list, episode),
             resumePositionSeconds: resumeAt,
             heldAnswer: { episodeId: episode.episodeId, answer, receivedAt },
+            openedAhead,
+          }).finally(() => {
+            if (openedAhead) ahead.current?.settle(openedAhead);
           });
         }
         done();
@@ -218,6 +284,7 @@ export function DramaSeriesDetailsScreen({
   const target: PlayTarget | undefined = load.status === 'loaded' ? playTarget(load.details.episodes, progress) : undefined;
   const targetRef = useRef(target);
   targetRef.current = target;
+  playEpisodeId.current = target?.episode.episodeId;
 
   // Once the screen has been still a moment: the answers a tap would need, held fresh.
   const holdTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -244,10 +311,13 @@ export function DramaSeriesDetailsScreen({
     },
     [held],
   );
-  const restartHold = useCallback(() => {
-    refreshRounds.current = 0;
-    scheduleHold(HOLD_IDLE_MS);
-  }, [scheduleHold]);
+  const restartHold = useCallback(
+    (delay: number = HOLD_IDLE_MS) => {
+      refreshRounds.current = 0;
+      scheduleHold(delay);
+    },
+    [scheduleHold],
+  );
 
   // Again whenever the screen is back on top (the answer went to the player, or has aged).
   const holdPlay = useCallback(() => holdPlayAnswer(targetRef.current), [holdPlayAnswer]);
@@ -256,10 +326,10 @@ export function DramaSeriesDetailsScreen({
   useEffect(() => {
     if (!holdAnswers || !loaded || !isTop) return;
     holdPlay();
-    restartHold();
+    restartHold(HOLD_SHOWN_MS);
     // Back from another app: what was held may have gone stale meanwhile.
     const onVisibility = () => {
-      if (document.visibilityState === 'visible') restartHold();
+      if (document.visibilityState === 'visible') restartHold(HOLD_SHOWN_MS);
     };
     document.addEventListener('visibilitychange', onVisibility);
     return () => {

@@ -61,7 +61,7 @@ describe('holding answers', () => {
     expect(server.asked).toEqual([1, 2, 3, 4]);
     await server.answerAll();
     expect(warm).toHaveBeenCalledTimes(1);
-    expect(warm).toHaveBeenCalledWith(expect.objectContaining({ url: 'https://cdn.example/1.mp4' }), expect.any(AbortSignal), true);
+    expect(warm).toHaveBeenCalledWith(expect.objectContaining({ url: 'https://cdn.example/1.mp4' }), expect.any(AbortSignal), true, 1);
   });
 
   it('asks again only once an answer is a minute old, and gives each one up once', async () => {

@@ -2,14 +2,19 @@ import type { HeldAnswer, PlaybackPrefetch, WarmLevel } from '@/playback';
 import type { DramaEpisode } from '../../records';
 import { isLocked } from './detailsLogic';
 
-/** How long the screen stays still (after it showed, or a scroll) before answers are asked for. */
+/** How long the screen stays still after a scroll before answers are asked for. */
 export const HOLD_IDLE_MS = 700;
+/** … and after it showed (with nothing scrolled yet): once its rows are drawn. */
+export const HOLD_SHOWN_MS = 100;
 /** Requests under way at once. */
 export const HOLD_IN_FLIGHT = 6;
 /** Held answers are asked for again before they reach a minute … */
 export const HOLD_REFRESH_MS = 50_000;
 /** … but only this many times while the viewer does nothing. */
 export const HOLD_REFRESH_ROUNDS = 3;
+
+/** The rows at the top of the list, in view when it first shows on a phone. */
+export const FIRST_ROWS = 4;
 
 /** Rows in view, below the Play episode, whose media start is fetched too. */
 export const WARM_ROWS = 2;
@@ -55,6 +60,31 @@ export function answersToHold(
 }
 
 /**
+ * The order media is fetched ahead in, on a network that cannot carry it all at
+ * once: what goes `first` (the Play episode, streams, whose start needs the
+ * stream player's code too) starts at once; the rest waits until what went first
+ * before it, or beside it in the same moment, has come.
+ */
+export class WarmOrder {
+  private first: Promise<unknown>[] = [];
+
+  /** `answersIn`: settles once the answers asked for so far have arrived (or failed). */
+  constructor(private readonly answersIn: () => Promise<void>) {}
+
+  run(first: boolean, work: () => Promise<void>): Promise<void> {
+    if (first) {
+      const done = work();
+      this.first.push(done.catch(() => undefined));
+      return done;
+    }
+    // The answers still under way may name what goes first: they are waited for too.
+    return this.answersIn()
+      .then(() => Promise.all(this.first.splice(0)))
+      .then(work);
+  }
+}
+
+/**
  * The answers a details screen holds for its viewer: at most `limit`
  * requests at once, none for an episode whose answer is still fresh, all of
  * them dropped when the viewer changes or the screen goes.
@@ -65,6 +95,9 @@ export class HeldEpisodeAnswers {
   private waiting: HoldRequest[] = [];
   private inFlight = 0;
   private closed = false;
+  private arrived: (() => void)[] = [];
+  /** The order their media is fetched in (see `WarmOrder`). */
+  readonly warmOrder = new WarmOrder(() => this.allArrived());
 
   constructor(
     private readonly makePrefetch: () => PlaybackPrefetch,
@@ -87,11 +120,23 @@ export class HeldEpisodeAnswers {
     return this.prefetch.takeHeld(episodeId);
   }
 
+  /** Settles once no answer is under way or waiting to be asked for. */
+  allArrived(): Promise<void> {
+    if (this.closed || (this.inFlight === 0 && this.waiting.length === 0)) return Promise.resolve();
+    return new Promise((resolve) => this.arrived.push(resolve));
+  }
+
+  /** Stops the media fetched ahead for every episode but `except`; the answers stay held. */
+  stopWarming(except?: number): void {
+    this.prefetch.stopWarming(except);
+  }
+
   /** Stops what is under way and forgets everything. */
   close(): void {
     this.closed = true;
     this.waiting = [];
     this.prefetch.clear();
+    this.settleArrived();
   }
 
   private forUser(userId: string): void {
@@ -115,5 +160,12 @@ export class HeldEpisodeAnswers {
         this.pump();
       });
     }
+    if (this.inFlight === 0 && this.waiting.length === 0) this.settleArrived();
+  }
+
+  private settleArrived(): void {
+    const waiting = this.arrived;
+    this.arrived = [];
+    for (const resolve of waiting) resolve();
   }
 }

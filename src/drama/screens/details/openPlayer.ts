@@ -10,8 +10,13 @@ let playerModule: Promise<PlayerModule> | undefined;
 
 /** The player's code, fetched once; started early so a tap does not wait for it. */
 export function preloadPlayer(): Promise<PlayerModule> {
-  playerModule ??= import('../player/DramaShortPlayerScreen');
-  playerModule.catch(() => (playerModule = undefined));
+  if (!playerModule) {
+    const module = import('../player/DramaShortPlayerScreen');
+    playerModule = module;
+    module.catch(() => (playerModule = undefined));
+    // Once here, the player is drawn in the same pass as the tap that opens it.
+    Player.preload().catch(() => undefined);
+  }
   return playerModule;
 }
 

@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
 import type { JsonObject } from '@/api';
-import { hasMediaSource, PlaybackPrefetch, PlaybackSession, warmBrowserCache, warmUpHls } from '@/playback';
+import { hasMediaSource, PlaybackPrefetch, type PlaybackSession, warmBrowserCache, warmUpHls } from '@/playback';
 import { useNavigator, useScreen } from '@/shell';
 import { Picture } from '@/ui';
 import { DramaApi } from '../../dramaApi';
@@ -20,8 +20,10 @@ import { readPlaybackAnswer } from './playerRules';
 import { episodeLink, shareLink } from './share';
 import { pageTop, VerticalPager, type PagerHandle } from './VerticalPager';
 import { prefetchAllowed } from './prefetchSetting';
+import { claimSession } from './openedAhead';
 
 export { prefetchAllowed };
+export { EpisodesOpenedAhead } from './openedAhead';
 import './player.css';
 import './controls.css';
 
@@ -42,6 +44,8 @@ export interface DramaShortPlayerScreenProps {
   /** Fetch the next episode's answer and first bytes while one plays; by default unless data is to be saved. */
   prefetch?: boolean;
   heldAnswer?: HeldPlaybackAnswer;
+  /** A session the episode was opened in already (see `EpisodesOpenedAhead`); the player takes it over. */
+  openedAhead?: PlaybackSession;
 }
 
 interface Session {
@@ -93,10 +97,11 @@ export function DramaShortPlayerScreen(props: DramaShortPlayerScreenProps): Reac
   const [session, setSession] = useState<Session | null>(null);
   const pager = useRef<PagerHandle>(null);
 
-  useEffect(() => {
+  // Before the first paint: a video opened ahead is on the page, playing, when the player first shows.
+  useLayoutEffect(() => {
     const api = new DramaApi();
     // Both elements stay in the page: the next episode's first frame waits on its page, and plays there.
-    const surface = new PlaybackSession({ className: 'drama-player__video', inPlace: true });
+    const surface = claimSession(opened.openedAhead);
     const prefetch = new PlaybackPrefetch(
       (id, options) => api.getEpisodePlayback(id, options),
       readPlaybackAnswer,
