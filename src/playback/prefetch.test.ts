@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hasMediaSource, warmUpHls } from './hlsLoader';
-import { firstMediaParts, firstVariant, HELD_ANSWER_MAX_AGE_MS, PlaybackPrefetch, warmBrowserCache, type ReadSource } from './prefetch';
+import type { JsonObject } from '@/api';
+import { firstMediaParts, firstVariant, HELD_ANSWER_MAX_AGE_MS, PlaybackPrefetch, warmBrowserCache, type ReadSource, type WarmMedia } from './prefetch';
 
 vi.mock('./hlsLoader', () => ({ hasMediaSource: vi.fn(() => false), warmUpHls: vi.fn(() => Promise.resolve()) }));
 
@@ -77,6 +78,36 @@ describe('answers held without their media', () => {
     expect(warm.mock.calls.map((c) => (c as unknown[])[2])).toEqual([false, true]);
     expect(await prefetch.takeHeld(1)).toEqual({ answer: answer(1), receivedAt: expect.any(Number) });
     expect(prefetch.isHeld(1)).toBe(false);
+  });
+});
+
+describe('warming and stopping', () => {
+  it('warm once when more is asked for while the answer is under way', async () => {
+    let arrive: (a: JsonObject) => void = () => undefined;
+    const prefetch = new PlaybackPrefetch(() => new Promise<JsonObject>((r) => (arrive = r)), read, vi.fn(() => Promise.resolve()));
+    const warm = vi.spyOn(prefetch as unknown as { warmMedia: WarmMedia }, 'warmMedia');
+    const first = prefetch.prefetch(1, { warm: 'none' });
+    const more = prefetch.prefetch(1, { warm: 'player' });
+    arrive(answer(1));
+    await Promise.all([first, more]);
+    await Promise.resolve();
+    expect(warm).toHaveBeenCalledTimes(1);
+    expect(warm.mock.calls[0]![2]).toBe(true);
+  });
+
+  it('stop what is fetched ahead for all episodes but the one opened, and keep their answers', async () => {
+    const signals = new Map<number, AbortSignal>();
+    const warm: WarmMedia = (_source, signal, _withPlayer, episodeId) => {
+      signals.set(episodeId, signal);
+      return Promise.resolve();
+    };
+    const prefetch = new PlaybackPrefetch((id) => Promise.resolve(answer(id)), read, warm);
+    await Promise.all([prefetch.prefetch(1), prefetch.prefetch(2), prefetch.prefetch(3)]);
+    prefetch.stopWarming(2);
+    expect([1, 2, 3].map((id) => signals.get(id)!.aborted)).toEqual([true, false, true]);
+    expect(prefetch.isHeld(1)).toBe(true);
+    prefetch.clear();
+    expect(signals.get(2)!.aborted).toBe(true);
   });
 });
 

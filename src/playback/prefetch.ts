@@ -94,7 +94,21 @@ export class PlaybackPrefetch {
         () => undefined,
       );
     }
-    const entry: Held = { at: this.now(), answer: this.fetchPlayback(episodeId, { signal: this.abort.signal }), settled: false, warmed: warm };
+    return this.follow(episodeId, { at: this.now(), answer: this.fetchPlayback(episodeId, { signal: this.abort.signal }), settled: false, warmed: warm });
+  }
+
+  /**
+   * Keeps a request for the episode's answer made elsewhere, asked for at
+   * `askedAt` (its age counts from then), unless a fresh one is held already.
+   * Its media is warmed when a `prefetch` asks for that.
+   */
+  adopt(episodeId: number, answer: Promise<JsonObject>, askedAt: number): void {
+    if (this.abort.signal.aborted || this.isHeld(episodeId)) return;
+    void this.follow(episodeId, { at: askedAt, answer, settled: false, warmed: 'none' });
+  }
+
+  /** Holds `entry` and warms its media as it says once its answer is in; a failed one is forgotten. */
+  private follow(episodeId: number, entry: Held): Promise<void> {
     this.held.set(episodeId, entry);
     return entry.answer.then(
       (answer) => {

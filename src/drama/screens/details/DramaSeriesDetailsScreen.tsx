@@ -8,9 +8,7 @@ import { readSpeed } from '../../playbackSpeed';
 import type { DramaEpisode, DramaSeries, DramaSeriesDetails } from '../../records';
 import {
   _currentUserId,
-  continueWatchingItem,
   isFavorite as readIsFavorite,
-  readContinueWatching,
   toggleFavorite,
   watchContinueWatching,
   watchFavorites,
@@ -20,7 +18,8 @@ import type { EpisodesOpenedAhead } from '../player/openedAhead';
 import { readPlaybackAnswer } from '../player/playerRules';
 import { prefetchAllowed } from '../player/prefetchSetting';
 import { AccessDialog } from './AccessDialog';
-import { detailsEpisodeIndex, isClamped, playbackDecision, playbackErrorMessage, playTarget, type PlayTarget } from './detailsLogic';
+import { detailsEpisodeIndex, isClamped, playbackDecision, playbackErrorMessage, playTarget, readSeriesProgress, type PlayTarget } from './detailsLogic';
+import { takeEarlyDetails } from './earlyDetails';
 import { EpisodeList } from './EpisodeList';
 import { answersToHold, HeldEpisodeAnswers, HOLD_IDLE_MS, HOLD_REFRESH_MS, HOLD_REFRESH_ROUNDS, HOLD_SHOWN_MS, FIRST_ROWS } from './heldAnswers';
 import { openDramaShortPlayer, preloadPlayer, type OpenPlayer } from './openPlayer';
@@ -54,15 +53,7 @@ function favoriteState(seriesId: number): boolean {
  * place every second, and only the Play button's press needs it (it reads it then).
  */
 function useSeriesProgress(seriesId: number): [WatchedEpisodeItem | undefined, () => WatchedEpisodeItem | undefined] {
-  const read = useCallback((): WatchedEpisodeItem | undefined => {
-    try {
-      return readContinueWatching(_currentUserId())
-        .map(continueWatchingItem)
-        .find((item) => item.seriesId === seriesId);
-    } catch {
-      return undefined;
-    }
-  }, [seriesId]);
+  const read = useCallback((): WatchedEpisodeItem | undefined => readSeriesProgress(seriesId), [seriesId]);
   const [progress, setProgress] = useState(read);
   useEffect(() => {
     const update = () => {
@@ -191,9 +182,16 @@ export function DramaSeriesDetailsScreen({
   holdsNow.current = holdAnswers && isTop;
   warmsWanted.current = isTop && openingEpisodeId === null;
 
+  const first = useRef(true);
   const fetchDetails = useCallback(() => {
     setLoad({ status: 'loading' });
-    const request = api.getSeriesDetails(seriesId, { signal: abort.current.signal });
+    const signal = abort.current.signal;
+    // The first time, the details asked for as the screen was opened, when they are still fresh, with the
+    // answers asked for when they came.
+    const early = first.current ? takeEarlyDetails(seriesId, signal) : undefined;
+    first.current = false;
+    if (early?.answers) held.adopt(early.answers.asked, early.answers.userId);
+    const request = early?.request ?? api.getSeriesDetails(seriesId, { signal });
     future.current = request;
     request.then(
       (details) => {
@@ -208,7 +206,7 @@ export function DramaSeriesDetailsScreen({
     );
     // Never left unhandled: the heart waits on it and ignores a failure.
     request.catch(() => undefined);
-  }, [api, seriesId, holdPlayAnswer, readProgress]);
+  }, [api, held, seriesId, holdPlayAnswer, readProgress]);
 
   useEffect(() => {
     fetchDetails();

@@ -2,7 +2,7 @@ import { isJsonObject, type JsonObject } from '@/api';
 import { DramaApiError } from '../../dramaApi';
 import { jsonText } from '@/api';
 import type { DramaEpisode } from '../../records';
-import type { WatchedEpisodeItem } from '../../viewingState';
+import { _currentUserId, continueWatchingItem, readContinueWatching, type WatchedEpisodeItem } from '../../viewingState';
 import { sortEpisodes } from '../player/episodeOrder';
 
 /**
@@ -30,6 +30,17 @@ export interface PlayTarget {
  * still in the list ("Continue Episode N", at the place reached); otherwise
  * the first episode by number ("Play"). Nothing for a series without episodes.
  */
+/** The viewer's unfinished episode of the series, if any. */
+export function readSeriesProgress(seriesId: number): WatchedEpisodeItem | undefined {
+  try {
+    return readContinueWatching(_currentUserId())
+      .map(continueWatchingItem)
+      .find((item) => item.seriesId === seriesId);
+  } catch {
+    return undefined;
+  }
+}
+
 export function playTarget(
   episodes: readonly DramaEpisode[],
   progress: Pick<WatchedEpisodeItem, 'episodeId' | 'position'> | undefined,

@@ -110,3 +110,31 @@ describe('holding answers', () => {
     expect(server.asked).toEqual([1, 2, 2]);
   });
 });
+
+describe('the order media is fetched in', () => {
+  it('a file row waits for the answers under way and for what goes first; what goes first waits for nothing', async () => {
+    const server = fakeServer();
+    const holder = new HeldEpisodeAnswers(() => new PlaybackPrefetch(server.fetch, read, () => Promise.resolve()), 6);
+    holder.hold([1, 2, 3].map((episodeId) => ({ episodeId, warm: 'none' as const })), 'guest');
+    const started: string[] = [];
+    let streamDone: () => void = () => undefined;
+    // Answer 2 (a file row) arrives before 3 (a stream) and 1 (the Play episode) come in.
+    const fileRow = holder.warmOrder.run(false, async () => void started.push('file 2'));
+    server.pending.get(2)!(answer(2));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(started).toEqual([]);
+    const stream = holder.warmOrder.run(true, () => {
+      started.push('stream 3');
+      return new Promise<void>((r) => (streamDone = r));
+    });
+    expect(started).toEqual(['stream 3']);
+    await server.answerAll();
+    expect(started).toEqual(['stream 3']);
+    streamDone();
+    await Promise.all([stream, fileRow]);
+    expect(started).toEqual(['stream 3', 'file 2']);
+    // Nothing under way any more: a file row goes at once.
+    await holder.warmOrder.run(false, async () => void started.push('file 4'));
+    expect(started.at(-1)).toBe('file 4');
+  });
+});

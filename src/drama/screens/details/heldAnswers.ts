@@ -1,3 +1,4 @@
+import type { JsonObject } from '@/api';
 import type { HeldAnswer, PlaybackPrefetch, WarmLevel } from '@/playback';
 import type { DramaEpisode } from '../../records';
 import { isLocked } from './detailsLogic';
@@ -18,6 +19,13 @@ export const FIRST_ROWS = 4;
 
 /** Rows in view, below the Play episode, whose media start is fetched too. */
 export const WARM_ROWS = 2;
+
+/** A playback answer asked for before the screen that holds it was drawn. */
+export interface EarlyAnswer {
+  episodeId: number;
+  answer: Promise<JsonObject>;
+  askedAt: number;
+}
 
 export interface HoldRequest {
   episodeId: number;
@@ -114,6 +122,13 @@ export class HeldEpisodeAnswers {
     this.pump();
   }
 
+  /** Keeps answers asked for elsewhere for this viewer (see `PlaybackPrefetch.adopt`). */
+  adopt(answers: readonly EarlyAnswer[], userId: string): void {
+    if (this.closed) return;
+    this.forUser(userId);
+    for (const { episodeId, answer, askedAt } of answers) this.prefetch.adopt(episodeId, answer, askedAt);
+  }
+
   /** The held answer of the episode for this viewer, given up; undefined when there is none. */
   take(episodeId: number, userId: string): Promise<HeldAnswer | undefined> | undefined {
     if (this.closed || userId !== this.userId) return undefined;
@@ -152,7 +167,7 @@ export class HeldEpisodeAnswers {
   private pump(): void {
     while (!this.closed && this.inFlight < this.limit) {
       const next = this.waiting.shift();
-      if (!next) return;
+      if (!next) break;
       if (next.warm === 'none' && this.prefetch.isHeld(next.episodeId)) continue;
       this.inFlight++;
       void this.prefetch.prefetch(next.episodeId, { warm: next.warm }).then(() => {

@@ -1,5 +1,7 @@
 import { createElement } from 'react';
 import { deferredScreen, type Navigator } from '@/shell';
+import { askDetailsEarly } from './earlyDetails';
+import { preloadPlayer } from './openPlayer';
 import { DRAMA_SERIES_ROUTE, type DramaSeriesArgs, type OpenDramaSeriesOptions } from './route';
 
 export { DRAMA_SERIES_ROUTE, type DramaSeriesArgs, type OpenDramaSeriesOptions } from './route';
@@ -11,6 +13,10 @@ const Details = deferredScreen(() => import('./DramaSeriesDetailsScreen').then((
 
 /** The details screen for its route arguments; the screen's code is fetched on first use. */
 export function dramaSeriesDetailsScreen({ seriesId, episodeId, position }: DramaSeriesArgs) {
+  // The details are asked for beside the screen's code, not after it; the player's code comes too,
+  // so that an episode tapped as soon as the list shows finds it here.
+  askDetailsEarly(seriesId);
+  preloadPlayer().catch(() => undefined);
   return createElement(Details, { seriesId, resumeEpisodeId: episodeId, resumePositionSeconds: position ?? 0 });
 }
 
