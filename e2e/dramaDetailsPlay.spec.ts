@@ -209,6 +209,50 @@ test.describe('a tap that plays at once', () => {
     }
   });
 
+  test('the Play episode waits opened at its first frame, and Play shows that very video playing from its start', async ({ page, server }) => {
+    const { title, episodes } = firstSeries(server);
+    const restore = setAccess(server, episodes.slice(0, 1), 'free');
+    try {
+      // Every video the page makes, with the times it started loading, in the page or not.
+      await page.addInitScript(() => {
+        const w = window as unknown as { videos: HTMLVideoElement[]; loads: Map<HTMLVideoElement, number[]> };
+        w.videos = [];
+        w.loads = new Map();
+        const create = Document.prototype.createElement;
+        Document.prototype.createElement = function (this: Document, name: string, options?: ElementCreationOptions) {
+          const el = create.call(this, name, options);
+          if (el instanceof HTMLVideoElement) {
+            w.videos.push(el);
+            w.loads.set(el, []);
+            el.addEventListener('loadstart', () => w.loads.get(el)!.push(performance.now()));
+          }
+          return el;
+        } as typeof Document.prototype.createElement;
+      });
+      await openSeriesFromHome(page, title);
+      // Decoded, paused at its start, out of the page.
+      await expect
+        .poll(() =>
+          page.evaluate(() => (window as unknown as { videos: HTMLVideoElement[] }).videos.some((v) => !v.isConnected && v.readyState >= 2 && v.paused)),
+        )
+        .toBe(true);
+      const tappedAt = await page.evaluate(() => performance.now());
+      await details(page).getByRole('button', { name: 'Play', exact: true }).click();
+      await expectPlaying(page, episodes[0]!.episode_id);
+      const shown = await page.evaluate((at) => {
+        const w = window as unknown as { loads: Map<HTMLVideoElement, number[]> };
+        const video = document.querySelector('video') as HTMLVideoElement;
+        const loads = w.loads.get(video) ?? [];
+        return { loadedBefore: loads.some((t) => t < at), loadedAfter: loads.some((t) => t >= at), muted: video.muted };
+      }, tappedAt);
+      expect(shown).toEqual({ loadedBefore: true, loadedAfter: false, muted: false });
+      // It plays from its very start: nothing was skipped or sought.
+      expect(await page.evaluate(() => (document.querySelector('video') as HTMLVideoElement).played.start(0))).toBeLessThan(0.05);
+    } finally {
+      restore();
+    }
+  });
+
   test('a guest asks for no answer of a locked episode ahead of time', async ({ page, server }) => {
     const { title, episodes } = firstSeries(server);
     const [first, second] = episodes as [EpisodeRow, EpisodeRow];

@@ -190,7 +190,7 @@ export function DramaSeriesDetailsScreen({
     // answers asked for when they came.
     const early = first.current ? takeEarlyDetails(seriesId, signal) : undefined;
     first.current = false;
-    if (early?.answers) held.adopt(early.answers.asked, early.answers.userId);
+    if (early?.answers && holdAnswers) held.adopt(early.answers.asked, early.answers.userId);
     const request = early?.request ?? api.getSeriesDetails(seriesId, { signal });
     future.current = request;
     request.then(
@@ -206,7 +206,7 @@ export function DramaSeriesDetailsScreen({
     );
     // Never left unhandled: the heart waits on it and ignores a failure.
     request.catch(() => undefined);
-  }, [api, held, seriesId, holdPlayAnswer, readProgress]);
+  }, [api, held, holdAnswers, seriesId, holdPlayAnswer, readProgress]);
 
   useEffect(() => {
     fetchDetails();
