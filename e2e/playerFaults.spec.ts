@@ -36,6 +36,10 @@ async function playFixture(page: Page, server: StandInServer, url: string): Prom
   const episode = server.db
     .prepare('SELECT episode_number, title FROM drama_episodes WHERE series_id = ? AND publication = 1 ORDER BY episode_number LIMIT 1')
     .get(series.series_id) as { episode_number: number; title: string };
+  // Every episode's answer names the same fixture, whose failures are counted per request: nothing
+  // is fetched ahead (by the details screen or for the next episode), so the first request of it is
+  // the one the tapped episode's video makes.
+  await page.addInitScript(() => localStorage.setItem('ruva.dramaPrefetch', 'off'));
   // The furthest the video got, whatever happens to the element later.
   await page.addInitScript(() => {
     const w = window as unknown as { maxTime: number };
