@@ -75,6 +75,8 @@ interface Standby {
   failed: boolean;
   /** Running ahead, muted, out of the page (see `primeHeld`). */
   primed: boolean;
+  /** Started at a tap, heard, at a rate of its own (see `playHeld`). */
+  started?: boolean;
   /** Stops a run ahead that went on too long. */
   primeTimer?: ReturnType<typeof setTimeout>;
   /** Stops listening for its failures. */
@@ -308,7 +310,7 @@ export class PlaybackSession {
       else next.setAttribute(name, value);
     }
     // A source started at a tap (`playHeld`) keeps the rate it was started at.
-    if (next.paused) {
+    if (!standby.started) {
       next.defaultPlaybackRate = shown.defaultPlaybackRate;
       next.playbackRate = shown.defaultPlaybackRate;
     }
@@ -396,6 +398,7 @@ export class PlaybackSession {
     const { element } = standby;
     clearTimeout(standby.primeTimer);
     standby.primed = false;
+    standby.started = true;
     element.muted = this.video.muted;
     element.defaultPlaybackRate = rate;
     element.playbackRate = rate;
