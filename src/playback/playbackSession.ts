@@ -273,8 +273,7 @@ export class PlaybackSession {
     if (!standby || standby.primed === on) return;
     const { element } = standby;
     if (on) {
-      const ready = !standby.failed && element.error === null && (standby.hls !== undefined || element.hasAttribute('src'));
-      if (!ready) return;
+      if (!isReady(standby)) return;
       standby.primed = true;
       element.muted = true;
       element.play().catch(() => undefined);
@@ -294,8 +293,7 @@ export class PlaybackSession {
   private takeStandby(source: PlaybackSource): { element: HTMLVideoElement; hls: HlsInstance | undefined } | undefined {
     const standby = this.standby;
     if (!standby || !sameSource(standby.source, source)) return undefined;
-    const ready = !standby.failed && standby.element.error === null && (standby.hls !== undefined || standby.element.hasAttribute('src'));
-    if (!ready) {
+    if (!isReady(standby)) {
       this.dropStandby();
       return undefined;
     }
@@ -409,7 +407,7 @@ export class PlaybackSession {
   /** Whether `source` is held ahead and has not failed. */
   holdsAhead(source: PlaybackSource): boolean {
     const standby = this.standby;
-    return standby !== undefined && !standby.failed && standby.element.error === null && sameSource(standby.source, source);
+    return standby !== undefined && isSound(standby) && sameSource(standby.source, source);
   }
 
   /** Lets go of the source held ahead, if any. */
@@ -428,6 +426,16 @@ function afterShownSettles(shown: HTMLVideoElement, work: () => void): void {
     typeof requestIdleCallback === 'function' ? requestIdleCallback(cb, { timeout: 1500 }) : setTimeout(cb, 200);
   if (!shown.paused && typeof shown.requestVideoFrameCallback === 'function') shown.requestVideoFrameCallback(() => idle(work));
   else idle(work);
+}
+
+/** Neither the element nor hls.js has given up on the source held ahead. */
+function isSound(standby: Standby): boolean {
+  return !standby.failed && standby.element.error === null;
+}
+
+/** Sound, and under way: the element has its address, or hls.js drives it. */
+function isReady(standby: Standby): boolean {
+  return isSound(standby) && (standby.hls !== undefined || standby.element.hasAttribute('src'));
 }
 
 function sameSource(a: PlaybackSource, b: PlaybackSource): boolean {

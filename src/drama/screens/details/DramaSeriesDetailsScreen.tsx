@@ -84,7 +84,8 @@ export function DramaSeriesDetailsScreen({
   const [api] = useState(() => new DramaApi());
   /** The Play episode and a stream in view, opened ahead once the player's code is here. */
   const ahead = useRef<EpisodesOpenedAhead | null>(null);
-  const playEpisodeId = useRef<number | undefined>(undefined);
+  /** What the Play button starts, as last drawn. */
+  const targetRef = useRef<PlayTarget | undefined>(undefined);
   const warmsWanted = useRef(true);
 
   const [held] = useState(
@@ -98,7 +99,7 @@ export function DramaSeriesDetailsScreen({
               // An answer that arrives once a tap is opening an episode, or another screen is on top, warms
               // nothing: its bytes would share the network with the episode being opened.
               if (!warmsWanted.current) return Promise.resolve();
-              const isPlay = episodeId === playEpisodeId.current;
+              const isPlay = episodeId === targetRef.current?.episode.episodeId;
               return held.warmOrder.run(isPlay || source.kind !== 'mp4', async () => {
                 if (signal.aborted || !warmsWanted.current) return;
                 const opened = ahead.current?.preopen(episodeId, source, signal, isPlay) ?? false;
@@ -280,9 +281,7 @@ export function DramaSeriesDetailsScreen({
   );
 
   const target: PlayTarget | undefined = load.status === 'loaded' ? playTarget(load.details.episodes, progress) : undefined;
-  const targetRef = useRef(target);
   targetRef.current = target;
-  playEpisodeId.current = target?.episode.episodeId;
 
   // Once the screen has been still a moment: the answers a tap would need, held fresh.
   const holdTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
