@@ -347,6 +347,26 @@ describe('drama playback', () => {
     expect(status).toBe(200);
     expect(body).toMatchObject({ status: 'success', video: { video_url: expect.stringMatching(/^http:\/\//) } });
   });
+
+  it('unlocks a locked episode for any live session, however the viewer signed in, unless it names someone else', async () => {
+    const { episodeId } = locked();
+    // User 4 signed in by e-mail: no identity-service uid, so the app sends no user at all.
+    const cases: [string, Record<string, string>, string | undefined, number][] = [
+      ['e-mail session, no user named', {}, server.sessionFor(4), 200],
+      ['a session that is not one', {}, 'not-a-session', 401],
+      ['no session, no user named', {}, undefined, 401],
+      ["e-mail session naming another user's pair", { user_id: '1', firebase_auth_uid: 'demo-uid-1' }, server.sessionFor(4), 401],
+      ['session naming its own user id', { user_id: '4' }, server.sessionFor(4), 200],
+      ['session naming its own user with a uid that is not theirs', { user_id: '4', firebase_auth_uid: 'demo-uid-1' }, server.sessionFor(4), 401],
+      ['session naming another user id', { user_id: '2' }, server.sessionFor(4), 401],
+    ];
+    for (const [name, extra, token, expected] of cases) {
+      const headers = token === undefined ? auth : { ...auth, 'x-session-token': token };
+      const { status, body } = await get('/drama_episode_playback', { id: episodeId, ...extra }, headers);
+      expect(status, name).toBe(expected);
+      if (expected === 401) expect(body, name).toEqual({ status: 'login_required', message: 'Please sign in to watch this episode.' });
+    }
+  });
 });
 
 describe('drama art', () => {

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db.ts';
 import { seedDrama } from './dramaSeed.ts';
 import type { ServerModule } from './types.ts';
-import { findLinkedUser, hasSessionOf } from './users.ts';
+import { findLinkedUser, sessionUserId } from './users.ts';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS drama_categories (
@@ -77,6 +77,21 @@ const MAX_QUERY_LENGTH = 200;
 const MAX_QUERY_TERMS = 10;
 
 export const LOGIN_REQUIRED = { status: 'login_required', message: 'Please sign in to watch this episode.' } as const;
+
+/**
+ * A locked episode is for a signed-in viewer, and the session proves who that is, however they
+ * signed in (an e-mail account has no identity-service uid, so the app sends no user then). The
+ * id and uid pair is no proof by itself (both travel in addresses); when the request names a
+ * user, the session must be that user's.
+ */
+function mayPlayLocked(db: Db, req: FastifyRequest<{ Querystring: Record<string, unknown> }>): boolean {
+  const viewer = sessionUserId(db, req);
+  if (viewer === undefined) return false;
+  const { user_id: userId, firebase_auth_uid: uid } = req.query;
+  if (userId === undefined && uid === undefined) return true;
+  if (userId !== undefined && userId !== String(viewer)) return false;
+  return uid === undefined || findLinkedUser(db, String(viewer), uid) !== undefined;
+}
 
 function httpError(statusCode: number, message: string): Error {
   return Object.assign(new Error(message), { statusCode });
@@ -321,10 +336,7 @@ export const dramaModule: ServerModule = {
       const e = q.episode.get(id) as EpisodeRow | undefined;
       if (!e) throw httpError(404, 'Episode not found');
       if (e.access_type !== 'free') {
-        // A locked episode is for a signed-in viewer: the id and uid pair is no proof
-        // (both travel in addresses), the session of that user is.
-        const viewer = findLinkedUser(db, req.query.user_id, req.query.firebase_auth_uid);
-        if (!viewer || !hasSessionOf(db, req, viewer.id)) return reply.code(401).send(LOGIN_REQUIRED);
+        if (!mayPlayLocked(db, req)) return reply.code(401).send(LOGIN_REQUIRED);
       }
       void reply.header('cache-control', 'no-store');
       return {

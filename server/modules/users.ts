@@ -5,7 +5,7 @@ import { registerProfileRoutes } from './profileRoutes.ts';
 import { sessionSchema } from './sessions.ts';
 import type { ServerModule } from './types.ts';
 
-export { hasSessionOf } from './sessions.ts';
+export { hasSessionOf, sessionUserId } from './sessions.ts';
 export { findLinkedUser, type UserRow } from './userStore.ts';
 
 /**
