@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page, Request } from '@playwright/test';
 import { expect, signInWithEmulatorGoogle, test } from './fixtures';
 import { readStored } from './idb';
+import { hashPasswordSync } from '../server/modules/passwords.ts';
 import type { StandInServer } from './server';
 
 interface EpisodeRow {
@@ -270,6 +271,39 @@ test.describe('a tap that plays at once', () => {
 });
 
 test.describe('signing in for a locked episode', () => {
+  test('by e-mail from the details dialog: the episode plays, and the place reached as a guest is kept', async ({ page, server }) => {
+    const { title, episodes } = firstSeries(server);
+    const [first, second] = episodes as [EpisodeRow, EpisodeRow];
+    const email = `unlock${Date.now()}@ruva.example`;
+    server.db.prepare("INSERT INTO users (name, email, phone, password_hash, gender) VALUES ('Una', ?, '', ?, 'Female')").run(email, hashPasswordSync('secret-6'));
+    const restore = [setAccess(server, [first], 'free'), setAccess(server, [second], 'locked')];
+    try {
+      await openSeriesFromHome(page, title);
+      await row(page, first).click();
+      await expectPlaying(page, first.episode_id, 2.2);
+      await page.locator('.drama-player__picture').click();
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await expect(details(page).getByRole('button', { name: `Continue Episode ${first.episode_number}` })).toBeVisible();
+
+      await row(page, second).click();
+      const dialog = page.getByRole('alertdialog', { name: 'Sign In Required' });
+      await dialog.getByRole('button', { name: 'Sign In' }).click();
+      await page.getByRole('button', { name: 'Continue with Email' }).click();
+      await page.getByLabel('Email', { exact: true }).locator('visible=true').fill(email);
+      await page.getByLabel('Password', { exact: true }).locator('visible=true').fill('secret-6');
+      await page.getByRole('button', { name: 'Sign In' }).click();
+      await expectPlaying(page, second.episode_id);
+      await expect(page.getByRole('alertdialog', { name: 'Sign In Required' })).toHaveCount(0);
+
+      // Signed in now, the series still knows a place to go on from.
+      await page.locator('.drama-player__picture').click();
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await expect(details(page).getByRole('button', { name: /^Continue Episode \d+$/ })).toBeVisible();
+    } finally {
+      restore.forEach((r) => r());
+    }
+  });
+
   test('from the details dialog: Sign In, sign in, and the episode plays', async ({ page, server, identity }) => {
     void identity; // the emulator must run
     const { title, episodes } = firstSeries(server);

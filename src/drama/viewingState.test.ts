@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { APP_MODE_BOX, AuthService, closeStore, deleteStoreData, getBox, openStore, type PlainValue } from '@/store';
 import type { DramaSeries } from './records';
 import {
+  carrySeriesPlace,
   _clearProgress,
   continueWatchingItem,
   _currentUserId,
@@ -125,6 +126,26 @@ describe('progress and recently watched', () => {
     expect(tryReadContinueWatching('u')).toBeUndefined();
     expect(log.mock.calls[2]?.[0]).toMatch(/^Series continue-watching read failed: /);
     await openStore({ dbName: DB });
+  });
+});
+
+describe('the place carried into an account at sign-in', () => {
+  const at = (updatedAt: number, episodeId: number) => ({ seriesId: 1, episodeId, position: 9, duration: 60, updatedAt });
+  it.each([
+    ['the account has none', undefined, 31],
+    ['the account has an older one', at(100, 12), 31],
+    ['the account has a newer one', at(900, 12), 12],
+  ])('takes the guest place when %s', async (_name, own, expected) => {
+    await box().put(_progressKey('guest', 1), at(500, 31));
+    await box().put(_recentKey('guest', 1), at(500, 31));
+    await box().put(_progressKey('guest', 2), at(500, 77));
+    if (own) await box().put(_progressKey('7', 1), own);
+    await carrySeriesPlace('guest', '7', 1);
+    expect((box().get(_progressKey('7', 1)) as Record<string, PlainValue>)['episodeId']).toBe(expected);
+    expect((box().get(_recentKey('7', 1)) as Record<string, PlainValue>)['episodeId']).toBe(31);
+    // Only that series; the guest keeps its own.
+    expect(box().get(_progressKey('7', 2))).toBeUndefined();
+    expect(box().get(_progressKey('guest', 1))).toBeDefined();
   });
 });
 

@@ -322,6 +322,27 @@ export function tryReadContinueWatching(userId: string): ProgressEntry[] | undef
   }
 }
 
+/**
+ * Carries the place `fromUser` reached in a series (its unfinished episode and its recently-watched
+ * entry) over to `toUser`, unless `toUser` has a newer one: a guest who signs in to go on watching
+ * keeps where they were.
+ */
+export function carrySeriesPlace(fromUser: string, toUser: string, seriesId: number): Promise<void> {
+  if (fromUser === toUser) return Promise.resolve();
+  return logged('Drama place carry-over failed: ', async () => {
+    const box = appModeBox();
+    const writes: Promise<void>[] = [];
+    for (const key of [_progressKey, _recentKey]) {
+      const from = box.get(key(fromUser, seriesId));
+      if (!isStoredMap(from)) continue;
+      const to = box.get(key(toUser, seriesId));
+      if (isStoredMap(to) && readStoredInt(to['updatedAt']) >= readStoredInt(from['updatedAt'])) continue;
+      writes.push(box.put(key(toUser, seriesId), { ...from }));
+    }
+    await Promise.all(writes);
+  });
+}
+
 /** The user's recently watched series, newest first. */
 export function readRecentlyWatched(userId: string): RecentEntry[] {
   return entriesUnder(recentlyWatchedPrefix(userId), () => true);

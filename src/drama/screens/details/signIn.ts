@@ -1,5 +1,6 @@
 import type { Navigator } from '@/shell';
 import { signedInUserId } from '../../currentUser';
+import { _currentUserId, carrySeriesPlace } from '../../viewingState';
 import { DRAMA_SERIES_ROUTE, type DramaSeriesArgs } from './route';
 
 /** The sign-in choice's route; its arguments say it was opened over a series. */
@@ -42,9 +43,12 @@ export function canOfferSignIn(): boolean {
  * nothing. Settles when that is done.
  */
 export async function signInForEpisode(navigator: Navigator, place: { seriesId: number; episodeId: number; position?: number }): Promise<void> {
+  const guest = _currentUserId();
   await navigator.pushNamed(SIGN_IN_ROUTE, { openedOverContent: true });
-  if (signedInUserId() === undefined) return;
-  await historySettled();
+  const user = signedInUserId();
+  if (user === undefined) return;
+  // Signing in must not lose the place: the account takes the guest's (unless it has a newer one).
+  await Promise.all([carrySeriesPlace(guest, user, place.seriesId), historySettled()]);
   const args: DramaSeriesArgs = { seriesId: place.seriesId, episodeId: place.episodeId, position: place.position ?? 0 };
   void navigator.pushNamed(DRAMA_SERIES_ROUTE, args);
 }
