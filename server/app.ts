@@ -8,11 +8,11 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { appContentPolicy, UPLOAD_CONTENT_POLICY } from './contentPolicy.ts';
-import type { Db } from './db.ts';
+import type { Db } from './dbType.ts';
 import { catalogueMediaRoutes } from './modules/catalogueMedia.ts';
 import { dramaArtRoutes } from './modules/dramaArt.ts';
 import { mediaFixtureRoutes } from './modules/mediaFixtures.ts';
-import { modules } from './modules/index.ts';
+import { serverModules, type ModuleOptions } from './modules/index.ts';
 import { SESSION_HEADER } from './modules/sessions.ts';
 import { API_BASE, type ServerSettings } from './settings.ts';
 
@@ -34,7 +34,7 @@ export function hasApiCredentials(req: FastifyRequest, s: ServerSettings): boole
   return keyOk && authOk;
 }
 
-export async function buildServer(db: Db, settings: ServerSettings, opts: { logger?: boolean } = {}): Promise<FastifyInstance> {
+export async function buildServer(db: Db, settings: ServerSettings, opts: { logger?: boolean } & ModuleOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 });
   const pagePolicy = appContentPolicy(settings);
 
@@ -96,7 +96,7 @@ export async function buildServer(db: Db, settings: ServerSettings, opts: { logg
         }
         return reply.code(code).send({ status: 'error', message: code >= 500 ? 'Internal server error' : err.message });
       });
-      for (const mod of modules) mod.routes?.(api, { db, settings });
+      for (const mod of serverModules(opts)) mod.routes?.(api, { db, settings });
     },
     { prefix: API_BASE },
   );

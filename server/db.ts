@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { modules } from './modules/index.ts';
+import type { Db } from './dbType.ts';
+import { serverModules } from './modules/index.ts';
 
-export type Db = Database.Database;
+export type { Db } from './dbType.ts';
 
 /** Raised with each change that an existing database cannot simply grow into. */
 export const SCHEMA_VERSION = 1;
@@ -46,7 +47,7 @@ export function migrate(db: Db): void {
   db.exec('CREATE TABLE IF NOT EXISTS seeded_modules (name TEXT PRIMARY KEY)');
   const isSeeded = db.prepare('SELECT 1 FROM seeded_modules WHERE name = ?');
   const markSeeded = db.prepare('INSERT INTO seeded_modules (name) VALUES (?)');
-  for (const mod of modules) {
+  for (const mod of serverModules()) {
     db.exec(mod.schema);
     if (!isSeeded.get(mod.name)) {
       db.transaction(() => {

@@ -3,7 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
-import { openDatabase, type Db } from './db.ts';
+import { openDatabase } from './db.ts';
+import type { Db } from './dbType.ts';
+import type { TitleLookup } from './modules/community.ts';
 import { startSession } from './modules/sessions.ts';
 import { loadSettings } from './settings.ts';
 
@@ -18,11 +20,11 @@ export interface TestServer {
 }
 
 /** A server over a freshly seeded database in a temporary folder, for `app.inject`. */
-export async function startTestServer(name: string, opts: { env?: NodeJS.ProcessEnv; host?: string } = {}): Promise<TestServer> {
+export async function startTestServer(name: string, opts: { env?: NodeJS.ProcessEnv; host?: string; titleLookup?: TitleLookup } = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), `ruva-${name}-`));
   const settings = loadSettings({ DATA_DIR: dir, ...opts.env });
   const db = openDatabase(dir, { reset: true });
-  const app = await buildServer(db, settings);
+  const app = await buildServer(db, settings, { titleLookup: opts.titleLookup });
   const auth: Record<string, string> = {
     'API-KEY': settings.apiKey,
     authorization: 'Basic ' + Buffer.from(`${settings.apiUser}:${settings.apiPassword}`).toString('base64'),

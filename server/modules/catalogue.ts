@@ -1,7 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../db.ts';
+import type { Db } from '../dbType.ts';
 import { API_BASE } from '../settings.ts';
-import { setTitleLookup } from './community.ts';
 import { seedCatalogue } from './catalogueSeed.ts';
 import { originOf, parseId, queryText, refuse } from './forms.ts';
 import { currentProgramme } from './liveStreams.ts';
@@ -576,7 +575,6 @@ export const catalogueModule: ServerModule = {
   seed: seedCatalogue,
   routes(api, { db }) {
     const q = queriesOf(db);
-    setTitleLookup(catalogueTitle);
 
     const listRoute = (path: string, seriesFlag: 0 | 1) =>
       api.get(path, async (req, reply) => {

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import type { Db } from '../db.ts';
+import type { Db } from '../dbType.ts';
 import { escapeXml, wrapText } from './dramaArt.ts';
 
 /*

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { Readable } from 'node:stream';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import type { Db } from '../db.ts';
+import type { Db } from '../dbType.ts';
 import type { ServerSettings } from '../settings.ts';
 import { catalogueArtRoutes } from './catalogueArt.ts';
 import { CATALOGUE_CLIPS, feature480pFiles } from './catalogueSeed.ts';

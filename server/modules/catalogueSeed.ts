@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Db } from '../db.ts';
+import type { Db } from '../dbType.ts';
 import { makeRandom, slugify } from './dramaSeed.ts';
 
 /*

@@ -2,8 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AddCommentsModel, AddReplyModel, AllCommentModelList, AllReplyModelList, FavouriteListModel, FavouriteResponseModel } from '@/api/communityRecords';
-import type { Db } from '../db.ts';
-import { setTitleLookup } from './community.ts';
+import type { Db } from '../dbType.ts';
 import { startTestServer, type TestServer } from '../testServer.ts';
 import { API_BASE } from '../settings.ts';
 
@@ -14,10 +13,9 @@ let auth: Record<string, string>;
 let server: TestServer;
 
 beforeAll(async () => {
-  server = await startTestServer('community', {});
-  ({ db, app, auth } = server);
   // The catalogue's stand-in: titles 1 to 100 exist.
-  setTitleLookup((_db, id) => (id <= 100 ? { title: `Title ${id}` } : undefined));
+  server = await startTestServer('community', { titleLookup: (_db, id) => (id <= 100 ? { title: `Title ${id}` } : undefined) });
+  ({ db, app, auth } = server);
 });
 
 afterAll(() => server.close());

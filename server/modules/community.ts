@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts';
+import type { Db } from '../dbType.ts';
 import { formText, originOf, parseId, pictureUrl, queryText, refuse } from './forms.ts';
 import { requireSession } from './sessions.ts';
 import type { ServerModule } from './types.ts';
@@ -54,18 +54,12 @@ function seed(db: Db): void {
 
 /**
  * What the favourites list shows of a title, by id, or undefined for a title
- * that does not exist; the catalogue plugs in its own lookup. Until it does,
- * no title exists, so comments are refused.
+ * that does not exist (comments on it are refused); the catalogue's own is
+ * handed in when the modules are built.
  */
 export type TitleLookup = (db: Db, videosId: number, origin: string) => Record<string, unknown> | undefined;
 
-let titleLookup: TitleLookup = () => undefined;
-
-export function setTitleLookup(lookup: TitleLookup): void {
-  titleLookup = lookup;
-}
-
-function favouriteEntry(db: Db, videosId: number, origin: string): Record<string, unknown> {
+function favouriteEntry(titleLookup: TitleLookup, db: Db, videosId: number, origin: string): Record<string, unknown> {
   const title = titleLookup(db, videosId, origin) ?? {};
   return { videos: [], genre: [], country: [], director: [], ...title, videos_id: String(videosId) };
 }
@@ -79,7 +73,7 @@ interface CommentRow {
   image_url: string | null;
 }
 
-export const communityModule: ServerModule = {
+export const communityModule = (titleLookup: TitleLookup): ServerModule => ({
   name: 'community',
   schema,
   seed,
@@ -103,7 +97,7 @@ export const communityModule: ServerModule = {
         videos_id: number;
       }[];
       const origin = originOf(req);
-      return rows.map((r) => favouriteEntry(db, r.videos_id, origin));
+      return rows.map((r) => favouriteEntry(titleLookup, db, r.videos_id, origin));
     });
 
     const favouriteRoute = (path: string, act: (userId: number, videosId: number) => { status: string; message: string }) =>
@@ -234,4 +228,4 @@ export const communityModule: ServerModule = {
       return { status: 'success', message: 'Report submitted' };
     });
   },
-};
+});

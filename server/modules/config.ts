@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts';
+import type { Db } from '../dbType.ts';
 import type { ServerModule } from './types.ts';
 
 /**

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Db } from '../db.ts';
+import type { Db } from '../dbType.ts';
 import { startTestServer, type TestServer } from '../testServer.ts';
 import { API_BASE } from '../settings.ts';
 import { DramaCategory, DramaSeriesDetails, DramaSeriesPage, DramaSliderItem } from '@/drama/records';

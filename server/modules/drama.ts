@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { Db } from '../db.ts';
+import type { Db } from '../dbType.ts';
 import { seedDrama } from './dramaSeed.ts';
 import type { ServerModule } from './types.ts';
 import { findLinkedUser, sessionUserId } from './users.ts';

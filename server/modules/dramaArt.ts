@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import type { Db } from '../db.ts';
+import type { Db } from '../dbType.ts';
 
 /**
  * Generated pictures for the short-drama catalogue: covers (3:4), slider banners (16:9)

@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts';
+import type { Db } from '../dbType.ts';
 
 /** Small deterministic generator (mulberry32), so every fresh database holds the same catalogue. */
 export function makeRandom(seed: number): () => number {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import type { Db } from '../db.ts';
+import type { Db } from '../dbType.ts';
 
 /*
  * HLS playlists that the server writes on the fly:

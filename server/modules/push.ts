@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { FastifyRequest } from 'fastify';
-import type { Db } from '../db.ts';
+import type { Db } from '../dbType.ts';
 import { isLoopbackHost, type ServerSettings } from '../settings.ts';
 import { formText, refuse } from './forms.ts';
 import type { ServerModule } from './types.ts';

@@ -3,10 +3,9 @@ import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { judgeAccountAnswer, UserAccountValidationResult } from '@/api/userRecords';
-import type { Db } from '../db.ts';
+import type { Db } from '../dbType.ts';
 import { API_BASE } from '../settings.ts';
 import { startTestServer, type TestServer } from '../testServer.ts';
-import { setTitleLookup } from './community.ts';
 import { LOGIN_REQUIRED } from './drama.ts';
 import { SESSION_REQUIRED } from './sessions.ts';
 
@@ -16,9 +15,11 @@ let auth: Record<string, string>;
 let server: TestServer;
 
 beforeAll(async () => {
-  server = await startTestServer('sessions', { env: { FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:1' } });
+  server = await startTestServer('sessions', {
+    env: { FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:1' },
+    titleLookup: (_db, id) => (id <= 100 ? { title: `Title ${id}` } : undefined),
+  });
   ({ db, app, auth } = server);
-  setTitleLookup((_db, id) => (id <= 100 ? { title: `Title ${id}` } : undefined));
 });
 
 afterAll(() => server.close());

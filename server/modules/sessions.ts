@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../db.ts';
+import type { Db } from '../dbType.ts';
 
 /*
  * Viewer sessions. The API key and Basic credentials ship inside the app, so

@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts';
+import type { Db } from '../dbType.ts';
 import { pictureUrl } from './forms.ts';
 import { SESSION_FIELD } from './sessions.ts';
 

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authUserFromJson } from '@/api/authUser';
 import { judgeAccountAnswer, PasswordResetModel, ProfileDetailsModel, SubmitResponseModel, UserAccountValidationResult } from '@/api/userRecords';
-import type { Db } from '../db.ts';
+import type { Db } from '../dbType.ts';
 import { startTestServer, type TestServer } from '../testServer.ts';
 import { API_BASE } from '../settings.ts';
 

@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts';
+import type { Db } from '../dbType.ts';
 import { registerAccountRoutes } from './accountRoutes.ts';
 import { hashPasswordSync } from './passwords.ts';
 import { registerProfileRoutes } from './profileRoutes.ts';

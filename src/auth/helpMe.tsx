@@ -1,16 +1,10 @@
 import type { ReactNode } from 'react';
-import { openExternal } from '@/platform';
+import { httpAddress, openExternal } from '@/platform';
 
 /** Opens an http(s) address outside the app; anything else cannot be launched. */
 async function launchURL(address: string): Promise<void> {
-  let url: URL | undefined;
-  try {
-    url = new URL(address);
-  } catch {
-    url = undefined;
-  }
-  const launchable = url !== undefined && (url.protocol === 'https:' || url.protocol === 'http:');
-  if (!launchable || !(await openExternal.open(url!.href, 'external'))) throw new Error(`Could not launch ${address}`);
+  const url = httpAddress(address);
+  if (url === undefined || !(await openExternal.open(url, 'external'))) throw new Error(`Could not launch ${address}`);
 }
 
 /** Small screen routines shared by several screens. */

@@ -1,6 +1,5 @@
 import type { DownloadLinks } from '@/api';
-import { appFiles, downloader, DownloadRefusedError, openExternal } from '@/platform';
-import { httpAddress } from '@/ui';
+import { appFiles, downloader, DownloadRefusedError, openExternal, httpAddress } from '@/platform';
 import { downloadFileName, freeFileName } from './fileName';
 import { DOWNLOAD_FOLDER, prepareDownloadFolder } from './folder';
 

@@ -36,16 +36,6 @@ export function notificationTarget(data: Readonly<Record<string, string | undefi
   }
 }
 
-/** True for an address the app may open outside itself: http or https with a host. */
-export function isWebAddress(address: string): boolean {
-  try {
-    const url = new URL(address);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
-  } catch {
-    return false;
-  }
-}
-
 /** Decodes the payload text of a tapped local notification; throws when it is not JSON of an object. */
 export function decodeTapPayload(payload: string): Record<string, string> {
   const value: unknown = JSON.parse(payload);

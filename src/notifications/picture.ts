@@ -1,3 +1,4 @@
+import { webUrl } from '@/platform';
 import type { PushMessage } from './pushMessage';
 
 /*
@@ -23,13 +24,8 @@ export function pictureAddress(message: PushMessage): string | undefined {
 
 /** The address to fetch, or the error "Invalid notification image URL" for anything but http(s). */
 export function checkedPictureUrl(address: string): URL {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    throw new Error(INVALID_PICTURE_URL);
-  }
-  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.hostname === '') throw new Error(INVALID_PICTURE_URL);
+  const url = webUrl(address);
+  if (!url) throw new Error(INVALID_PICTURE_URL);
   return url;
 }
 

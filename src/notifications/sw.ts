@@ -1,4 +1,5 @@
 /// <reference lib="webworker" />
+import { httpAddress } from '@/platform/sw';
 import { BROWSER_ICON, DEFAULT_TITLE } from './channel';
 import { dataOfTap, LAUNCH_CACHE, LAUNCH_PATH, LAUNCH_QUERY_KEY, PUSH_CHANNEL, tapOfNotificationData, type NotificationData, type NotificationTap, type WorkerToPage } from './protocol';
 import { decodePushMessage, messageHash, type PushMessage } from './pushMessage';
@@ -32,16 +33,6 @@ async function appWindows(scope: ServiceWorkerGlobalScope): Promise<WindowClient
   });
 }
 
-function webAddress(address: string | undefined): string | undefined {
-  if (address === undefined) return undefined;
-  try {
-    const url = new URL(address);
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 async function showBackground(scope: ServiceWorkerGlobalScope, message: PushMessage): Promise<void> {
   const part = message.notification;
   if (!part) return;
@@ -52,7 +43,7 @@ async function showBackground(scope: ServiceWorkerGlobalScope, message: PushMess
     data,
     tag: String(messageHash(message)),
   };
-  const image = webAddress(part.image);
+  const image = httpAddress(part.image);
   if (image !== undefined) options.image = image;
   await scope.registration.showNotification(part.title ?? DEFAULT_TITLE, options);
 }

@@ -20,3 +20,4 @@ export {
   type DownloadTask,
 } from './downloads/downloader';
 export { serviceWorker, ServiceWorkerUnavailableError, type AppServiceWorker } from './serviceWorker';
+export { httpAddress, isWebAddress, pageAddress, webUrl } from './webAddress';

@@ -1,3 +1,4 @@
+import { isWebAddress } from './webAddress';
 /**
  * What the lock screen and the system's media controls show and do, through
  * the Media Session API. Where the API is missing every call does nothing.
@@ -18,16 +19,6 @@ const ACTIONS: readonly MediaSessionActionName[] = ['play', 'pause', 'nexttrack'
 
 function api(): MediaSession | undefined {
   return typeof navigator === 'undefined' ? undefined : navigator.mediaSession;
-}
-
-function isWebAddress(url: string | undefined): url is string {
-  if (!url) return false;
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
 }
 
 export const mediaSession = {

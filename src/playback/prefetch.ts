@@ -1,5 +1,5 @@
 import type { JsonObject } from '@/api';
-import { isWebAddress } from '@/ui';
+import { isWebAddress } from '@/platform';
 import { hasMediaSource, warmUpHls } from './hlsLoader';
 import type { PlaybackSource } from './source';
 

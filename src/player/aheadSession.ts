@@ -1,6 +1,6 @@
 import { PlaybackSession, firstMediaParts, hasMediaSource, sourceKind, type PlaybackSource, type PlayerVideo } from '@/playback';
 import { APP_MODE_BOX, getBox, type PlainValue } from '@/store';
-import { isWebAddress } from '@/ui';
+import { isWebAddress } from '@/platform';
 import { currentPlayingMeta } from './currentPlayingMeta';
 import type { FlickSurface } from './flickController';
 import { storedPosition } from './resume';

@@ -1,3 +1,4 @@
+import { httpAddress, pageAddress } from '@/platform';
 import { subtitleUrl, type SubtitleEntry } from './subtitleEntry';
 
 /** A caption file is read only up to this size; a bigger one is not a subtitle file. */
@@ -96,17 +97,6 @@ export async function readCaptionText(response: Response, limit = MAX_CAPTION_BY
   }
 }
 
-/** An http(s) address (a relative one against the page); anything else is not fetched. */
-function webAddress(value: string | undefined): string | undefined {
-  if (!value) return undefined;
-  try {
-    const url = new URL(value, typeof location === 'undefined' ? undefined : location.href);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 export interface CaptionLoaderOptions {
   parse: CaptionParser;
   fetch?: typeof fetch;
@@ -120,7 +110,8 @@ export interface CaptionLoaderOptions {
  * kind or the address's ending. Any failure gives the empty caption file.
  */
 export async function loadCaptionFile(entry: SubtitleEntry | undefined, options: CaptionLoaderOptions): Promise<CaptionFile> {
-  const url = webAddress(subtitleUrl(entry));
+  // An http(s) address (a relative one against the page); anything else is not fetched.
+  const url = httpAddress(subtitleUrl(entry), pageAddress());
   if (!url) return EMPTY_CAPTIONS;
   const doFetch = options.fetch ?? fetch;
   const abort = new AbortController();

@@ -1,3 +1,4 @@
+import { httpAddress, pageAddress } from '@/platform';
 import { PlaybackError, sourceKind, type PlaybackSource, type PlayerVideo } from '@/playback';
 import type { Box, PlainValue } from '@/store';
 import { EMPTY_CAPTIONS, loadCaptionFile, type CaptionFile, type CaptionParser } from './captions';
@@ -15,16 +16,6 @@ import {
 import type { ScreenModes } from './screenModes';
 import { subtitleLanguage, type SubtitleEntry } from './subtitleEntry';
 import { FALLBACK_TITLE, extractStreamMetadata, getActiveMeta } from './title';
-
-/** An http(s) address, or one relative to the page; a "javascript:" or "data:" one is never played. */
-function isWebAddress(url: string): boolean {
-  try {
-    const parsed = new URL(url, typeof location === 'undefined' ? 'http://localhost/' : location.href);
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
 
 /** The next episode of a series, offered in the last seconds of this one. */
 export interface NextEpisode {
@@ -231,7 +222,8 @@ export class FlickController {
     if (this.prepared !== undefined || this.disposed) return;
     const { url } = this.params;
     this.prepared = url;
-    if (!isWebAddress(url)) {
+    // An http(s) address, or one relative to the page; a "javascript:" or "data:" one is never played.
+    if (httpAddress(url, pageAddress() ?? 'http://localhost/') === undefined) {
       this.set({ phase: 'failed', failure: new PlaybackError(`Not a web address: ${url.slice(0, 80)}`, 'unsupported') });
       return;
     }

@@ -1,3 +1,4 @@
+import { webUrl } from '@/platform';
 import type { AddressParams, AddressRule, RouteArgs } from '@/shell';
 import type { FlickPlayerParams } from './flickController';
 import { subtitleLanguage, subtitleUrl, type SubtitleEntry } from './subtitleEntry';
@@ -23,13 +24,8 @@ export function ownAddress(value: string | undefined): string | undefined {
   if (!value || !base || value.length > 2048) return undefined;
   const text = value.trim();
   if (text.startsWith('//') || text.startsWith('\\')) return undefined;
-  try {
-    const url = new URL(text, base);
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
-    return url.origin === base ? url.href : undefined;
-  } catch {
-    return undefined;
-  }
+  const url = webUrl(text, base);
+  return url?.origin === base ? url.href : undefined;
 }
 
 function addressSubtitles(text: string | undefined): SubtitleEntry[] | undefined {

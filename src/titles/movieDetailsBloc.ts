@@ -1,5 +1,5 @@
 import { failureText, printLog, Repository, type MovieDetailsModel } from '@/api';
-import { httpAddress } from '@/ui';
+import { httpAddress } from '@/platform';
 
 export class GetMovieDetailsEvent {
   constructor(readonly movieID: string) {}

@@ -1,7 +1,7 @@
 import type { DownloadLinks } from '@/api';
-import { openExternal } from '@/platform';
+import { openExternal, httpAddress } from '@/platform';
 import type { Navigator } from '@/shell';
-import { httpAddress, showToast } from '@/ui';
+import { showToast } from '@/ui';
 import { OTHER_ROUTES } from './routeNames';
 
 /*

@@ -1,3 +1,4 @@
+import { webUrl } from '@/platform';
 /*
  * The YouTube IFrame Player API, loaded on first use. The page's policy lets
  * scripts and frames come from the YouTube host (and nothing else of it).
@@ -15,13 +16,8 @@ const YOUTUBE_HOSTS = new Set(['youtube.com', 'www.youtube.com', 'm.youtube.com'
 export function youtubeVideoId(address: string): string | undefined {
   const text = address.trim();
   if (VIDEO_ID.test(text)) return text;
-  let url: URL;
-  try {
-    url = new URL(/^[a-z][a-z0-9+.-]*:\/\//i.test(text) ? text : `https://${text}`);
-  } catch {
-    return undefined;
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') return undefined;
+  const url = webUrl(/^[a-z][a-z0-9+.-]*:\/\//i.test(text) ? text : `https://${text}`);
+  if (!url) return undefined;
   const host = url.hostname.toLowerCase();
   let candidate: string | undefined;
   if (host === 'youtu.be' || host === 'www.youtu.be') candidate = url.pathname.split('/')[1];

@@ -1,5 +1,5 @@
 import { memo, useEffect, useState, type ReactNode } from 'react';
-import { httpAddress } from './webAddress';
+import { httpAddress } from '@/platform';
 import './picture.css';
 
 // Addresses that failed once show the tile straight away when a card scrolls back in.

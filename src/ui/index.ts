@@ -5,7 +5,6 @@ export { PullToRefresh, type PullToRefreshProps } from './PullToRefresh';
 export { showToast, clearToast, currentToast, subscribeToasts, SHORT_TOAST_MS, LONG_TOAST_MS, type Toast } from './toast';
 export { ToastHost } from './ToastHost';
 export { MessageBar, SNACK_BAR_MS, useSnackBar, type BarMessage, type MessageTone } from './MessageBar';
-export { httpAddress, isWebAddress } from './webAddress';
 export { Picture, PictureTile, type PictureProps } from './Picture';
 export { Icon, type IconName } from './icons';
 export { cubicBezier, curves, type Curve } from './easing';

@@ -1,18 +1,6 @@
 import { openDramaSeriesDetails } from '@/drama';
-import {
-  ALL_USERS_TOPIC,
-  decodeTapPayload,
-  isWebAddress,
-  localNotifications,
-  NOTIFICATION_CHANNEL,
-  notificationTarget,
-  pushMessaging,
-  showForegroundNotification,
-  type LocalNotificationService,
-  type PushMessage,
-  type PushMessaging,
-} from '@/notifications';
-import { openExternal, type ExternalOpener } from '@/platform';
+import { ALL_USERS_TOPIC, decodeTapPayload, localNotifications, NOTIFICATION_CHANNEL, notificationTarget, pushMessaging, showForegroundNotification, type LocalNotificationService, type PushMessage, type PushMessaging } from '@/notifications';
+import { openExternal, type ExternalOpener, isWebAddress } from '@/platform';
 import type { Navigator } from '@/shell';
 import { TITLES_ROUTES } from '@/titles';
 

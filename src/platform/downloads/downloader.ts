@@ -1,3 +1,4 @@
+import { isWebAddress } from '../webAddress';
 import { appFiles, readJsonFolder, writeJsonFile } from './appFiles';
 import { BACKGROUND_FETCH_ICONS, browserBackgroundFetch } from './backgroundFetch';
 import type { BackgroundFetchManagerLike, BackgroundFetchRegistrationLike } from './backgroundFetchRules';
@@ -61,15 +62,6 @@ const SAVE_EVERY_MS = 2000;
 const RETRY_MS = [2000, 4000, 8000, 15_000, 30_000];
 /** A Background Fetch that has brought nothing by then is given up for a download of the page's own. */
 const BACKGROUND_STALL_MS = 15_000;
-
-function isHttp(address: string): boolean {
-  try {
-    const url = new URL(address);
-    return url.protocol === 'http:' || url.protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
 
 const FAILURE_TEXT: Record<string, string> = {
   quota: 'There is not enough storage space for this download',
@@ -146,7 +138,7 @@ export class BrowserDownloader implements BackgroundDownloader {
   }
 
   async enqueue(url: string, folder: string, fileName: string, meta?: Record<string, string>): Promise<string> {
-    if (!isHttp(url)) throw new DownloadRefusedError('This download address cannot be used');
+    if (!isWebAddress(url)) throw new DownloadRefusedError('This download address cannot be used');
     if (!fileName || fileName === '.' || fileName === '..' || /[/\\]/.test(fileName)) throw new DownloadRefusedError('This file name cannot be used');
     if (!this.available) throw new DownloadRefusedError(FAILURE_TEXT['storage']!);
     await this.load(false);
@@ -316,7 +308,7 @@ export class BrowserDownloader implements BackgroundDownloader {
   private runInWorker(taskId: string): Promise<void> {
     const task = this.known.get(taskId);
     if (!task || task.status === 'finished' || this.finals.has(taskId)) return Promise.resolve();
-    if (!isHttp(task.url)) {
+    if (!isWebAddress(task.url)) {
       this.fail(task, 'This download address cannot be used');
       return Promise.resolve();
     }

@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
-import { httpAddress, Picture } from '@/ui';
+import { httpAddress } from '@/platform';
+import { Picture } from '@/ui';
 
 /** The app's logo, standing in for a reply author's picture that cannot be loaded. */
 const LOGO = `${import.meta.env.BASE_URL}icons/icon-192.png`;

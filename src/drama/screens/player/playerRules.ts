@@ -1,5 +1,5 @@
 import { isJsonObject, jsonText, type JsonObject } from '@/api';
-import { isWebAddress } from '@/ui';
+import { isWebAddress } from '@/platform';
 import { PlaybackError, sourceKind, type PlaybackSource } from '@/playback';
 import { DramaApiError } from '../../dramaApi';
 import type { DramaEpisode } from '../../records';

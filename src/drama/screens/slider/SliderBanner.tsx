@@ -1,5 +1,6 @@
 import { memo, useState, type ReactNode } from 'react';
-import { LoadingIndicator, Icon, httpAddress } from '@/ui';
+import { httpAddress } from '@/platform';
+import { LoadingIndicator, Icon } from '@/ui';
 import type { DramaSliderItem } from '../../records';
 import { isSeriesBanner, sliderChipText } from './sliderRules';
 

@@ -1,3 +1,4 @@
+import { httpAddress } from '@/platform';
 import type { DramaSliderItem } from '../../records';
 
 /** Each page takes this share of the pager's width; the neighbours peek in at the sides. */
@@ -69,16 +70,6 @@ export type SliderTarget =
   | { kind: 'invalid'; address: string }
   | { kind: 'address'; url: string; external: boolean };
 
-/** An absolute http or https address as the platform should get it, or undefined. */
-export function webAddressOf(text: string): string | undefined {
-  try {
-    const url = new URL(text);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 export function sliderTarget(item: DramaSliderItem): SliderTarget {
   const type = item.sliderType.trim().toLowerCase();
   if (type === 'series') {
@@ -87,7 +78,7 @@ export function sliderTarget(item: DramaSliderItem): SliderTarget {
   }
   const address = item.actionUrl.trim();
   if (address === '') return { kind: 'nothing' };
-  const url = webAddressOf(address);
+  const url = httpAddress(address);
   if (url === undefined) return { kind: 'invalid', address };
   return { kind: 'address', url, external: type === 'external' };
 }
