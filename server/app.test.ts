@@ -161,3 +161,29 @@ describe('media from other origins', () => {
     expect(policy(appContentPolicy(loadSettings({})))['media-src']).toEqual(["'self'", 'blob:']);
   });
 });
+
+describe('requests from the packaged app', () => {
+  it.each(['capacitor://localhost', 'https://localhost', 'http://localhost'])('answers the preflight of %s with the session header allowed', async (origin) => {
+    const res = await server.app.inject({
+      method: 'OPTIONS',
+      url: `${API_BASE}/user_details_by_user_id?id=1`,
+      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'api-key,authorization,x-session-token' },
+    });
+    expect(res.statusCode).toBeLessThan(300);
+    expect(res.headers['access-control-allow-origin']).toBe(origin);
+    expect(String(res.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/)).toEqual(expect.arrayContaining(['api-key', 'authorization', 'x-session-token']));
+    // The media the players fetch through script (HLS) is readable from the shell too.
+    const media = await server.app.inject({ method: 'GET', url: '/icons/icon.svg', headers: { origin } });
+    expect(media.headers['access-control-allow-origin']).toBe(origin);
+  });
+
+  it('gives no other origin leave, and keeps the native origins beside CORS_ORIGINS', async () => {
+    const res = await server.app.inject({
+      method: 'OPTIONS',
+      url: `${API_BASE}/config`,
+      headers: { origin: 'https://evil.example', 'access-control-request-method': 'GET' },
+    });
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    expect(loadSettings({ CORS_ORIGINS: 'https://app.ruva.test' }).corsOrigins).toEqual(['https://app.ruva.test', 'capacitor://localhost', 'https://localhost', 'http://localhost']);
+  });
+});

@@ -14,7 +14,7 @@ export interface ServerSettings {
   apiKey: string;
   apiUser: string;
   apiPassword: string;
-  /** Origins allowed by CORS (the Vite dev server). */
+  /** Origins allowed by CORS: the Vite dev server's (or `CORS_ORIGINS`) and always the native shells'. */
   corsOrigins: string[];
   /** Identity-service project whose ID tokens the server accepts. */
   identityProjectId: string;
@@ -34,6 +34,9 @@ export interface ServerSettings {
 
 export const API_BASE = '/rest-api/v130';
 
+/** Where the packaged app's page comes from: the iOS shell, and the Android shell (https, or http when so configured). */
+export const NATIVE_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const devPort = env.DEV_PORT ?? '5173';
   return {
@@ -46,10 +49,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     apiKey: env.RUVA_API_KEY ?? 'ruva-dev-api-key',
     apiUser: env.RUVA_API_USER ?? 'ruva',
     apiPassword: env.RUVA_API_PASSWORD ?? 'ruva-dev-password',
-    corsOrigins: (env.CORS_ORIGINS ?? `http://127.0.0.1:${devPort},http://localhost:${devPort}`)
-      .split(',')
-      .map((s) => s.trim())
-      .filter(Boolean),
+    corsOrigins: [
+      ...new Set([
+        ...(env.CORS_ORIGINS ?? `http://127.0.0.1:${devPort},http://localhost:${devPort}`)
+          .split(',')
+          .map((s) => s.trim())
+          .filter(Boolean),
+        ...NATIVE_ORIGINS,
+      ]),
+    ],
     identityProjectId: env.FIREBASE_PROJECT_ID ?? 'demo-ruva',
     identityEmulatorHost: env.FIREBASE_AUTH_EMULATOR_HOST || undefined,
     identityAuthDomain: authDomain(env),
