@@ -28,7 +28,7 @@ function roomZones() {
 }
 
 export default tseslint.config(
-  { ignores: ['dist', 'data', 'node_modules', 'test-results', 'playwright-report', 'server/media'] },
+  { ignores: ['dist', 'dist-native', 'android', 'ios', 'data', 'node_modules', 'test-results', 'playwright-report', 'server/media'] },
   {
     extends: [js.configs.recommended, ...tseslint.configs.recommended],
     files: ['**/*.{ts,tsx}'],
