@@ -116,10 +116,12 @@ describe('unreadable request bodies', () => {
   it.each([
     ['a form without a boundary', 'multipart/form-data', `--x\r\n${part}\r\n--x--\r\n`],
     ['a truncated form', 'multipart/form-data; boundary=x', `--x\r\n${part}`],
-  ])('answer 400 with a JSON message on every kind of POST route: %s', async (_n, type, payload) => {
-    for (const route of ['/login', '/signup', '/firebase_auth', '/update_profile', '/comments', '/report', '/logout']) {
-      const res = await server.app.inject({ method: 'POST', url: API_BASE + route, headers: { ...server.auth, 'content-type': type }, payload });
-      expect([route, res.statusCode, res.json()]).toEqual([route, 400, { status: 'error', message: 'The request body could not be read.' }]);
+  ])('answer 400 with a JSON message on every kind of route, whatever the method: %s', async (_n, type, payload) => {
+    for (const method of ['POST', 'PUT', 'PATCH', 'DELETE'] as const) {
+      for (const route of ['/login', '/signup', '/firebase_auth', '/update_profile', '/comments', '/report', '/logout', '/config']) {
+        const res = await server.app.inject({ method, url: API_BASE + route, headers: { ...server.auth, 'content-type': type }, payload });
+        expect([method, route, res.statusCode, res.json()]).toEqual([method, route, 400, { status: 'error', message: 'The request body could not be read.' }]);
+      }
     }
   });
 });

@@ -7,6 +7,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { capConnectionsPerAddress, timeLimitOptions } from './connectionLimits.ts';
 import { appContentPolicy, UPLOAD_CONTENT_POLICY } from './contentPolicy.ts';
 import type { Db } from './dbType.ts';
 import { catalogueMediaRoutes } from './modules/catalogueMedia.ts';
@@ -35,7 +36,8 @@ export function hasApiCredentials(req: FastifyRequest, s: ServerSettings): boole
 }
 
 export async function buildServer(db: Db, settings: ServerSettings, opts: { logger?: boolean } & ModuleOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024, ...timeLimitOptions(settings) });
+  capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
   const pagePolicy = appContentPolicy(settings);
 
   app.addHook('onSend', async (_req, reply) => {
@@ -85,7 +87,9 @@ export async function buildServer(db: Db, settings: ServerSettings, opts: { logg
       });
       api.setErrorHandler((err: { statusCode?: number; code?: string; message: string }, req, reply) => {
         let code = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
-        const unreadable = err.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE' || (code >= 500 && !bodyRead.has(req) && req.method === 'POST');
+        // Whatever the method: a PUT or DELETE with a broken form is as much the caller's as a POST.
+        const hasBody = req.headers['content-type'] !== undefined || req.headers['content-length'] !== undefined || req.headers['transfer-encoding'] !== undefined;
+        const unreadable = err.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE' || (code >= 500 && !bodyRead.has(req) && hasBody);
         if (unreadable) {
           req.log.info({ reason: err.message }, 'unreadable request body');
           return reply.code(400).send({ status: 'error', message: 'The request body could not be read.' });

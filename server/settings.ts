@@ -30,6 +30,18 @@ export interface ServerSettings {
   firebaseServiceAccount: string | undefined;
   /** Lets a request from another machine send push messages, given in the "x-push-send-token" header. */
   pushSendToken: string | undefined;
+  /** Time to receive a whole request, headers and body (ms). */
+  requestTimeoutMs: number;
+  /** Time to receive a request's headers (ms). */
+  headersTimeoutMs: number;
+  /** A connection idle both ways for this long is closed (ms). */
+  idleTimeoutMs: number;
+  /** Connections one client address may hold open at once. */
+  maxConnectionsPerAddress: number;
+  /** A session unused for this many days ends. */
+  sessionIdleDays: number;
+  /** A session ends this many days after its sign-in, used or not. */
+  sessionMaxDays: number;
 }
 
 export const API_BASE = '/rest-api/v130';
@@ -65,7 +77,22 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     mediaOrigins: webOrigins(env.MEDIA_ORIGINS),
     firebaseServiceAccount: env.FIREBASE_SERVICE_ACCOUNT ? path.resolve(root, env.FIREBASE_SERVICE_ACCOUNT) : undefined,
     pushSendToken: env.PUSH_SEND_TOKEN || undefined,
+    requestTimeoutMs: wholeNumber(env.REQUEST_TIMEOUT_MS, 30_000, 1),
+    headersTimeoutMs: wholeNumber(env.HEADERS_TIMEOUT_MS, 10_000, 1),
+    idleTimeoutMs: wholeNumber(env.IDLE_TIMEOUT_MS, 120_000, 1),
+    maxConnectionsPerAddress: wholeNumber(env.MAX_CONNECTIONS_PER_ADDRESS, 100, 1),
+    sessionIdleDays: wholeNumber(env.SESSION_IDLE_DAYS, 30, 1),
+    sessionMaxDays: wholeNumber(env.SESSION_MAX_DAYS, 180, 1),
   };
+}
+
+/** A whole number setting of at least `min`; anything else keeps the default (and says so). */
+function wholeNumber(text: string | undefined, fallback: number, min: number): number {
+  if (text === undefined || text.trim() === '') return fallback;
+  const n = Number(text);
+  if (Number.isSafeInteger(n) && n >= min) return n;
+  console.log(`Setting ignored: ${JSON.stringify(text.slice(0, 40))} is not a whole number from ${min}; using ${fallback}`);
+  return fallback;
 }
 
 const WEB_ORIGIN = /^https?:\/\/(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/;

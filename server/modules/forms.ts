@@ -47,14 +47,17 @@ export function pictureUrl(origin: string, stored: string | null | undefined): s
 }
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** Control and invisible format characters (NUL, a zero-width space, a soft hyphen, …). */
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Default_Ignorable_Code_Point}]/u;
 
 /**
  * The one form of an e-mail address that is stored and compared: compatibility
- * forms folded (a full-width "ｂ" is a "b"), then lower case.
+ * forms folded (a full-width "ｂ" is a "b"), then lower case. An address with a
+ * character that cannot be seen is no address: it would look like another one.
  */
 export function normaliseEmail(text: string | undefined): string | undefined {
   const e = text?.normalize('NFKC').trim().toLowerCase();
-  return e && e.length <= 254 && EMAIL.test(e) ? e : undefined;
+  return e && e.length <= 254 && EMAIL.test(e) && !INVISIBLE.test(e) ? e : undefined;
 }
 
 export const MIN_PASSWORD = 6;

@@ -149,6 +149,20 @@ describe('e-mail sign-in and sign-up', () => {
     expect((await post('/signup', fields)).body).toEqual({ status: 'error', data: text });
   });
 
+  it.each([
+    ['a NUL', 'ben\u0000@ruva.test'],
+    ['a zero-width space', 'b\u200Ben@ruva.test'],
+    ['a soft hyphen', 'be\u00ADn@ruva.test'],
+    ['a word joiner', 'ben@ruva\u2060.test'],
+    ['a byte-order mark', 'ben@\uFEFFruva.test'],
+    ['a right-to-left mark', 'ben\u200F@ruva.test'],
+    ['a line separator', 'ben@ru\u2028va.test'],
+    ['a tab', 'ben@ruva.te\tst'],
+  ])('refuses an address with %s, so it cannot stand beside the one it looks like', async (_n, email) => {
+    expect((await post('/signup', { email, password: 'secret1', name: 'Twin' })).body).toEqual({ status: 'error', data: 'Please enter a valid email address.' });
+    expect((await post('/login?', { email, password: 'password2' })).status).toBe(400);
+  });
+
   it('compares e-mail addresses in one form: compatibility characters folded, then lower case', async () => {
     const fullWidth = '\uff42en@ruva.test'; // "ｂen@ruva.test"
     expect((await post('/signup', { email: fullWidth, password: 'secret1', name: 'Twin' })).body).toEqual({
