@@ -122,7 +122,8 @@ export async function buildServer(db: Db, settings: ServerSettings, opts: { logg
     reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; script-src 'self'")
+      // Framed by the app's terms screen only (its own origin, the dev server), never by another site.
+      .header('content-security-policy', `default-src 'none'; style-src 'unsafe-inline'; script-src 'self'; frame-ancestors ${["'self'", ...settings.corsOrigins].join(' ')}`)
       .send(fs.createReadStream(termsPage)),
   );
   const termsScript = path.join(import.meta.dirname, 'pages', 'terms.js');

@@ -58,11 +58,14 @@ export function registerAccountRoutes(api: FastifyInstance, { db, settings }: Ro
     }
     const user = userByEmail(db, email);
     // An unknown account is checked against a stand-in hash, so it takes as long to refuse.
-    if (!(await verifyPassword(password, user?.password_hash)) || !user) {
+    const passwordRight = await verifyPassword(password, user?.password_hash);
+    // A deactivated account is answered the same whatever the password, so that its
+    // answer tells nothing about the password; the check still runs and counts.
+    if (user?.deactivated) return refuse(reply, 403, { data: DEACTIVATED });
+    if (!passwordRight || !user) {
       return refuse(reply, 401, { data: 'Invalid email or password.' });
     }
     start.attempt.succeeded();
-    if (user.deactivated) return refuse(reply, 403, { data: DEACTIVATED });
     return signedIn(req, user);
   });
 
@@ -90,27 +93,37 @@ export function registerAccountRoutes(api: FastifyInstance, { db, settings }: Ro
     if (!who) return refuse(reply, 401, { message: NOT_VERIFIED });
     if (who.uid !== uid) return refuse(reply, 403, { message: 'The account does not match this sign-in.' });
 
-    // The address comes from the token: one the form names but the identity service does not
-    // vouch for could be anybody's, and would lock its owner out of signing up.
+    // The address comes from the token, and only when the identity service has verified it: one
+    // the form names, or one the token only claims, could be anybody's, and would lock its owner
+    // out of signing up.
     const formEmail = normaliseEmail(formText(req, 'email')?.trim() ?? '');
     const tokenEmail = normaliseEmail(who.email);
     if (formEmail !== undefined && tokenEmail !== undefined && formEmail !== tokenEmail) {
       req.log.info('identity sign-in: the form e-mail differs from the token and is ignored');
     }
-    const email = tokenEmail;
+    const email = who.emailVerified ? tokenEmail : undefined;
     const name = (formText(req, 'name')?.trim() || who.name || '').slice(0, 100);
     const phone = (formText(req, 'phone')?.trim() || who.phoneNumber || '').slice(0, 32);
 
     let user: UserRow | undefined = userByFirebaseUid(db, uid);
-    if (!user && email !== undefined) {
-      const holder = userByEmail(db, email);
+    if (!user && tokenEmail !== undefined) {
+      const holder = userByEmail(db, tokenEmail);
       if (holder) {
-        // An address already in use is joined only when the identity service vouches for it.
-        const vouched = who.emailVerified && normaliseEmail(who.email) === email && holder.firebase_uid === null;
-        if (!vouched) return refuse(reply, 409, { message: 'This email is already registered. Please sign in with your email and password.' });
-        if (holder.deactivated) return refuse(reply, 403, { message: DEACTIVATED });
-        db.prepare('UPDATE users SET firebase_uid = ? WHERE id = ?').run(uid, holder.id);
-        user = userById(db, holder.id);
+        if (email === undefined || holder.firebase_uid !== null) {
+          if (email !== undefined && holder.password_hash === null && !holder.deactivated) {
+            // An account of another identity-service sign-in holds the address with no password
+            // of its own: it took the address from its token, once without a check that it was
+            // verified. This sign-in proves the address is its own and takes it.
+            db.prepare('UPDATE users SET email = NULL WHERE id = ?').run(holder.id);
+          } else {
+            return refuse(reply, 409, { message: 'This email is already registered. Please sign in with your email and password.' });
+          }
+        } else {
+          // An address already in use by an e-mail account is joined only when the identity service vouches for it.
+          if (holder.deactivated) return refuse(reply, 403, { message: DEACTIVATED });
+          db.prepare('UPDATE users SET firebase_uid = ? WHERE id = ?').run(uid, holder.id);
+          user = userById(db, holder.id);
+        }
       }
     }
     if (!user) {
@@ -118,11 +131,14 @@ export function registerAccountRoutes(api: FastifyInstance, { db, settings }: Ro
       user = userById(db, Number(lastInsertRowid))!;
     } else {
       if (user.deactivated) return refuse(reply, 403, { message: DEACTIVATED });
-      // Fill what the account lacks; never overwrite what the user set.
+      // Fill what the account lacks (a verified address nobody else holds too); never overwrite what the user set.
+      const freeEmail = email !== undefined && user.email === null && !userByEmail(db, email) ? email : null;
       db.prepare(
         `UPDATE users SET name = CASE WHEN name = '' THEN ? ELSE name END,
-                          phone = CASE WHEN phone = '' THEN ? ELSE phone END WHERE id = ?`,
-      ).run(name, phone, user.id);
+                          phone = CASE WHEN phone = '' THEN ? ELSE phone END,
+                          email = COALESCE(email, ?) WHERE id = ?`,
+      ).run(name, phone, freeEmail, user.id);
+      user = userById(db, user.id)!;
     }
     return signedIn(req, user);
   });

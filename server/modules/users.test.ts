@@ -78,6 +78,8 @@ describe('e-mail sign-in and sign-up', () => {
     ['an unknown user', { email: 'nobody@ruva.example', password: 'password1' }, 401, 'Invalid email or password.'],
     ['an account without a password', { email: 'ava@ruva.test', password: '' }, 400, 'Please enter your email and password.'],
     ['a deactivated account', { email: 'cara@ruva.test', password: 'password3' }, 403, 'This account is deactivated.'],
+    // The same for a wrong password: the answer is no test of the password.
+    ['a deactivated account with a wrong password', { email: 'cara@ruva.test', password: 'guess123' }, 403, 'This account is deactivated.'],
   ])('refuses %s with a text in "data"', async (_n, fields, code, text) => {
     const { status, body } = await post('/login?', fields, `10.1.0.${code}`);
     expect(status).toBe(code);
@@ -247,6 +249,30 @@ describe('identity-service sign-in', () => {
     }
     const owner = await post('/signup', { email: 'owner@ruva.example', password: 'password9', name: 'Owner' });
     expect(owner.body).toMatchObject({ status: 'success', email: 'owner@ruva.example' });
+  });
+
+  it('never gives an account an address the identity service has not verified, and a verified sign-in wins one held so', async () => {
+    const claim = (uid: string, email: string, verified: boolean) =>
+      post('/firebase_auth', { uid, email, phone: '', name: '', id_token: emulatorToken({ sub: uid, email, email_verified: verified }) });
+    // The unverified claim signs in, without the address; its owner can still sign up, and sign in with Google.
+    expect((await claim('evil-uid', 'prey@ruva.example', false)).body).toMatchObject({ status: 'success', email: null });
+    expect((await post('/signup', { email: 'prey@ruva.example', password: 'secret77', name: 'Victim' })).body).toMatchObject({
+      status: 'success',
+      email: 'prey@ruva.example',
+    });
+    expect((await claim('evil-uid-2', 'prey2@ruva.example', false)).body).toMatchObject({ email: null });
+    expect((await claim('prey2-google', 'prey2@ruva.example', true)).body).toMatchObject({ status: 'success', email: 'prey2@ruva.example' });
+    // An address taken by an unverified claim before this rule goes to the verified sign-in.
+    db.prepare("INSERT INTO users (name, email, firebase_uid) VALUES ('Old claim', 'prey3@ruva.example', 'old-evil-uid')").run();
+    const won = await claim('prey3-google', 'prey3@ruva.example', true);
+    expect(won.body).toMatchObject({ status: 'success', email: 'prey3@ruva.example' });
+    expect(db.prepare("SELECT email FROM users WHERE firebase_uid = 'old-evil-uid'").pluck().get()).toBeNull();
+    // The unverified claim's account gets its address once a token vouches for it, if it is still free.
+    expect((await claim('evil-uid-3', 'later@ruva.example', false)).body).toMatchObject({ email: null });
+    expect((await claim('evil-uid-3', 'later@ruva.example', true)).body).toMatchObject({ email: 'later@ruva.example' });
+    // An account with a password of its own keeps its address.
+    db.prepare("UPDATE users SET firebase_uid = 'prey-own-uid' WHERE email = 'prey@ruva.example'").run();
+    expect((await claim('another-google', 'prey@ruva.example', true)).status).toBe(409);
   });
 
   it('refuses a deactivated e-mail account without linking it to the uid', async () => {
