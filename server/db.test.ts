@@ -41,4 +41,49 @@ describe('the database file', () => {
     expect(fresh.prepare('SELECT count(*) AS n FROM users').get()).toMatchObject({ n: expect.any(Number) });
     fresh.close();
   });
+
+  it('refuses an empty file, and --reset replaces it, saying so when it held anything', () => {
+    const dir = dataDir();
+    const file = path.join(dir, 'ruva.sqlite');
+    fs.writeFileSync(file, '');
+    expect(() => openDatabase(dir)).toThrow(/^The database .*ruva\.sqlite is an empty file \(0 bytes\).*--reset/);
+    expect(fs.statSync(file).size).toBe(0);
+    openDatabase(dir, { reset: true }).close();
+    const said: string[] = [];
+    openDatabase(dir, { reset: true, log: (line) => said.push(line) }).close();
+    expect(said).toEqual([expect.stringMatching(/^Replacing the database .*ruva\.sqlite \(\d+ bytes\) with a freshly seeded one, as --reset asks\.$/)]);
+  });
+
+  it.each([
+    ['garbage in the middle', (bytes: Buffer) => bytes.fill(0x5a, Math.floor(bytes.length / 2), Math.floor(bytes.length / 2) + 8192)],
+    ['garbage in its header', (bytes: Buffer) => bytes.fill(0x5a, 0, 100)],
+  ])('refuses a damaged file (%s) with a one-line reason and leaves it as it was', (_n, damage) => {
+    const dir = dataDir();
+    const file = path.join(dir, 'ruva.sqlite');
+    const db = openDatabase(dir);
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    db.close();
+    const bytes = fs.readFileSync(file);
+    damage(bytes);
+    fs.writeFileSync(file, bytes);
+    let message = '';
+    try {
+      openDatabase(dir).close();
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message).toMatch(/^The database .*ruva\.sqlite (is damaged|cannot be opened) \(.+\)\. Restore it from a backup, or start once with --reset/);
+    expect(message).not.toContain('\n');
+    expect(fs.readFileSync(file).equals(bytes)).toBe(true);
+  });
+
+  it('gives a sessions table of an earlier version the column it lacks', () => {
+    const dir = dataDir();
+    const first = openDatabase(dir);
+    first.exec('DROP TABLE sessions; CREATE TABLE sessions (token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL, created_at TEXT NOT NULL)');
+    first.close();
+    const again = openDatabase(dir);
+    expect(again.prepare("SELECT name FROM pragma_table_info('sessions')").pluck().all()).toContain('last_used_at');
+    again.close();
+  });
 });

@@ -13,17 +13,30 @@ export const SCHEMA_VERSION = 1;
  * Opens (and on first use creates and seeds) the database in the data folder.
  * `reset` deletes the old file first.
  */
-export function openDatabase(dataDir: string, opts: { reset?: boolean } = {}): Db {
+export function openDatabase(dataDir: string, opts: { reset?: boolean; log?: (line: string) => void } = {}): Db {
   fs.mkdirSync(dataDir, { recursive: true });
   const file = path.join(dataDir, 'ruva.sqlite');
+  const size = fs.statSync(file, { throwIfNoEntry: false })?.size;
   if (opts.reset) {
+    // Said out loud: the file may hold somebody's data.
+    if (size !== undefined && size > 0) (opts.log ?? console.log)(`Replacing the database ${file} (${size} bytes) with a freshly seeded one, as --reset asks.`);
     for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
+  } else if (size === 0) {
+    // SQLite would take an empty file for a new database and seed it; a file that is there and
+    // empty was more likely cut short, so it is not silently made into a new one.
+    throw new Error(`The database ${file} is an empty file (0 bytes), so its data is lost or was never written. Restore it from a backup, or start once with --reset (npm start -- --reset) to make a fresh one.`);
   }
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
+  let db: Db;
+  try {
+    db = new Database(file);
+    db.pragma('journal_mode = WAL');
+  } catch (error) {
+    throw new Error(`The database ${file} cannot be opened (${oneLine(error)}). Restore it from a backup, or start once with --reset (npm start -- --reset) to make a fresh one; its data is replaced.`);
+  }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   try {
+    checkIntact(db, file);
     checkVersion(db, file);
     migrate(db);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
@@ -32,6 +45,23 @@ export function openDatabase(dataDir: string, opts: { reset?: boolean } = {}): D
     throw error;
   }
   return db;
+}
+
+function oneLine(error: unknown): string {
+  return (error instanceof Error ? error.message : String(error)).replace(/\s+/g, ' ').slice(0, 200);
+}
+
+/** Refuses a damaged file before anything reads or writes it. */
+function checkIntact(db: Db, file: string): void {
+  let problems: string[];
+  try {
+    const rows = db.pragma('quick_check(5)', { simple: false }) as Record<string, unknown>[];
+    problems = rows.map((row) => String(Object.values(row)[0]));
+  } catch (error) {
+    problems = [oneLine(error)];
+  }
+  if (problems.length === 1 && problems[0] === 'ok') return;
+  throw new Error(`The database ${file} is damaged (${problems.join('; ').replace(/\s+/g, ' ').slice(0, 200)}). Restore it from a backup, or start once with --reset (npm start -- --reset) to make a fresh one; its data is replaced.`);
 }
 
 function checkVersion(db: Db, file: string): void {
@@ -49,6 +79,7 @@ export function migrate(db: Db): void {
   const markSeeded = db.prepare('INSERT INTO seeded_modules (name) VALUES (?)');
   for (const mod of serverModules()) {
     db.exec(mod.schema);
+    mod.upgrade?.(db);
     if (!isSeeded.get(mod.name)) {
       db.transaction(() => {
         mod.seed?.(db);

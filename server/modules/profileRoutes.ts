@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { formText, formValue, normaliseEmail, originOf, parseId, pictureUrl, queryText, refuse } from './forms.ts';
 import { verifyPassword } from './passwords.ts';
-import { endSessionsOf, requireSession } from './sessions.ts';
+import { endSessionsOf, requireSession, sessionToken } from './sessions.ts';
 import { tooManyAttemptsText, type LoginThrottle } from './throttle.ts';
 import type { RouteContext } from './types.ts';
 import { userByEmail, userById } from './userStore.ts';
@@ -107,6 +107,9 @@ export function registerProfileRoutes(api: FastifyInstance, { db, settings }: Ro
       picture ?? null,
       user.id,
     );
+    // A new address ends the account's other sessions: whoever signed in on the old one
+    // must not stay signed in. The session that made the change stays.
+    if (email !== user.email) endSessionsOf(db, user.id, sessionToken(req));
     // The replaced picture is ours to remove only when it was an upload.
     if (picture && user.image_url.startsWith(UPLOAD_PREFIX)) {
       const old = path.basename(user.image_url);

@@ -129,6 +129,54 @@ describe('the life of a session', () => {
     expect((await send('POST', '/logout', undefined, undefined)).body).toEqual({ status: 'success', message: 'Signed out.' });
   });
 
+  const hashOf = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
+  const age = (token: string, created: string, lastUsed: string | null) =>
+    db
+      .prepare("UPDATE sessions SET created_at = datetime('now', ?), last_used_at = CASE WHEN ? IS NULL THEN NULL ELSE datetime('now', ?) END WHERE token_hash = ?")
+      .run(created, lastUsed, lastUsed, hashOf(token));
+
+  it.each([
+    ['unused for 31 days', '-40 days', '-31 days', false],
+    ['never used, begun 31 days ago', '-31 days', null, false],
+    ['used yesterday, begun 181 days ago', '-181 days', '-1 days', false],
+    ['used 29 days ago, begun 179 days ago', '-179 days', '-29 days', true],
+    ['never used, begun 29 days ago', '-29 days', null, true],
+  ])('a session %s holds: %s', async (_n, created, lastUsed, holds) => {
+    const token = server.sessionFor(4);
+    age(token, created, lastUsed);
+    expect((await profile(token)).status).toBe(holds ? 200 : 401);
+    // One that has run out is gone for good.
+    expect(db.prepare('SELECT count(*) FROM sessions WHERE token_hash = ?').pluck().get(hashOf(token))).toBe(holds ? 1 : 0);
+  });
+
+  it('is renewed by its use', async () => {
+    const token = server.sessionFor(4);
+    age(token, '-100 days', '-29 days');
+    expect((await profile(token)).status).toBe(200);
+    const used = db.prepare("SELECT last_used_at > datetime('now', '-1 minutes') FROM sessions WHERE token_hash = ?").pluck().get(hashOf(token));
+    expect(used).toBe(1);
+    // 29 days on from there, it still holds.
+    age(token, '-100 days', '-29 days');
+    expect((await profile(token)).status).toBe(200);
+  });
+
+  it('of others ends when the address changes; the one that changed it stays', async () => {
+    const mine = server.sessionFor(2);
+    const other = server.sessionFor(2);
+    const update = (email: string, session: string) =>
+      send('POST', '/update_profile', { id: '2', name: 'Ben Carter', email, phone: '', current_password: 'password2', gender: 'Male' }, session);
+    // The same address again ends nothing.
+    expect((await update('ben@ruva.test', mine)).body).toMatchObject({ status: 'success' });
+    expect((await send('GET', '/favorite?user_id=2', undefined, other)).status).toBe(200);
+    try {
+      expect((await update('ben.new@ruva.test', mine)).body).toMatchObject({ status: 'success' });
+      expect((await send('GET', '/favorite?user_id=2', undefined, other)).status).toBe(401);
+      expect((await send('GET', '/favorite?user_id=2', undefined, mine)).status).toBe(200);
+    } finally {
+      db.prepare("UPDATE users SET email = 'ben@ruva.test' WHERE id = 2").run();
+    }
+  });
+
   it('never holds for a deactivated account', async () => {
     const token = server.sessionFor(4);
     db.prepare('UPDATE users SET deactivated = 1 WHERE id = 4').run();

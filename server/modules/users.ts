@@ -2,7 +2,7 @@ import type { Db } from '../dbType.ts';
 import { registerAccountRoutes } from './accountRoutes.ts';
 import { hashPasswordSync } from './passwords.ts';
 import { registerProfileRoutes } from './profileRoutes.ts';
-import { sessionSchema } from './sessions.ts';
+import { sessionSchema, setSessionLimits, upgradeSessions } from './sessions.ts';
 import type { ServerModule } from './types.ts';
 
 export { hasSessionOf, sessionUserId } from './sessions.ts';
@@ -66,7 +66,9 @@ export const usersModule: ServerModule = {
   name: 'users',
   schema,
   seed,
+  upgrade: upgradeSessions,
   routes(api, ctx) {
+    setSessionLimits(ctx.db, { idleDays: ctx.settings.sessionIdleDays, maxDays: ctx.settings.sessionMaxDays });
     const { throttle } = registerAccountRoutes(api, ctx);
     registerProfileRoutes(api, ctx, throttle);
   },
