@@ -173,7 +173,7 @@ describe('drama endpoints', () => {
     expect(series.episode_count).toBe(episodes.length);
     expect(episodes.map((e) => e.episode_number)).toEqual(episodes.map((_, i) => i + 1));
     expect(Object.keys(episodes[0] as Json).sort()).toEqual(
-      ['access_type', 'episode_id', 'episode_number', 'file_type', 'publication', 'series_id', 'thumbnail_url', 'title'].sort(),
+      ['access_type', 'duration_seconds', 'episode_id', 'episode_number', 'file_type', 'publication', 'series_id', 'thumbnail_url', 'title'].sort(),
     );
     expect(episodes[0]?.thumbnail_url).toMatch(new RegExp(`^${ORIGIN}/media/art/episode/\\d+\\.svg$`));
   });

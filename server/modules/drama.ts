@@ -161,6 +161,7 @@ interface EpisodeRow {
   file_type: string;
   media_path: string;
   publication: number;
+  duration_seconds: number;
 }
 
 interface SliderRow {
@@ -246,7 +247,7 @@ function queries(db: Db) {
     ),
     series: db.prepare(`SELECT ${seriesColumns} FROM drama_series s WHERE s.series_id = ? AND s.publication = 1`),
     episodes: db.prepare(
-      `SELECT episode_id, series_id, episode_number, title, access_type, file_type, media_path, publication
+      `SELECT episode_id, series_id, episode_number, title, access_type, file_type, media_path, publication, duration_seconds
        FROM drama_episodes WHERE series_id = ? AND publication = 1 ORDER BY episode_number, episode_id`,
     ),
     episode: db.prepare(
@@ -325,6 +326,7 @@ export const dramaModule: ServerModule = {
         title: e.title,
         access_type: e.access_type,
         file_type: e.file_type,
+        duration_seconds: e.duration_seconds,
         thumbnail_url: `${origin}/media/art/episode/${e.episode_id}.svg`,
         publication: e.publication,
       }));

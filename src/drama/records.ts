@@ -71,6 +71,8 @@ export interface DramaEpisode {
   readonly title: string;
   /** Absent when the server sends none. */
   readonly accessType?: string;
+  /** The episode's length in whole seconds; absent when the server sends none. */
+  readonly durationSeconds?: number;
 }
 
 export const DramaEpisode = {
@@ -82,7 +84,12 @@ export const DramaEpisode = {
       title: jsonText(o, 'title', ''),
     };
     const accessType = jsonText(o, 'access_type');
-    return accessType === undefined ? episode : { ...episode, accessType };
+    const durationSeconds = jsonInt(o, 'duration_seconds', 0);
+    return {
+      ...episode,
+      ...(accessType === undefined ? {} : { accessType }),
+      ...(durationSeconds > 0 ? { durationSeconds } : {}),
+    };
   },
 };
 

@@ -400,3 +400,75 @@ export function continueWatchingItem(entry: ProgressEntry): WatchedEpisodeItem {
 export function recentlyWatchedItem(entry: RecentEntry): WatchedEpisodeItem {
   return watchedItem(entry, 'lastPosition');
 }
+
+// Episode marks: how far each episode of a series has been watched, for the
+// rows of the episode lists. One map per user and series, keyed by episode id.
+
+export function episodeMarksKey(userId: string, seriesId: number): string {
+  return `drama_ep_${userId}_${seriesId}`;
+}
+
+export interface EpisodeMark {
+  /** Whole seconds reached; 0 once watched to the end. */
+  position: number;
+  /** Whole seconds; 0 while unknown. */
+  duration: number;
+  /** Played to its end at least once. */
+  watched: boolean;
+}
+
+/** The series' episode marks by episode id; anything malformed reads as no mark. */
+export function readEpisodeMarks(userId: string, seriesId: number): Map<number, EpisodeMark> {
+  const marks = new Map<number, EpisodeMark>();
+  let value: PlainValue | undefined;
+  try {
+    value = appModeBox().get(episodeMarksKey(userId, seriesId));
+  } catch {
+    return marks;
+  }
+  if (!isStoredMap(value)) return marks;
+  for (const [id, mark] of Object.entries(value)) {
+    const episodeId = parseDecimalInt(id);
+    if (episodeId === undefined || episodeId <= 0 || !isStoredMap(mark)) continue;
+    marks.set(episodeId, {
+      position: Math.max(0, readStoredInt(mark['position'])),
+      duration: Math.max(0, readStoredInt(mark['duration'])),
+      watched: mark['watched'] === true,
+    });
+  }
+  return marks;
+}
+
+/**
+ * Notes how far an episode has played (`watched` when it reached its end). An
+ * episode once watched stays watched; watching it again only moves its place.
+ */
+export function _saveEpisodeMark(
+  userId: string,
+  seriesId: number,
+  episodeId: number,
+  position: number,
+  duration: number,
+  watched: boolean,
+): Promise<void> {
+  const p = Math.trunc(position);
+  const d = Math.trunc(duration);
+  if (!(Number.isFinite(p) && Number.isFinite(d) && d > 0 && p >= 0) || episodeId <= 0) return Promise.resolve();
+  const key = episodeMarksKey(userId, seriesId);
+  return logged('Drama episode mark save failed: ', () => {
+    const stored = appModeBox().get(key);
+    const all: StoredMap = isStoredMap(stored) ? { ...stored } : {};
+    const before = all[String(episodeId)];
+    const wasWatched = isStoredMap(before) && before['watched'] === true;
+    all[String(episodeId)] = { position: watched ? 0 : p, duration: d, watched: watched || wasWatched, updatedAt: Date.now() };
+    return appModeBox().put(key, all);
+  });
+}
+
+/** Calls `onChange` whenever the series' episode marks change; returns the unsubscribe function. */
+export function watchEpisodeMarks(userId: string, seriesId: number, onChange: () => void): () => void {
+  const key = episodeMarksKey(userId, seriesId);
+  return appModeBox().watch((event) => {
+    if (event.key === key) onChange();
+  });
+}

@@ -160,11 +160,15 @@ describe('resume records', () => {
       seriesId: '',
       subtitles: [{ subtitle_id: '3', language: 'English', url: 'https://ruva.example/en.vtt' }],
       length: 100,
+      updatedAt: expect.any(Number),
     });
     video.at(85);
     expect(storedPositionOf()).toBe(85);
     video.at(90);
     expect(box.containsKey(URL_A)).toBe(false);
+    // Watched to its end: noted once, for the episode lists.
+    video.at(95);
+    expect(box.get(`${URL_A}_watched`)).toEqual({ watchedAt: expect.any(Number), length: 100 });
     await c.dispose();
   });
 

@@ -7,9 +7,10 @@ import { nextFit, type VideoFit } from './fit';
 import {
   resumeRecord,
   saveDecision,
+  markWatched,
+  recordToWrite,
   saveMetaToHive,
   storedPosition,
-  withLength,
   writesOnLeaving,
   type ResumeFields,
 } from './resume';
@@ -337,6 +338,8 @@ export class FlickController {
   };
 
   /** At most one write per playback second; within the end margin the record goes. */
+  private watchedMarked = false;
+
   private saveStep(): void {
     const video = this.video;
     if (this.disposed || !this.onDemand || !video?.initialized || this.state.live) return;
@@ -345,6 +348,10 @@ export class FlickController {
     const { url } = this.params;
     if (decision.kind === 'delete') {
       if (box.containsKey(url)) void box.delete(url).catch(() => undefined);
+      if (!this.watchedMarked) {
+        this.watchedMarked = true;
+        markWatched(box, url, video.duration);
+      }
       this.lastSavedSecond = decision.position;
     } else if (decision.kind === 'write') {
       this.lastSavedSecond = decision.position;
@@ -353,7 +360,7 @@ export class FlickController {
   }
 
   private writeRecord(position: number, duration: number): void {
-    const record = withLength(resumeRecord(position, getActiveMeta(this.params, this.meta), this.fields), duration);
+    const record = recordToWrite(resumeRecord(position, getActiveMeta(this.params, this.meta), this.fields), duration);
     void this.deps.box.put(this.params.url, record).catch(() => undefined);
   }
 

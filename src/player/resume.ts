@@ -134,3 +134,94 @@ export function clockText(totalSeconds: number): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return h > 0 ? `${h}:${two(m)}:${two(sec)}` : `${m}:${two(sec)}`;
 }
+
+/** Key beside an address's resume record, set once the title has been watched to its end. */
+export const watchedKey = (url: string) => `${url}_watched`;
+
+/** The record as written now: its length and the time of writing added, so a shelf can order titles by when they were watched. */
+export function recordToWrite(record: Record<string, PlainValue>, durationSeconds: number, now: number = Date.now()): Record<string, PlainValue> {
+  return { ...withLength(record, durationSeconds), updatedAt: now };
+}
+
+/** Notes that the title at this address was watched to its end (its resume record goes at the same time). */
+export function markWatched(box: Box<PlainValue>, url: string, durationSeconds: number, now: number = Date.now()): void {
+  const length = Math.trunc(durationSeconds);
+  void box.put(watchedKey(url), { watchedAt: now, length: length > 0 ? length : 0 }).catch(() => undefined);
+}
+
+/** How far a title in a list has been watched: its resume point, or watched to the end, or nothing. */
+export interface WatchState {
+  /** Whole seconds reached; 0 when not started or watched to the end. */
+  position: number;
+  /** Whole seconds; undefined while unknown. */
+  length: number | undefined;
+  watched: boolean;
+}
+
+export function readWatchState(url: string, box: Box<PlainValue> = resumeBox()): WatchState {
+  const point = readResumePoint(url, box);
+  const marked = box.get(watchedKey(url));
+  const markedLength = isMap(marked) ? seconds(marked['length']) : undefined;
+  const watched = isMap(marked) && point === undefined;
+  return {
+    position: point?.position ?? 0,
+    length: point?.length ?? (markedLength && markedLength > 0 ? markedLength : undefined),
+    watched,
+  };
+}
+
+/** A movie or TV episode left part-way, as the home screen's Continue Watching shelf shows it. */
+export interface ResumeEntry {
+  url: string;
+  title: string;
+  thumbnailUrl: string;
+  id: string;
+  type: string;
+  contentKind: string;
+  seriesId: string;
+  subtitles: SubtitleEntry[];
+  /** Whole seconds. */
+  position: number;
+  /** Whole seconds; 0 when unknown. */
+  length: number;
+  /** Milliseconds since the epoch; 0 for a record written before it was kept. */
+  updatedAt: number;
+}
+
+const text = (value: PlainValue | undefined): string => (typeof value === 'string' ? value : '');
+
+/**
+ * The resume records of the main player that a viewer can go back to, newest
+ * first: every map under an address key with a position of a second or more and
+ * a kind of title; the other keys of the box (short-drama state, settings, the
+ * "_meta" and "_watched" notes) never look like one. Older records without a
+ * time of writing come last.
+ */
+export function readResumeEntries(box: Box<PlainValue> = resumeBox()): ResumeEntry[] {
+  const found: ResumeEntry[] = [];
+  for (const key of box.keys()) {
+    if (typeof key !== 'string' || key.startsWith('drama_') || key.endsWith('_meta') || key.endsWith('_watched')) continue;
+    const value = box.get(key);
+    if (!isMap(value)) continue;
+    const position = seconds(value['position']) ?? 0;
+    const contentKind = text(value['contentKind']);
+    if (position < 1 || contentKind === '') continue;
+    const subtitles = Array.isArray(value['subtitles'])
+      ? value['subtitles'].filter((s): s is { [key: string]: PlainValue } => isMap(s)).map((s): SubtitleEntry => ({ ...s }))
+      : [];
+    found.push({
+      url: key,
+      title: text(value['title']),
+      thumbnailUrl: text(value['thumbnailUrl']),
+      id: text(value['id']),
+      type: text(value['type']) || 'mp4',
+      contentKind,
+      seriesId: text(value['seriesId']),
+      subtitles,
+      position,
+      length: seconds(value[LENGTH_FIELD]) ?? 0,
+      updatedAt: seconds(value['updatedAt']) ?? 0,
+    });
+  }
+  return found.sort((a, b) => b.updatedAt - a.updatedAt);
+}

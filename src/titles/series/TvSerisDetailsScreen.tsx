@@ -1,6 +1,6 @@
 import { createElement, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { printLog, type AllCommentModel, type CastAndCrew, type Episodes, type RelatedTvseries, type TvSeriesDetailsModel } from '@/api';
-import { clockText, currentPlayingMeta, openFlickPlayer, readResumePoint } from '@/player';
+import { clockText, currentPlayingMeta, openFlickPlayer, readResumePoint, readWatchState, type WatchState } from '@/player';
 import { ScreenState, useIsDark, useNavigator, useScreen, type Navigator } from '@/shell';
 import { AuthService } from '@/store';
 import { Picture, showToast } from '@/ui';
@@ -139,6 +139,16 @@ function SeriesPage({ seriesId, series }: { seriesId: string; series: TvSeriesDe
     return undefined;
   }, [isTop, lastEpisodeId, seasons]);
 
+  // How far each episode of the season was watched, read again when the screen comes back on top.
+  const watchStates = useMemo(() => {
+    const states = new Map<string, WatchState>();
+    if (!isTop) return states;
+    for (const episode of episodes) {
+      if (episode.fileUrl && episodePlayerOf(episode.fileType) === 'main') states.set(episode.fileUrl, readWatchState(episode.fileUrl));
+    }
+    return states;
+  }, [isTop, episodes]);
+
   const playEpisode = useCallback(
     (episode: Episodes, inSeason: readonly Episodes[]) => {
       if (!episode.fileUrl) {
@@ -251,6 +261,8 @@ function SeriesPage({ seriesId, series }: { seriesId: string; series: TvSeriesDe
             <ul className="titles-row episode-row" aria-label="Episodes">
               {episodes.map((episode, i) => {
                 const last = episode.episodesId !== undefined && episode.episodesId === lastEpisodeId;
+                const watch = episode.fileUrl ? watchStates.get(episode.fileUrl) : undefined;
+                const partly = watch !== undefined && watch.position > 0 && watch.length !== undefined;
                 return (
                   <li key={`${episode.episodesId ?? ''}-${i}`}>
                     <button
@@ -261,6 +273,18 @@ function SeriesPage({ seriesId, series }: { seriesId: string; series: TvSeriesDe
                     >
                       <Picture url={episode.imageUrl ?? ''} title={episode.episodesName ?? ''} className="episode-card__img" tileClassName="episode-card__img episode-card__img--tile" decorative />
                       <span className="episode-card__name">{episode.episodesName ?? ''}</span>
+                      {partly && (
+                        <span className="episode-card__track" aria-hidden="true">
+                          <span className="episode-card__bar" style={{ transform: `scaleX(${Math.min(1, watch.position / (watch.length ?? 1))})` }} />
+                        </span>
+                      )}
+                      {watch && (watch.watched || watch.length !== undefined) && (
+                        <span className="episode-card__length">
+                          {watch.watched ? 'Watched' : ''}
+                          {watch.watched && watch.length !== undefined ? ' · ' : ''}
+                          {watch.length !== undefined ? clockText(watch.length) : ''}
+                        </span>
+                      )}
                       {last && <span className="episode-card__resume">{resume !== undefined ? `Resume from ${clockText(resume)}` : 'Last watched'}</span>}
                     </button>
                   </li>

@@ -559,6 +559,7 @@ function SeriesContent({
         <h3 className="drama-details__heading">Episodes</h3>
       </div>
       <EpisodeList
+        seriesId={series.seriesId}
         episodes={episodes}
         scrollRef={scrollRef}
         aboveRef={aboveRef}

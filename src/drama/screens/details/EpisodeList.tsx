@@ -1,7 +1,19 @@
 import { defaultRangeExtractor, useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import type { DramaEpisode } from '../../records';
+import { _currentUserId, readEpisodeMarks, watchEpisodeMarks, type EpisodeMark } from '../../viewingState';
 import { EpisodeRow } from './EpisodeRow';
+
+/** How far each episode of the series has been watched, kept up to date as the player writes. */
+function useEpisodeMarks(seriesId: number): ReadonlyMap<number, EpisodeMark> {
+  const [marks, setMarks] = useState(() => readEpisodeMarks(_currentUserId(), seriesId));
+  useEffect(() => {
+    const userId = _currentUserId();
+    setMarks(readEpisodeMarks(userId, seriesId));
+    return watchEpisodeMarks(userId, seriesId, () => setMarks(readEpisodeMarks(userId, seriesId)));
+  }, [seriesId]);
+  return marks;
+}
 
 /** A row of one line of title; taller rows are measured as they are drawn. */
 export const EPISODE_ROW_PX = 64;
@@ -47,6 +59,8 @@ function rowIndexOf(target: EventTarget | null): number | undefined {
 }
 
 export interface EpisodeListProps {
+  /** The series, whose episode marks the rows show. */
+  seriesId: number;
   episodes: readonly DramaEpisode[];
   /** The element that scrolls the whole page. */
   scrollRef: RefObject<HTMLElement | null>;
@@ -65,8 +79,9 @@ export interface EpisodeListProps {
  * the row holding focus is never dropped, and the arrow keys, Home and End
  * move the focus by rows.
  */
-export function EpisodeList({ episodes, scrollRef, aboveRef, openingEpisodeId, onPlay, inViewRef }: EpisodeListProps): ReactNode {
+export function EpisodeList({ seriesId, episodes, scrollRef, aboveRef, openingEpisodeId, onPlay, inViewRef }: EpisodeListProps): ReactNode {
   const listRef = useRef<HTMLUListElement>(null);
+  const marks = useEpisodeMarks(seriesId);
   const scrollMargin = useOffsetInScroller(listRef, scrollRef, aboveRef);
   const focusedIndex = useRef<number | undefined>(undefined);
   /** A row moved to by key that is not drawn yet; focused once it is. */
@@ -159,6 +174,7 @@ export function EpisodeList({ episodes, scrollRef, aboveRef, openingEpisodeId, o
           >
             <EpisodeRow
               episode={episode}
+              mark={marks.get(episode.episodeId)}
               opening={openingEpisodeId === episode.episodeId}
               locked={openingEpisodeId !== null}
               onPlay={onPlay}

@@ -1,9 +1,13 @@
-import { memo, type ReactNode } from 'react';
+import { memo, useId, type ReactNode } from 'react';
 import type { DramaEpisode } from '../../records';
+import { watchProgress, type EpisodeMark } from '../../viewingState';
+import { clockText, spokenTime } from '../player/announce';
 import { episodeRowTitle, isLocked } from './detailsLogic';
 
 export interface EpisodeRowProps {
   episode: DramaEpisode;
+  /** How far the viewer has watched it, when at all. */
+  mark?: EpisodeMark | undefined;
   /** This episode's playback check is under way. */
   opening: boolean;
   /** Some episode is opening: no row reacts. */
@@ -12,14 +16,25 @@ export interface EpisodeRowProps {
 }
 
 /** One episode's button; the list item around it belongs to the list. */
-export const EpisodeRow = memo(function EpisodeRow({ episode, opening, locked, onPlay }: EpisodeRowProps): ReactNode {
+export const EpisodeRow = memo(function EpisodeRow({ episode, mark, opening, locked, onPlay }: EpisodeRowProps): ReactNode {
   const title = episodeRowTitle(episode);
+  const length = mark && mark.duration > 0 ? mark.duration : (episode.durationSeconds ?? 0);
+  const partly = mark !== undefined && mark.position > 0 && mark.duration > 0;
+  const describedBy = useId();
+  const spoken = [
+    mark?.watched ? 'Watched' : partly ? `Watched ${spokenTime(mark.position)} of ${spokenTime(mark.duration)}` : '',
+    length > 0 ? `length ${spokenTime(length)}` : '',
+  ]
+    .filter(Boolean)
+    .join(', ');
+  const watchedText = mark?.watched ? 'Watched' : partly ? `${clockText(mark.position)} of ${clockText(mark.duration)}` : undefined;
   return (
     <button
       type="button"
       className="episode-row"
       aria-disabled={locked}
       aria-busy={opening}
+      aria-describedby={spoken ? describedBy : undefined}
       onClick={() => {
         if (!locked) onPlay(episode);
       }}
@@ -27,7 +42,29 @@ export const EpisodeRow = memo(function EpisodeRow({ episode, opening, locked, o
       <span className="episode-row__number" aria-hidden="true">
         {episode.episodeNumber}
       </span>
-      <span className="episode-row__title">{title}</span>
+      <span className="episode-row__text">
+        <span className="episode-row__title">{title}</span>
+        {(length > 0 || watchedText) && (
+          <span className="episode-row__meta" aria-hidden="true">
+            {mark?.watched && (
+              <svg className="episode-row__check" viewBox="0 0 24 24" width="14" height="14" aria-hidden="true" focusable="false">
+                <path fill="currentColor" d="M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z" />
+              </svg>
+            )}
+            {watchedText ? (length > 0 && mark?.watched ? `Watched · ${clockText(length)}` : watchedText) : clockText(length)}
+          </span>
+        )}
+        {spoken && (
+          <span id={describedBy} hidden>
+            {spoken}
+          </span>
+        )}
+        {partly && !mark.watched && (
+          <span className="episode-row__track" aria-hidden="true">
+            <span className="episode-row__bar" style={{ transform: `scaleX(${watchProgress(mark.position, mark.duration)})` }} />
+          </span>
+        )}
+      </span>
       {isLocked(episode) && (
         <span className="episode-row__lock" role="img" aria-label="Locked">
           <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" focusable="false">

@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { currentPlayingMeta, openFlickPlayer, type ResumeEntry } from '@/player';
 import { useNavigator, useScreen } from '@/shell';
 import { animateScrollTo, curves } from '@/ui';
 import { _currentUserId, favoriteToSeries, type FavoriteEntry, type WatchedEpisodeItem } from '../../viewingState';
@@ -38,6 +39,8 @@ export interface HomeExtras {
   refreshContinueWatching: () => void;
   openSliderSeries: (seriesId: number) => Promise<void>;
   openContinueWatchingItem: (item: WatchedEpisodeItem) => void;
+  /** Resumes a movie or TV episode in the main player, where it was left. */
+  openContinueTitle: (entry: ResumeEntry) => void;
   openFavorite: (entry: FavoriteEntry) => void;
   toggleFavoriteEntry: (entry: FavoriteEntry) => void;
   openFavorites: () => void;
@@ -127,6 +130,22 @@ export function useHomeExtras(options: HomeExtrasOptions): HomeExtras {
         // An entry without a series or an episode to resume leads nowhere.
         if (item.seriesId <= 0 || item.episodeId <= 0) return;
         void openSeries(item.seriesId, { episodeId: item.episodeId, position: item.position }).then(refreshContinueWatching);
+      },
+      openContinueTitle: (entry: ResumeEntry) => {
+        currentPlayingMeta.set('title', entry.title);
+        currentPlayingMeta.set('thumbnailUrl', entry.thumbnailUrl);
+        void openFlickPlayer(navigator, {
+          url: entry.url,
+          type: entry.type,
+          onDemand: true,
+          subtitles: entry.subtitles,
+          id: entry.id || undefined,
+          title: entry.title,
+          thumbnailUrl: entry.thumbnailUrl,
+          seriesId: entry.seriesId || undefined,
+          contentKind: entry.contentKind,
+          autoPlay: true,
+        }).then(refreshContinueWatching);
       },
       openFavorite: (entry: FavoriteEntry) => {
         void openSeries(favoriteToSeries(entry, SHELF_TITLE_DEFAULT).seriesId).then(refreshFavorites);

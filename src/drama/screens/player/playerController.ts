@@ -3,7 +3,7 @@ import { WatchMarks, type OpenVideo, type PlaybackPrefetch, type PlaybackSource,
 import { keepAwake, mediaSession, network, screenOrientation, systemBars } from '@/platform';
 import type { DramaRequestOptions } from '../../dramaApi';
 import type { DramaEpisode, DramaSeries } from '../../records';
-import { _clearProgress, _saveProgress, _saveRecentlyWatched, isFavorite, toggleFavorite, watchFavorites } from '../../viewingState';
+import { _clearProgress, _saveEpisodeMark, _saveProgress, _saveRecentlyWatched, isFavorite, toggleFavorite, watchFavorites } from '../../viewingState';
 import { nextSpeed, readSpeed, saveSpeed } from '../../playbackSpeed';
 import { pictureShape, type PictureShape } from './landscape';
 import {
@@ -486,7 +486,10 @@ export class DramaPlayerController {
     if (!video?.initialized || !episode) return;
     const position = Math.trunc(video.position);
     const duration = Math.trunc(video.duration);
-    const write = () => void _saveProgress(this.options.userId, this.series, episode, position, duration);
+    const write = () => {
+      void _saveProgress(this.options.userId, this.series, episode, position, duration);
+      if (position > 0 && duration - position > 3) void _saveEpisodeMark(this.options.userId, this.series.seriesId, episode.episodeId, position, duration, false);
+    };
     if (later) this.afterSettling(write);
     else write();
   }
@@ -507,11 +510,13 @@ export class DramaPlayerController {
     const episode = this.episodes[this.state.currentIndex]!;
     if (this.marks.takeProgress(p, d)) {
       void _saveProgress(this.options.userId, this.series, episode, p, d);
+      void _saveEpisodeMark(this.options.userId, this.series.seriesId, episode.episodeId, p, d, false);
       this.options.onPlace?.(episode, p);
     }
     if (this.marks.takeRecent(p, d)) void _saveRecentlyWatched(this.options.userId, this.series, episode, p, d);
     if (hasReachedEnd(video.position, video.duration)) {
       void _clearProgress(this.options.userId, this.series.seriesId);
+      void _saveEpisodeMark(this.options.userId, this.series.seriesId, episode.episodeId, d, d, true);
       this.set({ completed: true });
       if (this.state.currentIndex < this.episodes.length - 1) {
         this.animateToPage(this.state.currentIndex + 1);

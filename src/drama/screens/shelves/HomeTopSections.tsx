@@ -19,7 +19,7 @@ export const HomeTopSections = memo(function HomeTopSections({ extras, searchTex
   return (
     <>
       <DramaSlider searchText={searchText} onOpenSeries={extras.openSliderSeries} />
-      <ContinueWatchingShelf list={extras.continueWatching} searchText={searchText} onOpen={extras.openContinueWatchingItem} />
+      <ContinueWatchingShelf list={extras.continueWatching} searchText={searchText} onOpen={extras.openContinueWatchingItem} onOpenTitle={extras.openContinueTitle} />
       <FavoritesShelf
         favorites={favorites}
         searchText={searchText}

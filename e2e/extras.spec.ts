@@ -1,0 +1,76 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { readStored } from './idb';
+import { expectNoSeriousAxeFindings } from './screenChecks';
+import type { StandInServer } from './server';
+
+/*
+ * What goes beyond the basics of a streaming app: Continue Watching across
+ * movies and short dramas, how far each episode of a list was watched.
+ */
+
+const FEATURE = '/vod/feature/master.m3u8';
+const video = (page: Page) => page.getByTestId('flick-player').locator('video');
+const videoTime = (page: Page) => video(page).evaluate((v: HTMLVideoElement) => v.currentTime);
+const details = (page: Page) => page.getByRole('main', { name: 'Series Details' });
+
+function firstSeries(server: StandInServer): { seriesId: number; title: string; episodes: { episode_id: number; episode_number: number; title: string }[] } {
+  const series = server.db
+    .prepare('SELECT series_id, title FROM drama_series WHERE publication = 1 ORDER BY sort_order, series_id LIMIT 1')
+    .get() as { series_id: number; title: string };
+  const episodes = server.db
+    .prepare('SELECT episode_id, episode_number, title FROM drama_episodes WHERE series_id = ? AND publication = 1 ORDER BY episode_number')
+    .all(series.series_id) as { episode_id: number; episode_number: number; title: string }[];
+  return { seriesId: series.series_id, title: series.title, episodes };
+}
+
+async function leavePlayer(page: Page): Promise<void> {
+  await expect
+    .poll(async () => {
+      const hash = await page.evaluate(() => location.hash);
+      if (hash.startsWith('#/play')) await page.goBack();
+      return hash;
+    })
+    .not.toMatch(/^#\/play/);
+}
+
+test.describe('continue watching and watched episodes', () => {
+  test('a movie left part-way is on the home shelf beside the series and a tap resumes it there', async ({ page, server }) => {
+    await page.goto(`/#/play?${new URLSearchParams({ src: FEATURE, type: 'hls', title: 'The Feature', autoplay: '1' }).toString()}`);
+    await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(0.3);
+    await video(page).evaluate((v: HTMLVideoElement) => (v.currentTime = 60));
+    await expect.poll(() => videoTime(page)).toBeGreaterThan(61.2);
+    await leavePlayer(page);
+    const record = (await readStored(page, 'appModeBox', `${server.url}${FEATURE}`)) as Record<string, unknown>;
+    expect(record['updatedAt']).toEqual(expect.any(Number));
+    const saved = record['position'] as number;
+
+    const shelf = page.getByRole('region', { name: 'Continue Watching' });
+    const card = shelf.getByRole('button', { name: /^The Feature, Movie, .* left$/ });
+    await expect(card).toBeVisible();
+    await expect(shelf.getByText('MOVIE')).toBeVisible();
+    await expectNoSeriousAxeFindings(page);
+    await card.click();
+    await expect.poll(async () => Math.abs((await videoTime(page)) - saved), { timeout: 15_000 }).toBeLessThan(1.5);
+    await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
+  });
+
+  test('an episode played to its end is marked watched in the list, with its length', async ({ page, server }) => {
+    const { seriesId, title, episodes } = firstSeries(server);
+    const [first, second] = episodes;
+    await page.goto(`/#/series/${seriesId}`);
+    await expect(details(page).getByRole('heading', { name: title })).toBeVisible();
+    const row = (n: number) => details(page).locator('.episode-row').nth(n);
+    await expect(row(0)).toContainText('0:06');
+    await row(0).click();
+    // The 6-second clip ends and the next episode plays by itself.
+    await expect(page.locator('.drama-player__page')).toHaveAttribute('data-episode-id', String(second!.episode_id), { timeout: 20_000 });
+    await page.goBack();
+    await expect(details(page)).toBeVisible();
+    await expect(row(0)).toContainText('Watched');
+    await expect(row(0).locator('.episode-row__check')).toHaveCount(1);
+    const marks = (await readStored(page, 'appModeBox', `drama_ep_guest_${seriesId}`)) as Record<string, unknown>;
+    expect(marks[String(first!.episode_id)]).toMatchObject({ watched: true, duration: 6 });
+    await expectNoSeriousAxeFindings(page);
+  });
+});
