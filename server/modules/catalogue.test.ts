@@ -5,6 +5,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  CatalogueSearchModel,
   ContentByCountryModel,
   CountryListModel,
   GenreListModel,
@@ -288,6 +289,32 @@ describe('catalogue paging', () => {
   it('lists a country without titles as an empty list', async () => {
     const empty = db.prepare('SELECT country_id FROM cat_countries c WHERE NOT EXISTS (SELECT 1 FROM cat_video_countries v WHERE v.country_id = c.country_id)').pluck().get();
     expect(await api(`/content_by_country_id?id=${empty}`)).toEqual({ status: 200, body: [] });
+  });
+});
+
+describe('catalogue search', () => {
+  it('finds movies, TV series and channels by a part of their name, grouped by kind, as the app reads them', async () => {
+    const { status, body } = await api('/search?q=the%20last');
+    expect(status).toBe(200);
+    const found = CatalogueSearchModel.fromJson(body as JsonValue);
+    expect(found.movies.map((m) => m.title)).toEqual(expect.arrayContaining(['The Last Storm', 'The Last Garden']));
+    expect(found.movies.every((m) => m.seriesFlag === '0' && /the last/i.test(m.title ?? ''))).toBe(true);
+    expect(found.tvSeries.every((m) => m.seriesFlag === '1')).toBe(true);
+    const channels = CatalogueSearchModel.fromJson((await api('/search?q=ruva')).body as JsonValue).channels;
+    expect(channels.map((c) => c.tvName)).toContain('RUVA News 24');
+  });
+
+  it.each([
+    ['%', 0],
+    ['_', 0],
+    ["' OR 1=1 --", 0],
+  ])('takes %s as plain text', async (text, count) => {
+    const found = CatalogueSearchModel.fromJson((await api(`/search?q=${encodeURIComponent(text)}`)).body as JsonValue);
+    expect(found.movies.length + found.tvSeries.length + found.channels.length).toBe(count);
+  });
+
+  it.each([['/search'], ['/search?q=%20%20'], [`/search?q=${'a'.repeat(101)}`]])('refuses %s', async (route) => {
+    expect((await api(route)).status).toBe(400);
   });
 });
 

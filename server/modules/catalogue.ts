@@ -313,6 +313,14 @@ function queries(db: Db) {
     liveChannels: p(`SELECT ${channelColumns} FROM live_channels c WHERE c.publication = 1 ORDER BY c.position, c.live_tv_id`),
     channel: p(`SELECT ${channelColumns} FROM live_channels c WHERE c.live_tv_id = ? AND c.publication = 1`),
     programmes: p('SELECT title FROM live_programmes WHERE live_tv_id = ? ORDER BY position').pluck(),
+    searchTitles: p(
+      `SELECT ${videoColumns} FROM cat_videos v WHERE v.is_tvseries = ? AND v.publication = 1 AND v.title LIKE ? ESCAPE '\\'
+       ORDER BY v.sort_order, v.videos_id LIMIT ?`,
+    ),
+    searchChannels: p(
+      `SELECT ${channelColumns} FROM live_channels c WHERE c.publication = 1 AND c.tv_name LIKE ? ESCAPE '\\'
+       ORDER BY c.position, c.live_tv_id LIMIT ?`,
+    ),
   };
 }
 
@@ -557,6 +565,15 @@ function pageOf(req: FastifyRequest): number | string {
   return page;
 }
 
+/** Longest search text the catalogue search takes, and how many titles of each kind it answers. */
+export const MAX_SEARCH_LENGTH = 100;
+const SEARCH_LIMIT = 30;
+
+/** A LIKE pattern that finds the text anywhere, its own % and _ taken as they stand. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
 /** The id parameter of a request, or the refusal already sent. */
 function idOf(req: FastifyRequest, reply: FastifyReply, name = 'id'): number | undefined {
   const raw = queryText(req, name);
@@ -648,6 +665,20 @@ export const catalogueModule: ServerModule = {
         description: cat.description,
         channels: channels.filter((c) => c.live_tv_category_id === cat.live_tv_category_id).map((c) => channelEntry(c, origin)),
       }));
+    });
+
+    // One search across the catalogue: movies, TV series and live channels whose name holds the text.
+    api.get('/search', async (req, reply) => {
+      const text = (queryText(req, 'q') ?? '').trim();
+      if (text === '') return refuse(reply, 400, { message: 'Missing parameter: q' });
+      if (text.length > MAX_SEARCH_LENGTH) return refuse(reply, 400, { message: 'Search text is too long' });
+      const origin = originOf(req);
+      const like = containsPattern(text);
+      return {
+        movie: (q.searchTitles.all(0, like, SEARCH_LIMIT) as VideoRow[]).map((r) => listEntry(r, origin)),
+        tvseries: (q.searchTitles.all(1, like, SEARCH_LIMIT) as VideoRow[]).map((r) => listEntry(r, origin)),
+        tv_channels: (q.searchChannels.all(like, SEARCH_LIMIT) as ChannelRow[]).map((c) => channelEntry(c, origin)),
+      };
     });
 
     api.get('/single_details', async (req, reply) => {

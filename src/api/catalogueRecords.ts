@@ -12,7 +12,7 @@ import {
   type Videos,
 } from './catalogueEntries';
 import type { JsonValue } from './json';
-import { listEmptyByDefault, listOf, optionalBoolean, optionalText, parseWith, recordSchema, requiredList } from './recordSchema';
+import { listEmptyByDefault, listOf, optionalBoolean, optionalText, parseWith, RecordParseError, recordSchema, requiredList } from './recordSchema';
 
 /*
  * The catalogue's records: list entries, the genre, country and live TV lists,
@@ -214,6 +214,24 @@ export interface LiveTVListModel {
 
 export const LiveTVListModel = {
   fromJson: (json: JsonValue): LiveTVListModel => ({ liveTvList: listOf(AllLiveTVChannelsSchema, json, 'The live TV list') }),
+};
+
+/** The catalogue search's answer: the movies, TV series and live channels whose name holds the text. */
+export interface CatalogueSearchModel {
+  movies: MovieModel[];
+  tvSeries: MovieModel[];
+  channels: TvChannels[];
+}
+
+export const CatalogueSearchModel = {
+  fromJson: (json: JsonValue): CatalogueSearchModel => {
+    if (json === null || typeof json !== 'object' || Array.isArray(json)) throw new RecordParseError('The search answer must be a JSON object');
+    return {
+      movies: listOf(MovieModelSchema, json['movie'] ?? [], 'The movies found'),
+      tvSeries: listOf(MovieModelSchema, json['tvseries'] ?? [], 'The TV series found'),
+      channels: listOf(TvChannelsSchema, json['tv_channels'] ?? [], 'The channels found'),
+    };
+  },
 };
 
 // Entries of the details answers ------------------------------------------------

@@ -12,6 +12,7 @@ import {
 import { authUserFromJson, type AuthUser } from './authUser';
 import {
   CatalogueLoadError,
+  CatalogueSearchModel,
   ContentByCountryModel,
   CountryListModel,
   GenreListModel,
@@ -126,6 +127,11 @@ export class Repository {
     } catch (error) {
       throw new CatalogueLoadError(`country data loading error. ${String(error)}`, { cause: error });
     }
+  }
+
+  /** The catalogue's movies, TV series and live channels whose name holds the text; nothing on any failure. */
+  searchCatalogue(text: string): Promise<CatalogueSearchModel | undefined> {
+    return statusTested(() => this.client().get(this.url(`/search?q=${q(text)}`)), CatalogueSearchModel.fromJson);
   }
 
   getAllLiveTV(): Promise<LiveTVListModel | undefined> {

@@ -6,6 +6,7 @@ import { APP_MODE_BOX, getBox, IS_DARK_KEY, type PlainValue } from '@/store';
 import { ToastHost } from '@/ui';
 import { opensLanding, RenderFirstScreen } from './RenderFirstScreen';
 import { addressBook, Routes } from './routes';
+import { SectionNav } from './sections/SectionNav';
 
 function AppFailed({ resetErrorBoundary }: FallbackProps): ReactNode {
   return <ScreenState label="RUVA" title="Something went wrong" text="RUVA could not show this screen. Try again." onRetry={resetErrorBoundary} />;
@@ -51,6 +52,7 @@ export function MyApp(): ReactNode {
       <div className="app-root" lang="en-US">
         <ErrorBoundary FallbackComponent={AppFailed} onError={(error) => console.log(`The app failed to draw: ${String(error)}`)}>
           <NavigatorView navigator={navigator} />
+          <SectionNav navigator={navigator} />
         </ErrorBoundary>
         <ToastHost />
       </div>

@@ -5,9 +5,17 @@ import { downloadsAddressRules, downloadsRoutes } from '@/downloads';
 import { dramaAddressRules, dramaRoutes } from '@/drama';
 import { playerAddressRules, playerRoutes } from '@/player';
 import { liveRoutes, seriesRoutes, titlesRoutes } from '@/titles';
-import { AddressBook, addressId, type AddressRule, type RouteBuilder } from '@/shell';
+import { AddressBook, addressId, deferredScreen, SEARCH_ROUTE, type AddressRule, type RouteBuilder } from '@/shell';
 import { LandingScreen } from './landing/LandingScreen';
 import { RenderFirstScreen } from './RenderFirstScreen';
+
+// The one search over the whole catalogue, fetched when first opened.
+const SearchScreen = deferredScreen(() => import('./search/SearchScreen').then((m) => m.SearchScreen), { label: 'Search' });
+
+function searchArgs(args: unknown): { initialQuery?: string } {
+  const q = (args as { query?: unknown } | undefined)?.query;
+  return typeof q === 'string' ? { initialQuery: q } : {};
+}
 
 /**
  * The named routes, matched exactly. Screens join the table as they are built;
@@ -27,6 +35,7 @@ export const Routes = {
       ['LandingScreen', () => <LandingScreen />],
       ['/RenderFirstScreen', () => <RenderFirstScreen isSignIn={false} />],
       ['/ResetPassword', () => <ResetPassword />],
+      [SEARCH_ROUTE, (args) => <SearchScreen {...searchArgs(args)} />],
       ...dramaRoutes(),
       ...catalogueRoutes(),
       ...playerRoutes(),
@@ -72,4 +81,5 @@ export const addressBook = new AddressBook([
   title('tv-series', '/TvSerisDetailsScreen', 'id'),
   title('live', '/LiveTvDetailsScreen', 'id'),
   screen('sign-in', '/AuthScreen'),
+  screen('search', SEARCH_ROUTE),
 ]);

@@ -9,3 +9,4 @@ export { AppServices, ServicesProvider, useServices } from './services';
 export { GetConfigService, CONFIG_KEY } from './getConfigService';
 export { AppContent } from './appContent';
 export { argb, boxShadow, colors, CustomTheme, paletteFor, readIsDark, useIsDark, type CustomThemeStyle, type Palette } from './theme';
+export { SEARCH_ROUTE } from './searchRoute';

@@ -66,6 +66,16 @@ describe('Navigator', () => {
     expect(nav.getSnapshot().map((e) => e.element)).toEqual([screen('home')]);
   });
 
+  it('closes everything above the first screen at once, settling those pushes without a result', async () => {
+    const nav = makeNav();
+    const first = nav.push<string>(screen('movies'));
+    const second = nav.push<string>(screen('details'));
+    expect(nav.popToRoot()).toBe(true);
+    expect(nav.depth).toBe(1);
+    await expect(Promise.all([first, second])).resolves.toEqual([undefined, undefined]);
+    expect(nav.popToRoot()).toBe(false);
+  });
+
   it('lets the top screen intercept Back, and only the top one', () => {
     const nav = makeNav();
     void nav.push(screen('player'));

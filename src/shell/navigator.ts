@@ -223,6 +223,21 @@ export class Navigator {
     return true;
   }
 
+  /**
+   * Closes every screen above the first one (a tab back to home); their pushes
+   * settle without a result and the history goes back in one move.
+   */
+  popToRoot(): boolean {
+    const extra = this.stack.length - 1;
+    if (extra <= 0) return false;
+    for (let i = 0; i < extra; i++) this.popEntry(undefined);
+    if (this.history) {
+      this.ownHistoryMoves++;
+      this.history.go(-extra);
+    }
+    return true;
+  }
+
   /** Replaces the whole stack by one screen; earlier pushes settle without a result. */
   replaceAll(element: ReactElement, meta: { name?: string; args?: RouteArgs } = {}): void {
     const old = this.stack;

@@ -11,3 +11,4 @@ export { cubicBezier, curves, type Curve } from './easing';
 export { animateScrollTo } from './animateScroll';
 export { WebView, defaultNavigationRule, YOUTUBE_SITE, type WebViewProps } from './WebView';
 export { LiveTvChannelsCard } from './LiveTvChannelsCard';
+export { gridColumnsFor, CONTENT_MAX_WIDTH_PX } from './gridColumns';

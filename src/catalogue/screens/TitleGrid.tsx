@@ -1,7 +1,15 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { gridColumnsFor } from '@/ui';
 
-export const COLUMNS = 3;
+/** Three to a row on a phone; a wider grid takes more, none narrower than this. */
+export const MIN_COLUMNS = 3;
+export const MIN_CELL_PX = 140;
+
+/** Cells to a row for a grid of the given width. */
+export function columnsFor(gridWidth: number, columnGap = 0): number {
+  return gridColumnsFor(gridWidth, MIN_CELL_PX, columnGap, MIN_COLUMNS);
+}
 
 /** From this width on (a tablet, a phone on its side) a card is no taller than its picture and text need. */
 export const WIDE_GRID_PX = 560;
@@ -11,8 +19,15 @@ export const WIDE_GRID_PX = 560;
  * high, `rowGap` between rows. On a wide grid `wideCellHeight`, when given,
  * caps a cell's height for its width.
  */
-export function rowHeightFor(gridWidth: number, aspect: number, columnGap: number, rowGap: number, wideCellHeight?: (cellWidth: number) => number): number {
-  const cell = Math.max(0, (gridWidth - columnGap * (COLUMNS - 1)) / COLUMNS);
+export function rowHeightFor(
+  gridWidth: number,
+  aspect: number,
+  columnGap: number,
+  rowGap: number,
+  wideCellHeight?: (cellWidth: number) => number,
+  columns = columnsFor(gridWidth, columnGap),
+): number {
+  const cell = Math.max(0, (gridWidth - columnGap * (columns - 1)) / columns);
   let height = cell / aspect;
   if (wideCellHeight && gridWidth >= WIDE_GRID_PX) height = Math.min(height, wideCellHeight(cell));
   return Math.round(height) + rowGap;
@@ -59,7 +74,7 @@ export interface TitleGridProps<T> {
 }
 
 /**
- * Titles three to a row. Only the rows near the viewport are in the document;
+ * Titles three to a row on a phone, more on a wider window. Only the rows near the viewport are in the document;
  * every row has the same height, computed from the width, so nothing jumps as
  * rows come and go.
  */
@@ -78,8 +93,9 @@ export function TitleGrid<T>({
 }: TitleGridProps<T>): ReactNode {
   const gridRef = useRef<HTMLDivElement>(null);
   const { width, top } = useBox(gridRef);
-  const rowHeight = rowHeightFor(width, aspect, columnGap, rowGap, wideCellHeight);
-  const rows = Math.ceil(items.length / COLUMNS);
+  const columns = columnsFor(width, columnGap);
+  const rowHeight = rowHeightFor(width, aspect, columnGap, rowGap, wideCellHeight, columns);
+  const rows = Math.ceil(items.length / columns);
   // One more row stands past the last card: the place of the loading view or the retry button.
   const count = rows + 1;
 
@@ -110,11 +126,11 @@ export function TitleGrid<T>({
           <div
             key={row.key}
             className="title-grid__row"
-            style={{ height: cellHeight, transform: `translateY(${row.start - top}px)`, columnGap }}
+            style={{ height: cellHeight, transform: `translateY(${row.start - top}px)`, columnGap, gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
           >
-            {items.slice(row.index * COLUMNS, row.index * COLUMNS + COLUMNS).map((item, i) => (
-              <div key={keyOf(item, row.index * COLUMNS + i)} className="title-grid__cell">
-                {renderCell(item, row.index * COLUMNS + i)}
+            {items.slice(row.index * columns, row.index * columns + columns).map((item, i) => (
+              <div key={keyOf(item, row.index * columns + i)} className="title-grid__cell">
+                {renderCell(item, row.index * columns + i)}
               </div>
             ))}
           </div>

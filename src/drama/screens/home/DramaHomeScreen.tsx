@@ -8,7 +8,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { paletteFor, useIsDark, useNavigator, useScreen } from '@/shell';
+import { paletteFor, SEARCH_ROUTE, useIsDark, useNavigator, useScreen } from '@/shell';
 import { LoadingIndicator, PullToRefresh } from '@/ui';
 import { DramaApi } from '../../dramaApi';
 import { openDramaSeriesDetails } from '../details/open';
@@ -136,6 +136,7 @@ export function DramaHomeScreen({ onSignOut }: DramaHomeScreenProps): ReactNode 
           onOpen={onOpen}
           onToggleFavorite={onToggleFavorite}
           onRetry={onRefresh}
+          onSearchAll={() => void navigator.pushNamed(SEARCH_ROUTE, { query: state.searchText })}
         />
         {state.loadingMore && (
           <div className="drama-home__more">
@@ -166,9 +167,11 @@ interface CatalogueBodyProps {
   onOpen: (series: DramaSeries) => void;
   onToggleFavorite: (series: DramaSeries) => void;
   onRetry: () => Promise<void>;
+  /** Looks for the search text beyond the short dramas. */
+  onSearchAll: () => void;
 }
 
-function CatalogueBody({ state, scrollRef, aboveRef, onOpen, onToggleFavorite, onRetry }: CatalogueBodyProps): ReactNode {
+function CatalogueBody({ state, scrollRef, aboveRef, onOpen, onToggleFavorite, onRetry, onSearchAll }: CatalogueBodyProps): ReactNode {
   switch (catalogueBody(state)) {
     case 'loading':
       return (
@@ -188,7 +191,16 @@ function CatalogueBody({ state, scrollRef, aboveRef, onOpen, onToggleFavorite, o
         </div>
       );
     case 'empty':
-      return <p className="drama-home__empty">No Series found</p>;
+      return (
+        <div className="drama-home__empty">
+          <p>No Series found</p>
+          {isSearchActive(state.searchText) && (
+            <button type="button" className="drama-home__search-all" onClick={onSearchAll}>
+              Search movies, TV series and live TV
+            </button>
+          )}
+        </div>
+      );
     case 'grid':
       return (
         <SeriesGrid

@@ -23,6 +23,8 @@ export const HomeHeader = memo(function HomeHeader({ searchText, onSearchChanged
           value={searchText}
           placeholder="Search Series..."
           aria-label="Search Series"
+          // A longer text is cut here rather than refused by the server.
+          maxLength={100}
           autoComplete="off"
           autoCorrect="off"
           spellCheck={false}

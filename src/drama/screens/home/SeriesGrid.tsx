@@ -1,5 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { gridColumnsFor } from '@/ui';
 import type { DramaSeries } from '../../records';
 import { CoverDeferralContext, useFastScroll } from './coverLoading';
 import { SeriesCard } from './SeriesCard';
@@ -9,9 +10,17 @@ export const ROW_GAP_PX = 16;
 /** Width ÷ height of one card (picture and text together). */
 export const CARD_ASPECT = 0.6;
 
-/** Height of one row of two cards, gap included, for a grid of the given width. */
-export function rowHeightFor(gridWidth: number): number {
-  const cardWidth = Math.max(0, (gridWidth - COLUMN_GAP_PX) / 2);
+/** The narrowest a card gets before the grid drops a column. */
+export const MIN_CARD_PX = 160;
+
+/** Cards to a row for a grid of the given width: two on a phone, more on a tablet or a desktop. */
+export function columnsFor(gridWidth: number): number {
+  return gridColumnsFor(gridWidth, MIN_CARD_PX, COLUMN_GAP_PX);
+}
+
+/** Height of one row of cards, gap included, for a grid of the given width. */
+export function rowHeightFor(gridWidth: number, columns = columnsFor(gridWidth)): number {
+  const cardWidth = Math.max(0, (gridWidth - COLUMN_GAP_PX * (columns - 1)) / columns);
   return Math.round(cardWidth / CARD_ASPECT) + ROW_GAP_PX;
 }
 
@@ -65,16 +74,17 @@ export interface SeriesGridProps {
 }
 
 /**
- * The catalogue as rows of two cards. Only the rows near the viewport are in
+ * The catalogue as rows of cards, as many as the width holds. Only the rows near the viewport are in
  * the document; every row has the same height, computed from the width, so the
  * page never jumps as rows come and go.
  */
 export function SeriesGrid({ series, favoriteIds, scrollRef, aboveRef, onOpen, onToggleFavorite }: SeriesGridProps): ReactNode {
   const gridRef = useRef<HTMLDivElement>(null);
   const width = useWidth(gridRef, typeof window === 'undefined' ? 360 : Math.max(0, window.innerWidth - 32));
-  const rowHeight = rowHeightFor(width);
+  const columns = columnsFor(width);
+  const rowHeight = rowHeightFor(width, columns);
   const scrollMargin = useOffsetTop(gridRef, aboveRef);
-  const rows = Math.ceil(series.length / 2);
+  const rows = Math.ceil(series.length / columns);
   const fast = useFastScroll(scrollRef);
 
   const virtualizer = useVirtualizer({
@@ -98,9 +108,9 @@ export function SeriesGrid({ series, favoriteIds, scrollRef, aboveRef, onOpen, o
             <div
               key={row.key}
               className="drama-grid__row"
-              style={{ height: cardHeight, transform: `translateY(${row.start - scrollMargin}px)` }}
+              style={{ height: cardHeight, transform: `translateY(${row.start - scrollMargin}px)`, gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
             >
-              {series.slice(row.index * 2, row.index * 2 + 2).map((item) => (
+              {series.slice(row.index * columns, row.index * columns + columns).map((item) => (
                 <SeriesCard
                   key={item.seriesId}
                   series={item}
