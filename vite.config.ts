@@ -26,7 +26,9 @@ function appId(): string {
 
 export default defineConfig({
   plugins: [
-    react(),
+    // The app renders with preact/compat (see the aliases below), which React's fast refresh
+    // cannot update: under `npm run dev` an edit reloads the page instead.
+    react({ refreshExclude: /./ }),
     // The service worker (src/sw.ts) with the list of the built files it keeps. Only
     // the production build has one; `npm run dev` serves the app without it.
     VitePWA({
@@ -45,7 +47,18 @@ export default defineConfig({
       },
     }),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: [
+      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+      // React's API on preact/compat: about 60 KB less before the first screen than React DOM.
+      // The code is written and typed against React, and unit tests run on React itself.
+      { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+      { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
+      { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
+      { find: /^react-dom$/, replacement: 'preact/compat' },
+      { find: /^react$/, replacement: 'preact/compat' },
+    ],
+  },
   build: { target: 'es2022', outDir: 'dist', assetsInlineLimit: 0 },
   server: { port: Number(process.env.DEV_PORT ?? 5173), strictPort: false },
   // What the settings screen shows as the installed app's version (the browser has no service to ask).
