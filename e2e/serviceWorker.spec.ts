@@ -213,3 +213,26 @@ test.describe('a new version of the app', () => {
     await expect(other.getByRole('heading', { name: 'Movie' })).toBeVisible();
   });
 });
+
+test.describe('without service workers', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('the app starts and plays without a worker and says nothing about it: refused, or absent altogether', async ({ page }) => {
+    const faults: string[] = [];
+    page.on('pageerror', (error) => faults.push(error.message));
+    page.on('console', (msg) => {
+      if (msg.type() === 'error') faults.push(msg.text());
+    });
+    // Refused: this context answers every registration with nothing.
+    await page.goto('/');
+    await expect(landingHome(page)).toBeVisible();
+    await page.locator('.drama-card').first().click();
+    await expect(page.getByRole('main', { name: 'Series Details' })).toBeVisible();
+    // Absent: a browser or web view that has none at all.
+    await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'serviceWorker', { get: () => undefined }));
+    await page.goto('/');
+    await expect(landingHome(page)).toBeVisible();
+    await page.waitForTimeout(1_500);
+    expect(faults).toEqual([]);
+  });
+});

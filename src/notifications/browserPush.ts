@@ -38,9 +38,10 @@ class WorkerMessages {
   private listening = false;
 
   listen(): void {
-    if (this.listening || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+    // Where workers are off the property may be there but empty (a private window).
+    const container = typeof navigator === 'undefined' ? undefined : (navigator.serviceWorker as ServiceWorkerContainer | undefined);
+    if (this.listening || !container) return;
     this.listening = true;
-    const container = navigator.serviceWorker;
     container.addEventListener('message', (event: MessageEvent<unknown>) => this.receive(event.data));
     container.startMessages();
   }

@@ -204,6 +204,15 @@ describe('the app worker on the page', () => {
     await settle();
     broken.reg.install({ fails: true });
     await expect(broken.sw.registration()).rejects.toThrow(/install failed/);
+
+    // Some browsers and web views that refuse workers answer a registration with nothing at all.
+    const nothing = setup(undefined, Promise.resolve(undefined));
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    nothing.sw.register();
+    await expect(nothing.sw.registration()).rejects.toBeInstanceOf(ServiceWorkerUnavailableError);
+    expect(nothing.sw.updateReady).toBe(false);
+    await nothing.sw.checkForUpdate();
+    expect(errors).not.toHaveBeenCalled();
     vi.restoreAllMocks();
   });
 });

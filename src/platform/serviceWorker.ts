@@ -81,8 +81,20 @@ export class BrowserServiceWorker implements AppServiceWorker {
     if (this.started || !container) return;
     this.started = true;
     this.lastCheck = this.host.now();
-    container.register(this.scriptUrl, { scope: '/' }).then(
+    // A browser that refuses workers may throw here, or answer with nothing at all (some web views,
+    // private windows, automation that blocks them): the app runs on without one, silently.
+    let registering: Promise<ServiceWorkerRegistration | undefined>;
+    try {
+      registering = container.register(this.scriptUrl, { scope: '/' });
+    } catch (error) {
+      registering = Promise.reject(error);
+    }
+    Promise.resolve(registering).then(
       (reg) => {
+        if (!reg) {
+          this.settle.reject(new ServiceWorkerUnavailableError('this browser refused it'));
+          return;
+        }
         this.reg = reg;
         this.watch(reg);
         // Without a controller the page is not the old version's (a first install takes no page over).
@@ -175,7 +187,8 @@ export class BrowserServiceWorker implements AppServiceWorker {
 }
 
 function browserHost(): ServiceWorkerHost {
-  const supported = typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
+  // Some browsers keep the property but leave it empty where workers are off (a private window).
+  const supported = typeof navigator !== 'undefined' && navigator.serviceWorker != null;
   // The development server serves the app without a worker.
   const wanted = import.meta.env.PROD;
   return {
