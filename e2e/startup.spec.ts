@@ -56,6 +56,43 @@ test.describe('start-up', () => {
     });
   }
 
+  test("when this start's configuration cannot be saved, it still decides the first screen and the ads, not the earlier one", async ({
+    page,
+    server,
+  }) => {
+    setServerSetting(server, 'mandatory_login', true);
+    setServerSetting(server, 'ads_enable', '1');
+    try {
+      await page.goto('/');
+      await expect(page.getByRole('button', { name: 'Continue with Google' })).toBeVisible();
+      await expect.poll(async () => ((await readStored(page, 'configBox', 0)) as { appConfig?: { mandatoryLogin?: boolean } })?.appConfig?.mandatoryLogin).toBe(true);
+
+      setServerSetting(server, 'mandatory_login', false);
+      setServerSetting(server, 'ads_enable', '0');
+      // From now on the device refuses to store the configuration (a full disk).
+      await page.addInitScript(() => {
+        const put = IDBObjectStore.prototype.put;
+        IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+          if (this.name === 'configBox') throw new DOMException('The disk is full', 'QuotaExceededError');
+          return put.apply(this, args);
+        };
+      });
+      await page.reload();
+      await expect(landingHome(page)).toBeVisible();
+      await page.waitForTimeout(500);
+      await expect(landingHome(page)).toBeVisible();
+      // The ad strip of the lists follows this start's configuration too.
+      await page.evaluate(() => (location.hash = '#/movies'));
+      await expect(page.locator('.cat-screen__body').first()).toBeVisible();
+      await page.waitForTimeout(300);
+      await expect(page.getByRole('complementary', { name: 'Advertisement' })).toHaveCount(0);
+      // The earlier record is still what the device holds.
+      expect(((await readStored(page, 'configBox', 0)) as { appConfig?: { mandatoryLogin?: boolean } })?.appConfig?.mandatoryLogin).toBe(true);
+    } finally {
+      setServerSetting(server, 'ads_enable', '0');
+    }
+  });
+
   test('the API refuses requests without the operator credentials', async ({ request }) => {
     const res = await request.get('/rest-api/v130/config');
     expect(res.status()).toBe(401);

@@ -1,19 +1,18 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { printLog, type ConfigurationModel } from '@/api';
+import { printLog } from '@/api';
 import { AuthScreen } from '@/auth';
-import { AuthService, CONFIG_BOX, getBox } from '@/store';
-import { useBoxVersion } from '@/ui';
+import { AuthService, readConfiguration } from '@/store';
+import { useConfiguration } from '@/ui';
 import { LandingScreen } from './landing/LandingScreen';
 
 /**
- * The root's home: the stored configuration decides whether the app opens on
+ * The root's home: this start's configuration decides whether the app opens on
  * sign-in or on the landing host, and the decision is taken again whenever the
  * configuration changes.
  */
 export function RenderFirstScreen({ isSignIn = false }: { isSignIn?: boolean }): ReactNode {
-  const box = getBox<ConfigurationModel>(CONFIG_BOX);
-  const version = useBoxVersion(box);
-  const isMandatoryLogin = box.get(0)?.appConfig?.mandatoryLogin;
+  const { configuration, version } = useConfiguration();
+  const isMandatoryLogin = configuration?.appConfig?.mandatoryLogin;
   const logged = useRef<number | null>(null);
   void isSignIn;
 
@@ -37,6 +36,6 @@ export function RenderFirstScreen({ isSignIn = false }: { isSignIn?: boolean }):
  * user is saved. Only then may an address open a screen on top of it.
  */
 export function opensLanding(): boolean {
-  const isMandatoryLogin = getBox<ConfigurationModel>(CONFIG_BOX).get(0)?.appConfig?.mandatoryLogin === true;
+  const isMandatoryLogin = readConfiguration()?.appConfig?.mandatoryLogin === true;
   return !isMandatoryLogin || new AuthService().getUser() !== undefined;
 }

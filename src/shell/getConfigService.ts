@@ -1,13 +1,9 @@
 import type { AdsConfig, AppConfig, ConfigurationModel } from '@/api';
-import { getBox, type Box } from '@/store';
+import { getBox, readConfiguration, storeConfiguration, watchConfiguration, type Box } from '@/store';
 
 export const CONFIG_KEY = 0;
 
-/** Read access to the configuration stored at start-up. */
-// This run's configuration when the device refused to save it: the box then holds
-// the previous start's record again, which must not stand in for the fresh one.
-let unsaved: ConfigurationModel | undefined;
-
+/** Read access to this start's configuration. */
 export class GetConfigService {
   private readonly box: Box<ConfigurationModel>;
 
@@ -16,7 +12,7 @@ export class GetConfigService {
   }
 
   configuration(): ConfigurationModel | undefined {
-    return unsaved ?? this.box.get(CONFIG_KEY);
+    return readConfiguration(this.box);
   }
 
   appConfig(): AppConfig | undefined {
@@ -28,15 +24,11 @@ export class GetConfigService {
   }
 
   storeConfiguration(record: ConfigurationModel): Promise<void> {
-    unsaved = undefined;
-    return this.box.put(CONFIG_KEY, record).catch((error: unknown) => {
-      unsaved = record;
-      throw error;
-    });
+    return storeConfiguration(record, this.box);
   }
 
-  /** Listens to every change of the stored configuration. */
+  /** Listens to every change of the configuration. */
   watch(listener: () => void): () => void {
-    return this.box.watch(listener);
+    return watchConfiguration(listener, this.box);
   }
 }

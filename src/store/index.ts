@@ -14,5 +14,6 @@ export {
   type BoxName,
 } from './boxNames';
 export { AuthService } from './authService';
+export { readConfiguration, storeConfiguration, watchConfiguration } from './configuration';
 export { registerAdapters } from './adapters';
 export { NOT_ENOUGH_BYTES } from './bytes';

@@ -1,16 +1,12 @@
 import type { ReactNode } from 'react';
-import { getBox } from '@/store';
-import type { ConfigurationModel } from '@/api';
-import { useBoxVersion } from './useBoxVersion';
+import { useConfiguration } from './useConfiguration';
 
 /**
  * The ad strip docked under the catalogue lists. It only marks the place of an
  * ad ("Ad") when the stored configuration switches ads on with the text "1".
  */
 export function BannerAds({ isDark }: { isDark: boolean }): ReactNode {
-  const box = getBox<ConfigurationModel>('configBox');
-  useBoxVersion(box);
-  const enabled = box.get(0)?.adsConfig?.adsEnable === '1';
+  const enabled = useConfiguration().configuration?.adsConfig?.adsEnable === '1';
   if (!enabled) return <div style={{ width: 0, height: 0 }} data-testid="banner-ads-empty" />;
   return (
     <div
