@@ -70,6 +70,30 @@ test.describe('e-mail accounts', () => {
     await expect.poll(async () => (await storedUser(page))?.name).toBe('New Viewer');
   });
 
+  test('signed in, the sign-in address leads home: one home screen, and one account check on each return', async ({ page }) => {
+    await page.goto('/');
+    await signInByEmail(page, 'demo@ruva.example', 'password1');
+    const checks: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/user_details_by_user_id')) checks.push(r.url());
+    });
+    // At start (a reload, a bookmark) and while the app runs (a link followed from a screen above home).
+    await page.goto('/#/sign-in');
+    await expect(home(page)).toBeVisible();
+    await page.locator('.drama-card').first().click();
+    await expect(page.getByRole('main', { name: 'Series Details' })).toBeVisible();
+    await page.evaluate(() => (location.hash = '#/sign-in'));
+    await expect(home(page)).toBeVisible();
+    await expect(page.getByRole('main', { name: 'Series Details' })).toHaveCount(0);
+    await expect(home(page)).toHaveCount(1);
+    await expect(authChoice(page)).toHaveCount(0);
+    await page.waitForTimeout(300);
+    checks.length = 0;
+    await returnToForeground(page);
+    await page.waitForTimeout(800);
+    expect(checks).toHaveLength(1);
+  });
+
   test('sign in by e-mail, and the account stays signed in at the next start', async ({ page }) => {
     await page.goto('/');
     await signInByEmail(page, 'demo@ruva.example', 'password1');

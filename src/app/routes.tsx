@@ -5,7 +5,8 @@ import { downloadsAddressRules, downloadsRoutes } from '@/downloads';
 import { dramaAddressRules, dramaRoutes } from '@/drama';
 import { playerAddressRules, playerRoutes } from '@/player';
 import { liveRoutes, seriesRoutes, titlesRoutes } from '@/titles';
-import { AddressBook, addressId, deferredScreen, SEARCH_ROUTE, type AddressRule, type RouteBuilder } from '@/shell';
+import { AddressBook, addressId, deferredScreen, HOME_REQUEST, SEARCH_ROUTE, type AddressRule, type RouteBuilder } from '@/shell';
+import { AuthService } from '@/store';
 import { LandingScreen } from './landing/LandingScreen';
 import { RenderFirstScreen } from './RenderFirstScreen';
 
@@ -61,6 +62,7 @@ function title(path: string, name: string, key: string): AddressRule {
   };
 }
 
+
 function screen(path: string, name: string): AddressRule {
   return { path, name, open: () => ({ name }), params: () => ({}) };
 }
@@ -80,6 +82,7 @@ export const addressBook = new AddressBook([
   title('movie', '/MovieDetailScreen', 'movieID'),
   title('tv-series', '/TvSerisDetailsScreen', 'id'),
   title('live', '/LiveTvDetailsScreen', 'id'),
-  screen('sign-in', '/AuthScreen'),
   screen('search', SEARCH_ROUTE),
+  // Signed in already, the sign-in choice would only draw a second home screen: the address leads home.
+  { path: 'sign-in', name: '/AuthScreen', open: () => (new AuthService().getUser() !== undefined ? HOME_REQUEST : { name: '/AuthScreen' }), params: () => ({}) },
 ]);

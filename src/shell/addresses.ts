@@ -27,6 +27,9 @@ export interface AddressRule {
   params(args: RouteArgs): AddressParams | undefined;
 }
 
+/** What an address rule opens to lead back to the home screen (the first one), instead of a screen of its own. */
+export const HOME_REQUEST: RouteRequest = Object.freeze({ name: '' });
+
 const ID = /^[1-9][0-9]{0,14}$/;
 const SECONDS = /^(0|[1-9][0-9]{0,7})$/;
 

@@ -1,7 +1,7 @@
 export { Navigator, type RouteArgs, type RouteBuilder, type StackEntry } from './navigator';
 export { NavigatorView } from './NavigatorView';
 export { NavigatorContext, useBackHandler, useNavigator, useScreen, type ScreenContextValue } from './screenContext';
-export { AddressBook, addressId, addressSeconds, type AddressParams, type AddressRule, type RouteRequest } from './addresses';
+export { AddressBook, addressId, addressSeconds, HOME_REQUEST, type AddressParams, type AddressRule, type RouteRequest } from './addresses';
 export { deferredScreen, placeholderScreen, type DeferredFallbackProps, type DeferredPlaceholder, type DeferredScreen } from './deferredScreen';
 export { ScreenErrorBoundary } from './ScreenErrorBoundary';
 export { ScreenState, type ScreenStateProps } from './ScreenState';

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { printLog } from '@/api';
-import { AddressBook, type RouteArgs } from './addresses';
+import { AddressBook, HOME_REQUEST, type RouteArgs } from './addresses';
 
 export type { RouteArgs };
 
@@ -113,6 +113,10 @@ export class Navigator {
     const { request, known } = this.addressBook.parse(address);
     if (!known) console.log(`No screen at the address ${address}`);
     if (!request) return false;
+    if (request.name === HOME_REQUEST.name) {
+      this.popToRoot();
+      return true;
+    }
     if (!this.routes.has(request.name)) {
       printLog(`No route named ${request.name}`);
       return false;
