@@ -62,9 +62,16 @@ function title(path: string, name: string, key: string): AddressRule {
   };
 }
 
-
 function screen(path: string, name: string): AddressRule {
   return { path, name, open: () => ({ name }), params: () => ({}) };
+}
+
+function isSignedIn(): boolean {
+  try {
+    return new AuthService().getUser() !== undefined;
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -84,5 +91,5 @@ export const addressBook = new AddressBook([
   title('live', '/LiveTvDetailsScreen', 'id'),
   screen('search', SEARCH_ROUTE),
   // Signed in already, the sign-in choice would only draw a second home screen: the address leads home.
-  { path: 'sign-in', name: '/AuthScreen', open: () => (new AuthService().getUser() !== undefined ? HOME_REQUEST : { name: '/AuthScreen' }), params: () => ({}) },
+  { path: 'sign-in', name: '/AuthScreen', open: () => (isSignedIn() ? HOME_REQUEST : { name: '/AuthScreen' }), params: () => ({}) },
 ]);
