@@ -177,6 +177,15 @@ test.describe('main video player', () => {
     await expect(vertical.locator('.flick-cue__text')).toHaveCSS('color', 'rgb(255, 235, 59)');
   });
 
+  test('a WebVTT file with NUL characters shows its cues, each NUL read as U+FFFD', async ({ page, server }) => {
+    const body = Buffer.from('WEBVTT\n\n00:00.000 --> 00:30.000\nNull\0here\n\n00:30.000 --> 01:00.000\nLater\n', 'utf8');
+    await page.route(`${server.url}/fixtures/nul.vtt`, (route) => route.fulfill({ contentType: 'text/vtt', body }));
+    await page.goto(address(FEATURE, { type: 'hls', subs: [{ url: '/fixtures/nul.vtt', language: 'Nul' }] }));
+    await chooseSubtitle(page, 'Nul');
+    await standAt(page, 1);
+    await expect(captions(page)).toHaveText('Null\uFFFDhere');
+  });
+
   test('a broken or hostile subtitle file leaves the title without captions, playing on', async ({ page, server }) => {
     await page.route(`${server.url}/fixtures/binary.vtt`, (route) => route.fulfill({ contentType: 'text/vtt', body: Buffer.from([0x57, 0x45, 0x42, 0, 1, 2, 0xff]) }));
     await page.route(`${server.url}/fixtures/garbage.vtt`, (route) => route.fulfill({ contentType: 'text/vtt', body: 'just some words\nwith no timings' }));

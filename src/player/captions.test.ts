@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { activeCues, asWebVtt, loadCaptionFile, MAX_CAPTION_BYTES, type CaptionCue } from './captions';
+import { activeCues, asWebVtt, captionText, loadCaptionFile, MAX_CAPTION_BYTES, type CaptionCue } from './captions';
 
 const parse = vi.fn(async (text: string) => (text.startsWith('WEBVTT') ? [] : Promise.reject(new Error('not WebVTT'))));
 
@@ -24,6 +24,25 @@ describe('caption files', () => {
   ])('%s gives the empty caption file', async (_what, answer) => {
     const file = await loadCaptionFile({ url: 'https://ruva.example/en.vtt' }, { parse, fetch: vi.fn(async () => answer()) });
     expect(file.cues).toEqual([]);
+  });
+
+  const bytes = (...parts: (string | number[])[]) =>
+    new Uint8Array(parts.flatMap((p) => (typeof p === 'string' ? [...new TextEncoder().encode(p)] : p)));
+  it.each<[string, Uint8Array, string | undefined]>([
+    ['a NUL in a cue becomes U+FFFD and the cue stays', bytes('WEBVTT\n\n00:01.000 --> 00:02.000\nHi', [0], ' there'), 'WEBVTT\n\n00:01.000 --> 00:02.000\nHi\uFFFD there'],
+    ['a stray invalid sequence is repaired', bytes('WEBVTT\n\n00:01.000 --> 00:02.000\nCaf', [0xe9], ' au lait'), 'WEBVTT\n\n00:01.000 --> 00:02.000\nCaf\uFFFD au lait'],
+    ['U+FFFD written in the file is text', bytes('WEBVTT\n\nx\uFFFD\uFFFD\uFFFD'), 'WEBVTT\n\nx\uFFFD\uFFFD\uFFFD'],
+    ['a PNG picture is not text', bytes([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], 'WEBVTT'), undefined],
+    ['an MP4 file is not text', bytes([0, 0, 0, 0x20], 'ftypisom', [0, 0, 2, 0]), undefined],
+    ['mostly invalid UTF-8 is not text', bytes('WEBVTT', Array<number>(40).fill(0xff)), undefined],
+  ])('%s', (_what, file, text) => {
+    expect(captionText(file)).toBe(text);
+  });
+
+  it('hands a file with NULs to the parser with its cues whole', async () => {
+    const seen = vi.fn(async (_text: string) => []);
+    await loadCaptionFile({ url: 'https://ruva.example/en.vtt' }, { parse: seen, fetch: vi.fn(async () => new Response(bytes('WEBVTT\n\n00:01.000 --> 00:02.000\nA', [0, 0], 'B'))) });
+    expect(seen).toHaveBeenCalledWith('WEBVTT\n\n00:01.000 --> 00:02.000\nA\uFFFD\uFFFDB');
   });
 
   it('fetches only http(s) addresses, with a plain GET', async () => {

@@ -53,9 +53,57 @@ export function asWebVtt(text: string): string {
   return `WEBVTT\n\n${lines.join('\n')}`;
 }
 
+/** Starts of files that are no text at all (pictures, video, archives, documents); null matches any byte. */
+const BINARY_SIGNATURES: readonly (readonly (number | null)[])[] = [
+  [0x89, 0x50, 0x4e, 0x47], // PNG
+  [0xff, 0xd8, 0xff], // JPEG
+  [0x47, 0x49, 0x46, 0x38], // GIF
+  [0x52, 0x49, 0x46, 0x46], // RIFF: WebP, WAV, AVI
+  [0x25, 0x50, 0x44, 0x46], // PDF
+  [0x50, 0x4b, 0x03, 0x04], // ZIP
+  [0x1f, 0x8b], // gzip
+  [0x1a, 0x45, 0xdf, 0xa3], // Matroska, WebM
+  [0x4f, 0x67, 0x67, 0x53], // Ogg
+  [0x49, 0x44, 0x33], // MP3 with ID3
+  [null, null, null, null, 0x66, 0x74, 0x79, 0x70], // MP4: "ftyp"
+  [0x47, ...Array<null>(187), 0x47], // MPEG transport stream: a sync byte every 188
+];
+
+function hasBinarySignature(bytes: Uint8Array): boolean {
+  return BINARY_SIGNATURES.some((signature) => signature.length <= bytes.length && signature.every((b, i) => b === null || bytes[i] === b));
+}
+
+/** Repair stops being plausible once this share of the characters had to be replaced. */
+const MAX_REPAIRED_SHARE = 0.1;
+
 /**
- * Reads a response body as text, up to `limit` bytes; undefined when it is
- * bigger, or is not UTF-8 text (a NUL byte, an invalid sequence).
+ * The file's text as WebVTT reads it: UTF-8 with every invalid sequence and
+ * every NUL replaced by U+FFFD, so a stray NUL in a cue costs one character,
+ * not the file. Undefined when it is no text: a binary file's signature, or
+ * so much invalid UTF-8 that repairing it would only make noise.
+ */
+export function captionText(bytes: Uint8Array): string | undefined {
+  if (hasBinarySignature(bytes)) return undefined;
+  const decoded = new TextDecoder('utf-8').decode(bytes);
+  let repaired = 0;
+  for (let i = decoded.indexOf('\uFFFD'); i !== -1; i = decoded.indexOf('\uFFFD', i + 1)) repaired++;
+  // A replacement character written in the file itself (three bytes) is text, not a repair.
+  const written = countSequence(bytes, [0xef, 0xbf, 0xbd]);
+  if (repaired - written > Math.max(1, decoded.length * MAX_REPAIRED_SHARE)) return undefined;
+  return decoded.replace(/\0/g, '\uFFFD');
+}
+
+function countSequence(bytes: Uint8Array, sequence: readonly number[]): number {
+  let count = 0;
+  for (let i = 0; i + sequence.length <= bytes.length; i++) {
+    if (sequence.every((b, j) => bytes[i + j] === b)) count++;
+  }
+  return count;
+}
+
+/**
+ * Reads a response body as caption text (`captionText`), up to `limit`
+ * bytes; undefined when it is bigger or is no text.
  */
 export async function readCaptionText(response: Response, limit = MAX_CAPTION_BYTES): Promise<string | undefined> {
   const declared = Number(response.headers.get('content-length'));
@@ -89,12 +137,7 @@ export async function readCaptionText(response: Response, limit = MAX_CAPTION_BY
     bytes.set(chunk, at);
     at += chunk.byteLength;
   }
-  if (bytes.includes(0)) return undefined;
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    return undefined;
-  }
+  return captionText(bytes);
 }
 
 export interface CaptionLoaderOptions {
