@@ -7,8 +7,10 @@ import tseslint from 'typescript-eslint';
 
 /*
  * The rooms of src/, lowest first. A room may import a lower room, only
- * through its index.ts; never a higher room or a room of its own rank (two
- * features share code by moving it down into a lower room).
+ * through its index.ts (its service worker side through sw.ts, its native
+ * shells' side, loaded only there, through native.ts); never a higher room or
+ * a room of its own rank (two features share code by moving it down into a
+ * lower room).
  */
 const ROOM_RANKS = { platform: 0, api: 1, store: 2, ui: 3, playback: 4, shell: 5, player: 5.5, auth: 6, drama: 6, catalogue: 6, account: 6, titles: 6, downloads: 6, notifications: 6, app: 7 };
 
@@ -20,7 +22,7 @@ function roomZones() {
       if (fromRank >= targetRank) {
         zones.push({ target: `./src/${target}`, from: `./src/${from}`, message: `The ${target} room sits below ${from} (or beside it) and never imports it.` });
       } else {
-        zones.push({ target: `./src/${target}`, from: `./src/${from}`, except: ['./index.ts', './sw.ts'], message: `Import the ${from} room through its index ("@/${from}").` });
+        zones.push({ target: `./src/${target}`, from: `./src/${from}`, except: ['./index.ts', './sw.ts', './native.ts'], message: `Import the ${from} room through its index ("@/${from}").` });
       }
     }
   }

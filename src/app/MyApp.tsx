@@ -32,6 +32,8 @@ export function MyApp(): ReactNode {
     nav.setAddressBook(addressBook);
     void nav.push(<RenderFirstScreen isSignIn={false} />, { name: '/RenderFirstScreen' });
     if (startAddress !== '' && opensLanding()) nav.openAddress(startAddress);
+    // The native shells' Back button and links from outside (the web build has no such step).
+    if (import.meta.env.MODE === 'native') void import('./nativeShell').then(async (m) => (await m.startNativeShell()) && m.attachNavigator(nav));
     return nav;
   });
   const isDark = useIsDark();

@@ -1,5 +1,5 @@
 import { ConfigurationRepositoryImpl, isConnectionFailure, type ConfigurationModel } from '@/api';
-import { downloader, firebaseIdentity, serviceWorker, setIdentityService } from '@/platform';
+import { downloader, firebaseIdentity, identity, serviceWorker, setIdentityService } from '@/platform';
 import { GetConfigService } from '@/shell';
 import { AuthService, openStore, StoreUnavailableError } from '@/store';
 
@@ -35,6 +35,9 @@ export function lastConfigProblem(): ConfigProblem {
  * is fetched at every start; an earlier one is never used in its place.
  */
 export async function runStartup(): Promise<StartupResult> {
+  // Inside the Android and iOS shells the platform services go to their plugins
+  // first; the web build has no such step at all.
+  if (import.meta.env.MODE === 'native') await import('./nativeShell').then((m) => m.startNativeShell());
   try {
     await openStore();
   } catch (error) {
@@ -81,5 +84,5 @@ export function startAfterFirstScreen(): void {
   // The worker that keeps the app for offline starts fetches the app's files once, in the background.
   requestAnimationFrame(() => whenIdle(() => serviceWorker.register()));
   if (!hasSavedUser()) return;
-  requestAnimationFrame(() => whenIdle(() => void firebaseIdentity.start().catch(() => {})));
+  requestAnimationFrame(() => whenIdle(() => void identity.start().catch(() => {})));
 }

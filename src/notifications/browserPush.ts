@@ -89,6 +89,15 @@ async function takeLaunchTap(): Promise<NotificationTap | undefined> {
   }
 }
 
+/** Hands a push token to our server, which puts it on the topic or takes it off (the native shells' tokens too). */
+export async function sendTopicToken(path: '/push_subscribe' | '/push_unsubscribe', token: string, topic: string): Promise<void> {
+  const api = new ConfigApi();
+  const client = new HttpClient();
+  client.defaultHeaders = api.getHeaders();
+  const res = await client.postForm(api.getApiUrl() + path, { token, topic });
+  if (res.status !== 200) throw new Error(`the server answered ${res.status}`);
+}
+
 type MessagingSdk = typeof import('firebase/messaging');
 
 export class BrowserPushMessaging implements PushMessaging {
@@ -141,13 +150,8 @@ export class BrowserPushMessaging implements PushMessaging {
     return sdk.getToken(messaging, { serviceWorkerRegistration: registration, ...(vapidKey === '' ? {} : { vapidKey }) });
   }
 
-  private async topicRequest(path: string, topic: string): Promise<void> {
-    const token = await this.token();
-    const api = new ConfigApi();
-    const client = new HttpClient();
-    client.defaultHeaders = api.getHeaders();
-    const res = await client.postForm(api.getApiUrl() + path, { token, topic });
-    if (res.status !== 200) throw new Error(`the server answered ${res.status}`);
+  private async topicRequest(path: '/push_subscribe' | '/push_unsubscribe', topic: string): Promise<void> {
+    await sendTopicToken(path, await this.token(), topic);
   }
 
   subscribeToTopic(topic: string): Promise<void> {

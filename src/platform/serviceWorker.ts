@@ -189,11 +189,12 @@ export class BrowserServiceWorker implements AppServiceWorker {
 function browserHost(): ServiceWorkerHost {
   // Some browsers keep the property but leave it empty where workers are off (a private window).
   const supported = typeof navigator !== 'undefined' && navigator.serviceWorker != null;
-  // The development server serves the app without a worker.
-  const wanted = import.meta.env.PROD;
+  // The development server serves the app without a worker, and the native
+  // shells carry the app's files in themselves.
+  const wanted = import.meta.env.PROD && import.meta.env.MODE !== 'native';
   return {
     container: supported && wanted ? navigator.serviceWorker : undefined,
-    unavailableReason: !supported ? 'this browser has no service workers' : 'the development build has none',
+    unavailableReason: !supported ? 'this browser has no service workers' : import.meta.env.MODE === 'native' ? 'the native build has none' : 'the development build has none',
     reload: () => window.location.reload(),
     onVisible(listener) {
       const onChange = () => {
