@@ -74,3 +74,51 @@ test.describe('continue watching and watched episodes', () => {
     await expectNoSeriousAxeFindings(page);
   });
 });
+
+test.describe('sleep timer', () => {
+  test('in the main player, 15 minutes later the sound fades and playback pauses, through a pause', async ({ page }) => {
+    await page.clock.install();
+    await page.goto(`/#/play?${new URLSearchParams({ src: FEATURE, type: 'hls', title: 'The Feature', autoplay: '1' }).toString()}`);
+    await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(0.3);
+    const bar = page.locator('.flick-bar');
+    const showControls = async () => {
+      if (!(await bar.evaluate((el) => el.classList.contains('flick-bar--shown')))) await page.locator('.flick__surface').click();
+      await expect(bar).toHaveClass(/flick-bar--shown/);
+    };
+    await showControls();
+    await page.getByRole('button', { name: /^Sleep timer: Off/ }).click();
+    await expect(page.getByRole('button', { name: /^Sleep timer: 15 minutes, 1[45]:\d\d left$/ })).toBeVisible();
+    // A pause does not stop the timer.
+    await video(page).evaluate((v: HTMLVideoElement) => v.pause());
+    await page.clock.fastForward('05:00');
+    await video(page).evaluate((v: HTMLVideoElement) => v.play());
+    await page.clock.fastForward('09:55');
+    await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.volume)).toBeLessThan(0.9);
+    await page.clock.fastForward('00:06');
+    await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+    // The volume is given back, the timer is off.
+    expect(await video(page).evaluate((v: HTMLVideoElement) => v.volume)).toBe(1);
+    await showControls();
+    await expect(page.getByRole('button', { name: 'Sleep timer: Off' })).toBeVisible();
+  });
+
+  test('in the short-drama player, "End of this episode" pauses there instead of moving on', async ({ page, server }) => {
+    const { seriesId, episodes } = firstSeries(server);
+    await page.goto(`/#/series/${seriesId}/episode/${episodes[0]!.episode_id}`);
+    const pageEl = page.locator('.drama-player__page');
+    await expect(pageEl).toHaveAttribute('data-episode-id', String(episodes[0]!.episode_id), { timeout: 15_000 });
+    const shown = () => page.locator('.drama-player__picture video');
+    await shown().evaluate((v: HTMLVideoElement) => v.pause());
+    await page.locator('.drama-player__picture').click();
+    for (let i = 0; i < 5; i++) await page.getByRole('button', { name: /^Sleep timer/ }).click();
+    await expect(page.getByRole('button', { name: /^Sleep timer: End of this episode/ })).toBeVisible();
+    await shown().evaluate((v: HTMLVideoElement) => {
+      v.currentTime = v.duration - 1.5;
+      void v.play();
+    });
+    await expect.poll(() => shown().evaluate((v: HTMLVideoElement) => v.ended), { timeout: 15_000 }).toBe(true);
+    await page.waitForTimeout(800);
+    await expect(pageEl).toHaveAttribute('data-episode-id', String(episodes[0]!.episode_id));
+    await expect(page.getByRole('button', { name: 'Sleep timer: Off' })).toBeVisible();
+  });
+});

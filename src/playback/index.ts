@@ -17,3 +17,15 @@ export {
 } from './prefetch';
 export { sourceKind, type PlaybackSource, type SourceKind } from './source';
 export { WatchMarks } from './watchMarks';
+export {
+  SLEEP_CHOICES,
+  SLEEP_FADE_MS,
+  SleepTimer,
+  nextSleepChoice,
+  sleepBadge,
+  sleepChoiceLabel,
+  sleepLeftText,
+  type SleepChoice,
+  type SleepClock,
+  type SleepState,
+} from './sleepTimer';

@@ -1,4 +1,5 @@
-import { useState, type ReactNode } from 'react';
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { nextSleepChoice, sleepBadge, sleepChoiceLabel, sleepLeftText } from '@/playback';
 import { PLAYBACK_RATES, type FlickController, type FlickState } from './flickController';
 import { PlayerIcon } from './playerIcons';
 import { clockText } from './resume';
@@ -20,6 +21,7 @@ export function ControlBar({ controller, state, portrait, pipOffered, remoteOffe
   const [dragging, setDragging] = useState<number | undefined>(undefined);
   const shownPosition = dragging ?? state.position;
   const ready = state.phase === 'ready';
+  const sleep = useSyncExternalStore(controller.sleep.subscribe, controller.sleep.getState);
   const layout = portrait ? 'flick-bar--upright' : 'flick-bar--landscape';
   return (
     <div className={`flick-bar ${layout}${state.controlsShown ? ' flick-bar--shown' : ''}`}>
@@ -88,6 +90,16 @@ export function ControlBar({ controller, state, portrait, pipOffered, remoteOffe
             ))}
           </select>
         </label>
+        <button
+          type="button"
+          className={`flick-icon-button flick-sleep${sleep.choice !== 'off' ? ' flick-sleep--on' : ''}`}
+          aria-label={`Sleep timer: ${sleepChoiceLabel(sleep.choice)}${sleep.leftMs !== undefined ? `, ${sleepLeftText(sleep.leftMs)} left` : ''}`}
+          title="Sleep timer"
+          onClick={() => controller.sleep.set(nextSleepChoice(sleep.choice, state.live))}
+        >
+          <PlayerIcon name="bedtime" size={portrait ? 20 : 26} />
+          {sleep.choice !== 'off' && <span className="flick-sleep__badge" aria-hidden="true">{sleepBadge(sleep)}</span>}
+        </button>
         {pipOffered && (
           <button type="button" className="flick-icon-button" aria-label="Picture in picture" aria-pressed={state.pictureInPicture} onClick={onPictureInPicture}>
             <PlayerIcon name="pictureInPicture" size={portrait ? 20 : 26} />

@@ -1,5 +1,5 @@
 import { httpAddress, pageAddress } from '@/platform';
-import { PlaybackError, sourceKind, type PlaybackSource, type PlayerVideo } from '@/playback';
+import { PlaybackError, SleepTimer, sourceKind, type PlaybackSource, type PlayerVideo } from '@/playback';
 import type { Box, PlainValue } from '@/store';
 import { EMPTY_CAPTIONS, loadCaptionFile, type CaptionFile, type CaptionParser } from './captions';
 import { currentPlayingMeta } from './currentPlayingMeta';
@@ -129,10 +129,14 @@ export class FlickController {
   private readonly meta: ReadonlyMap<string, string>;
   readonly subtitles: readonly SubtitleEntry[];
 
+  /** The sleep timer, kept until the player closes. */
+  readonly sleep: SleepTimer;
+
   constructor(
     readonly params: FlickPlayerParams,
     private readonly deps: FlickDeps,
   ) {
+    this.sleep = new SleepTimer({ element: () => (this.disposed ? undefined : this.deps.surface.element), pause: () => this.pause() });
     this.meta = deps.meta ?? currentPlayingMeta;
     this.subtitles = params.subtitles ?? [];
     this.state = {
@@ -334,6 +338,10 @@ export class FlickController {
       else this.showControls(false);
     }
     this.saveStep();
+    if (el.ended && this.sleep.stopsAtEpisodeEnd) {
+      this.sleep.episodeEnded();
+      return;
+    }
     if (nextCard && el.ended) this.openNext();
   };
 
@@ -566,6 +574,7 @@ export class FlickController {
       this.writeRecord(Math.trunc(video.position), video.duration);
     }
     this.disposed = true;
+    this.sleep.dispose();
     this.clearHide();
     if (this.resumeTimer !== undefined) clearTimeout(this.resumeTimer);
     this.unlisten?.();

@@ -125,6 +125,7 @@ export function DramaShortPlayerScreen(props: DramaShortPlayerScreenProps): Reac
         surface.element.playbackRate = rate;
       },
       pictureSize: () => ({ width: surface.element.videoWidth, height: surface.element.videoHeight }),
+      mediaElement: () => surface.element,
       primeNext: (on) => surface.primeHeld(on),
       dropAhead: () => surface.dropHeld(),
       onPlace: (episode, seconds) =>
@@ -359,6 +360,7 @@ export function DramaShortPlayerScreen(props: DramaShortPlayerScreenProps): Reac
                   controller.showControlsTemporarily();
                   controller.cycleSpeed();
                 }}
+                sleep={controller.sleep}
                 onShare={onShare}
                 onRotate={wide ? onRotate : undefined}
                 rotated={rotated}

@@ -1,4 +1,5 @@
-import type { ReactNode, Ref } from 'react';
+import { useSyncExternalStore, type ReactNode, type Ref } from 'react';
+import { nextSleepChoice, sleepBadge, sleepChoiceLabel, sleepLeftText, type SleepTimer } from '@/playback';
 import { speedLabel } from '../../playbackSpeed';
 import type { PlayerViewState } from './playerController';
 import { ProgressBar } from './ProgressBar';
@@ -12,6 +13,8 @@ export interface PlayerControlsProps {
   onOpenEpisodes(): void;
   episodesButton: Ref<HTMLButtonElement>;
   onCycleSpeed(): void;
+  /** The player's sleep timer; its button steps through the choices. */
+  sleep: SleepTimer;
   onShare(): void;
   /** Offered for a wide clip only. */
   onRotate?: () => void;
@@ -30,6 +33,7 @@ export const HEART =
   'M12 21.35l-1.45-1.32C5.4 15.36 2 12.28 2 8.5 2 5.42 4.42 3 7.5 3c1.74 0 3.41.81 4.5 2.09C13.09 3.81 14.76 3 16.5 3 19.58 3 22 5.42 22 8.5c0 3.78-3.4 6.86-8.55 11.54L12 21.35z';
 const HEART_OUTLINE =
   'M16.5 3c-1.74 0-3.41.81-4.5 2.09C10.91 3.81 9.24 3 7.5 3 4.42 3 2 5.42 2 8.5c0 3.78 3.4 6.86 8.55 11.54L12 21.35l1.45-1.32C18.6 15.36 22 12.28 22 8.5 22 5.42 19.58 3 16.5 3zm-4.4 15.55l-.1.1-.1-.1C7.14 14.24 4 11.39 4 8.5 4 6.5 5.5 5 7.5 5c1.54 0 3.04.99 3.57 2.36h1.87C13.46 5.99 14.96 5 16.5 5c2 0 3.5 1.5 3.5 3.5 0 2.89-3.14 5.74-7.9 10.05z';
+const MOON = 'M12.34 2.02C6.59 1.82 2 6.42 2 12c0 5.52 4.48 10 10 10 3.71 0 6.93-2.02 8.66-5.02-7.51-.25-12.09-8.43-8.32-14.96z';
 const LIST = 'M3 13h2v-2H3v2zm0 4h2v-2H3v2zm0-8h2V7H3v2zm4 4h14v-2H7v2zm0 4h14v-2H7v2zM7 7v2h14V7H7z';
 const SHARE =
   'M18 16.08c-.76 0-1.44.3-1.96.77L8.91 12.7c.05-.23.09-.46.09-.7s-.04-.47-.09-.7l7.05-4.11c.54.5 1.25.81 2.04.81 1.66 0 3-1.34 3-3s-1.34-3-3-3-3 1.34-3 3c0 .24.04.47.09.7L8.04 9.81C7.5 9.31 6.79 9 6 9c-1.66 0-3 1.34-3 3s1.34 3 3 3c.79 0 1.5-.31 2.04-.81l7.12 4.16c-.05.21-.08.43-.08.65 0 1.61 1.31 2.92 2.92 2.92s2.92-1.31 2.92-2.92-1.31-2.92-2.92-2.92z';
@@ -49,11 +53,13 @@ export function PlayerControls({
   onOpenEpisodes,
   episodesButton,
   onCycleSpeed,
+  sleep,
   onShare,
   onRotate,
   rotated,
 }: PlayerControlsProps): ReactNode {
   const speed = speedLabel(state.speed);
+  const sleepState = useSyncExternalStore(sleep.subscribe, sleep.getState);
   return (
     <>
       <div className="drama-rail">
@@ -86,6 +92,23 @@ export function PlayerControls({
           onClick={onCycleSpeed}
         >
           {speed}
+        </button>
+        <button
+          type="button"
+          className={`drama-rail__button drama-rail__sleep${sleepState.choice !== 'off' ? ' drama-rail__sleep--on' : ''}`}
+          aria-label={`Sleep timer: ${sleepChoiceLabel(sleepState.choice)}${sleepState.leftMs !== undefined ? `, ${sleepLeftText(sleepState.leftMs)} left` : ''}`}
+          title="Sleep timer"
+          onClick={() => {
+            onActivity();
+            sleep.set(nextSleepChoice(sleepState.choice));
+          }}
+        >
+          <Icon path={MOON} />
+          {sleepState.choice !== 'off' && (
+            <span className="drama-rail__badge" aria-hidden="true">
+              {sleepBadge(sleepState)}
+            </span>
+          )}
         </button>
         <button type="button" className="drama-rail__button" aria-label="Share" title="Share" onClick={onShare}>
           <Icon path={SHARE} />

@@ -1,5 +1,5 @@
 import type { JsonObject } from '@/api';
-import { WatchMarks, type OpenVideo, type PlaybackPrefetch, type PlaybackSource, type PlayerVideo } from '@/playback';
+import { SleepTimer, WatchMarks, type OpenVideo, type PlaybackPrefetch, type PlaybackSource, type PlayerVideo } from '@/playback';
 import { keepAwake, mediaSession, network, screenOrientation, systemBars } from '@/platform';
 import type { DramaRequestOptions } from '../../dramaApi';
 import type { DramaEpisode, DramaSeries } from '../../records';
@@ -83,6 +83,8 @@ export interface PlayerOptions {
   dropAhead?: () => void;
   /** How long a move's writes wait for the page to settle; 0 writes at once. `SETTLE_MS` by default. */
   settleMs?: number;
+  /** The element showing the current episode, for the sleep timer's fade. */
+  mediaElement?: () => HTMLMediaElement | undefined;
 }
 
 /**
@@ -96,6 +98,8 @@ export class DramaPlayerController {
   readonly episodes: readonly DramaEpisode[];
   readonly initialIndex: number;
   loadGeneration = 0;
+  /** The sleep timer, kept until the player closes; "end of this episode" means the one playing. */
+  readonly sleep: SleepTimer;
 
   private readonly options: PlayerOptions;
   private state: PlayerViewState;
@@ -122,6 +126,10 @@ export class DramaPlayerController {
 
   constructor(options: PlayerOptions) {
     this.options = options;
+    this.sleep = new SleepTimer({
+      element: () => (this.closed || !this.video ? undefined : options.mediaElement?.()),
+      pause: () => this.video?.pause(),
+    });
     this.series = options.series;
     this.episodes = sortEpisodes(options.episodes);
     const currentIndex = clampIndex(options.initialIndex, this.episodes.length);
@@ -196,6 +204,7 @@ export class DramaPlayerController {
     if (this.closed) return;
     this.loadGeneration++;
     this.cancelControlsTimer();
+    this.sleep.dispose();
     this.syncWakeLock(false);
     this.flushSettling();
     this.saveCurrentProgress();
@@ -518,7 +527,12 @@ export class DramaPlayerController {
       void _clearProgress(this.options.userId, this.series.seriesId);
       void _saveEpisodeMark(this.options.userId, this.series.seriesId, episode.episodeId, d, d, true);
       this.set({ completed: true });
-      if (this.state.currentIndex < this.episodes.length - 1) {
+      if (this.sleep.stopsAtEpisodeEnd) {
+        // The sleep timer ends with this episode: it stays, paused, with its controls.
+        this.sleep.episodeEnded();
+        this.cancelControlsTimer();
+        this.set({ controlsVisible: true });
+      } else if (this.state.currentIndex < this.episodes.length - 1) {
         this.animateToPage(this.state.currentIndex + 1);
       } else {
         this.cancelControlsTimer();
