@@ -28,7 +28,7 @@ export function MyApp(): ReactNode {
     // Read before the first screen takes the page's place in the history.
     const startAddress = window.location.hash;
     const nav = new Navigator();
-    nav.setRoutes(Routes.getRoute().set('/MyApp', () => <MyApp />));
+    nav.setRoutes({ ...Routes.getRoute(), '/MyApp': () => <MyApp /> });
     nav.setAddressBook(addressBook);
     void nav.push(<RenderFirstScreen isSignIn={false} />, { name: '/RenderFirstScreen' });
     if (startAddress !== '' && opensLanding()) nav.openAddress(startAddress);

@@ -5,10 +5,25 @@ import { downloadsAddressRules, downloadsRoutes } from '@/downloads';
 import { dramaAddressRules, dramaRoutes } from '@/drama';
 import { playerAddressRules, playerRoutes } from '@/player';
 import { liveRoutes, seriesRoutes, titlesRoutes } from '@/titles';
-import { AddressBook, addressId, deferredScreen, HOME_REQUEST, SEARCH_ROUTE, type AddressRule, type RouteBuilder } from '@/shell';
+import { AddressBook, addressId, deferredScreen, HOME_REQUEST, screen, SEARCH_ROUTE, type AddressRule, type RouteMap, type RouteName, type RouteRequest, type RouteTable } from '@/shell';
 import { AuthService } from '@/store';
 import { LandingScreen } from './landing/LandingScreen';
 import { RenderFirstScreen } from './RenderFirstScreen';
+
+declare module '@/shell' {
+  interface RouteMap {
+    '/LoginScreen': undefined;
+    '/SignUpScreen': undefined;
+    /** Opened over a series (a locked episode), it offers the way back there. */
+    '/AuthScreen': { openedOverContent?: boolean } | undefined;
+    '/PhoneAuthScreen': undefined;
+    LandingScreen: undefined;
+    '/RenderFirstScreen': undefined;
+    '/ResetPassword': undefined;
+    /** The search over the whole catalogue, with the text to start with. */
+    '/SearchScreen': { query?: string } | undefined;
+  }
+}
 
 // The one search over the whole catalogue, fetched when first opened.
 const SearchScreen = deferredScreen(() => import('./search/SearchScreen').then((m) => m.SearchScreen), { label: 'Search' });
@@ -24,19 +39,18 @@ function searchArgs(args: unknown): { initialQuery?: string } {
  * itself.
  */
 export const Routes = {
-  getRoute(): Map<string, RouteBuilder> {
+  getRoute(): RouteTable {
     // Made the first time the phone screen is built, then shared by every phone screen.
     let phoneUserRepository: UserRepository | undefined;
-    return new Map<string, RouteBuilder>([
-      ['/LoginScreen', () => <LoginPage />],
-      ['/SignUpScreen', () => <SignUpScreen />],
-      // Opened over a series (a locked episode), it offers the way back there.
-      ['/AuthScreen', (args) => <AuthScreen openedOverContent={(args as { openedOverContent?: unknown } | undefined)?.openedOverContent === true} />],
-      ['/PhoneAuthScreen', () => <PhoneAuthScreen userRepository={(phoneUserRepository ??= new UserRepository())} />],
-      ['LandingScreen', () => <LandingScreen />],
-      ['/RenderFirstScreen', () => <RenderFirstScreen isSignIn={false} />],
-      ['/ResetPassword', () => <ResetPassword />],
-      [SEARCH_ROUTE, (args) => <SearchScreen {...searchArgs(args)} />],
+    return {
+      '/LoginScreen': () => <LoginPage />,
+      '/SignUpScreen': () => <SignUpScreen />,
+      '/AuthScreen': (args) => <AuthScreen openedOverContent={args?.openedOverContent === true} />,
+      '/PhoneAuthScreen': () => <PhoneAuthScreen userRepository={(phoneUserRepository ??= new UserRepository())} />,
+      LandingScreen: () => <LandingScreen />,
+      '/RenderFirstScreen': () => <RenderFirstScreen isSignIn={false} />,
+      '/ResetPassword': () => <ResetPassword />,
+      [SEARCH_ROUTE]: (args) => <SearchScreen {...searchArgs(args)} />,
       ...dramaRoutes(),
       ...catalogueRoutes(),
       ...playerRoutes(),
@@ -45,25 +59,21 @@ export const Routes = {
       ...liveRoutes(),
       ...seriesRoutes(),
       ...downloadsRoutes(),
-    ]);
+    };
   },
 };
 
 /** An address of a title whose id is its route argument's one key ("movie/7" → {"movieID": "7"}). */
-function title(path: string, name: string, key: string): AddressRule {
+function title<N extends RouteName>(path: string, name: N, key: keyof RouteMap[N] & string): AddressRule<N> {
   return {
     path: `${path}/:id`,
     name,
-    open: (p) => (addressId(p['id']) === undefined ? undefined : { name, args: { [key]: p['id'] } }),
+    open: (p) => (addressId(p['id']) === undefined ? undefined : ({ name, args: { [key]: p['id'] } } as RouteRequest)),
     params: (args) => {
       const id = (args as Record<string, unknown> | undefined)?.[key];
       return typeof id === 'string' && addressId(id) !== undefined ? { id } : undefined;
     },
   };
-}
-
-function screen(path: string, name: string): AddressRule {
-  return { path, name, open: () => ({ name }), params: () => ({}) };
 }
 
 function isSignedIn(): boolean {

@@ -1,25 +1,37 @@
 import { createElement, type ComponentType } from 'react';
-import { addressId, deferredScreen, ScreenState, type AddressParams, type AddressRule, type RouteArgs, type RouteBuilder } from '@/shell';
+import { addressId, deferredRoom, screen, ScreenState, type AddressParams, type AddressRule, type RouteArgs, type RouteBuilders, type RouteMap, type RouteName, type RouteRequest } from '@/shell';
 import { startEarly } from './earlyStart';
 import { CATALOGUE_ROUTES } from './routeNames';
 
-type Screens = typeof import('./screens');
-let screens: Promise<Screens> | undefined;
-// One download for all of them; a failed one is tried again on the next open.
-const loadScreens = (): Promise<Screens> =>
-  (screens ??= import('./screens').catch((error: unknown) => {
-    screens = undefined;
-    throw error;
-  }));
+declare module '@/shell' {
+  interface RouteMap {
+    /** Any argument shows the app bar. */
+    '/MoviesScreen': unknown;
+    '/TVSerisScreen': unknown;
+    '/MoviesScreenByGenereID': { isPresentAppBar?: boolean; genereID: string; title?: string };
+    '/MoviesScreenByStarID': { isPresentAppBar?: boolean; title?: string; starID?: string };
+    '/ContentByStarScreen': { starId?: string; starName?: string };
+    /** `true` shows the app bar. */
+    '/LiveTvScreen': boolean | undefined;
+    '/GenreScreen': boolean | undefined;
+    '/AllCountryScreen': boolean | undefined;
+    '/ContentCountryBasedScreen': { countryID: string; countryName?: string };
+    '/LiveTvChannelsCard': undefined;
+    '/FavouriteScreen': boolean | undefined;
+  }
+}
+
+// One download for all of them.
+const room = deferredRoom(() => import('./screens'));
 
 // Opened at one of their addresses, the screens' code is fetched alongside the start-up rather than after it.
-if (typeof location !== 'undefined' && /^#\/(movies|tv-series|live-tv|genres|countries|genre|country|star|cast)(\/[1-9][0-9]*)?([?].*)?$/.test(location.hash)) {
-  void loadScreens().catch(() => undefined);
-}
+room.fetchWhenOpenedAt(/^#\/(movies|tv-series|live-tv|genres|countries|genre|country|star|cast)(\/[1-9][0-9]*)?([?].*)?$/);
 
 function deferred<P extends object>(pick: (m: Screens) => ComponentType<P>, label: string): ComponentType<P> {
-  return deferredScreen(() => loadScreens().then(pick), { label });
+  return room.screen(pick, { label });
 }
+
+type Screens = typeof import('./screens');
 
 const Movies = deferred((m) => m.MoviesScreen, 'Movies');
 const TvSeries = deferred((m) => m.TvSeriesScreen, 'TV Series');
@@ -41,72 +53,54 @@ const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : un
 const nothingChosen = (label: string, title: string) => createElement(ScreenState, { label, title, text: 'Go back and choose one from the list.' });
 
 /** The catalogue screens of the route table. */
-export function catalogueRoutes(): [string, RouteBuilder][] {
-  return [
+export function catalogueRoutes(): RouteBuilders<(typeof CATALOGUE_ROUTES)[keyof typeof CATALOGUE_ROUTES]> {
+  return {
     // Any argument shows the app bar. The first page is asked for at once, while the screen's code may still be on its way.
-    [
-      CATALOGUE_ROUTES.movies,
-      (args) => createElement(Movies, { showAppBar: args !== undefined && args !== null, early: startEarly((r) => r.getAllMovies('1')) }),
-    ],
-    [
-      CATALOGUE_ROUTES.tvSeries,
-      (args) => createElement(TvSeries, { showAppBar: args !== undefined && args !== null, early: startEarly((r) => r.getAllTVSeries('1')) }),
-    ],
-    [
-      CATALOGUE_ROUTES.moviesByGenre,
-      (args) => {
-        const genereID = text(field(args, 'genereID'));
-        if (genereID === undefined) return nothingChosen('Genre', 'No genre chosen');
-        return createElement(ByGenre, { isPresentAppBar: field(args, 'isPresentAppBar') === true, genereID, title: text(field(args, 'title')) ?? '' });
-      },
-    ],
-    [
-      CATALOGUE_ROUTES.moviesByStar,
-      (args) =>
-        createElement(ByStar, {
-          isPresentAppBar: field(args, 'isPresentAppBar') === true,
-          title: text(field(args, 'title')) ?? '',
-          starID: text(field(args, 'starID')),
-        }),
-    ],
-    [CATALOGUE_ROUTES.contentByStar, (args) => createElement(ContentByStar, { starId: text(field(args, 'starId')), starName: text(field(args, 'starName')) ?? '' })],
-    [CATALOGUE_ROUTES.liveTv, (args) => createElement(LiveTv, { showAppBar: args === true })],
-    [CATALOGUE_ROUTES.genres, (args) => createElement(Genres, { showAppBar: args === true })],
-    [CATALOGUE_ROUTES.countries, (args) => createElement(Countries, { showAppBar: args === true })],
-    [
-      CATALOGUE_ROUTES.contentByCountry,
-      (args) => {
-        const countryID = text(field(args, 'countryID'));
-        if (countryID === undefined) return nothingChosen('Country', 'No country chosen');
-        return createElement(ByCountry, { countryID, countryName: text(field(args, 'countryName')) ?? '' });
-      },
-    ],
+    [CATALOGUE_ROUTES.movies]: (args) =>
+      createElement(Movies, { showAppBar: args !== undefined && args !== null, early: startEarly((r) => r.getAllMovies('1')) }),
+    [CATALOGUE_ROUTES.tvSeries]: (args) =>
+      createElement(TvSeries, { showAppBar: args !== undefined && args !== null, early: startEarly((r) => r.getAllTVSeries('1')) }),
+    [CATALOGUE_ROUTES.moviesByGenre]: (args) => {
+      const genereID = text(field(args, 'genereID'));
+      if (genereID === undefined) return nothingChosen('Genre', 'No genre chosen');
+      return createElement(ByGenre, { isPresentAppBar: field(args, 'isPresentAppBar') === true, genereID, title: text(field(args, 'title')) ?? '' });
+    },
+    [CATALOGUE_ROUTES.moviesByStar]: (args) =>
+      createElement(ByStar, {
+        isPresentAppBar: field(args, 'isPresentAppBar') === true,
+        title: text(field(args, 'title')) ?? '',
+        starID: text(field(args, 'starID')),
+      }),
+    [CATALOGUE_ROUTES.contentByStar]: (args) => createElement(ContentByStar, { starId: text(field(args, 'starId')), starName: text(field(args, 'starName')) ?? '' }),
+    [CATALOGUE_ROUTES.liveTv]: (args) => createElement(LiveTv, { showAppBar: args === true }),
+    [CATALOGUE_ROUTES.genres]: (args) => createElement(Genres, { showAppBar: args === true }),
+    [CATALOGUE_ROUTES.countries]: (args) => createElement(Countries, { showAppBar: args === true }),
+    [CATALOGUE_ROUTES.contentByCountry]: (args) => {
+      const countryID = text(field(args, 'countryID'));
+      if (countryID === undefined) return nothingChosen('Country', 'No country chosen');
+      return createElement(ByCountry, { countryID, countryName: text(field(args, 'countryName')) ?? '' });
+    },
     // The card needs a channel, which a route does not carry.
-    [CATALOGUE_ROUTES.channelCard, () => nothingChosen('Channel', 'No channel chosen')],
-    [CATALOGUE_ROUTES.favourites, (args) => createElement(Favourites, { showAppBar: args === true })],
-  ];
-}
-
-/** A list screen's address; opening it shows the screen with its app bar (and so its Back). */
-function list(path: string, name: string): AddressRule {
-  return { path, name, open: () => ({ name, args: true }), params: () => ({}) };
+    [CATALOGUE_ROUTES.channelCard]: () => nothingChosen('Channel', 'No channel chosen'),
+    [CATALOGUE_ROUTES.favourites]: (args) => createElement(Favourites, { showAppBar: args === true }),
+  };
 }
 
 /** An address with an id and a name to show ("genre/3?title=Drama"); `build` makes the route's arguments. */
-function named(
+function named<N extends RouteName>(
   path: string,
-  name: string,
+  name: N,
   /** The argument keys of the id and the name, and the address's query key of the name. */
-  keys: { id: string; name: string; query: string },
-  build: (id: string, label: string | undefined) => Record<string, unknown>,
-): AddressRule {
+  keys: { id: keyof RouteMap[N] & string; name: keyof RouteMap[N] & string; query: string },
+  build: (id: string, label: string | undefined) => RouteMap[N],
+): AddressRule<N> {
   return {
     path: `${path}/:id`,
     query: [keys.query],
     name,
     open: (p: AddressParams) => {
       const id = p['id'];
-      return addressId(id) === undefined ? undefined : { name, args: build(id!, p[keys.query]) };
+      return addressId(id) === undefined ? undefined : ({ name, args: build(id!, p[keys.query]) } as RouteRequest);
     },
     params: (args) => {
       const id = field(args, keys.id);
@@ -119,12 +113,12 @@ function named(
 
 /** Addresses of the catalogue screens: "#/movies", "#/genre/3?title=Drama", "#/country/2?name=Kenya", "#/star/8?title=…". */
 export const catalogueAddressRules: readonly AddressRule[] = [
-  list('movies', CATALOGUE_ROUTES.movies),
-  list('tv-series', CATALOGUE_ROUTES.tvSeries),
-  list('live-tv', CATALOGUE_ROUTES.liveTv),
-  list('genres', CATALOGUE_ROUTES.genres),
-  list('countries', CATALOGUE_ROUTES.countries),
-  list('my-list', CATALOGUE_ROUTES.favourites),
+  screen('movies', CATALOGUE_ROUTES.movies, true),
+  screen('tv-series', CATALOGUE_ROUTES.tvSeries, true),
+  screen('live-tv', CATALOGUE_ROUTES.liveTv, true),
+  screen('genres', CATALOGUE_ROUTES.genres, true),
+  screen('countries', CATALOGUE_ROUTES.countries, true),
+  screen('my-list', CATALOGUE_ROUTES.favourites, true),
   named('genre', CATALOGUE_ROUTES.moviesByGenre, { id: 'genereID', name: 'title', query: 'title' }, (genereID, title) => ({
     isPresentAppBar: true,
     genereID,

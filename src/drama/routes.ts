@@ -1,9 +1,22 @@
 import { createElement } from 'react';
-import { addressId, addressSeconds, ScreenState, type AddressParams, type AddressRule, type RouteArgs, type RouteBuilder } from '@/shell';
+import { addressId, addressSeconds, screen, ScreenState, type AddressParams, type AddressRule, type RouteArgs, type RouteBuilders } from '@/shell';
 import { DRAMA_SERIES_ROUTE, dramaSeriesDetailsScreen, type DramaSeriesArgs } from './screens/details/open';
 import { DRAMA_PLAYER_ROUTE, type DramaPlayerArgs } from './screens/player/playerAddress';
 import { DRAMA_LIST_ROUTES, dramaListScreens } from './screens/lists/open';
 import { _currentUserId } from './viewingState';
+
+declare module '@/shell' {
+  interface RouteMap {
+    '/DramaSeriesDetailsScreen': DramaSeriesArgs;
+    /** Only an address: the player is pushed by the details screen, and its address opens the series. */
+    '/DramaShortPlayerScreen': DramaPlayerArgs;
+    /** The lists are the signed-in viewer's (or the guest's), whoever they were opened for. */
+    '/DramaFavoritesScreen': { userId: string } | undefined;
+    '/DramaContinueWatchingScreen': { userId: string } | undefined;
+    '/DramaRecentlyWatchedScreen': { userId: string } | undefined;
+    '/DramaCategoryBrowserScreen': undefined;
+  }
+}
 
 function seriesArgs(args: RouteArgs): DramaSeriesArgs | undefined {
   if (typeof args !== 'object' || args === null) return undefined;
@@ -17,25 +30,18 @@ function seriesArgs(args: RouteArgs): DramaSeriesArgs | undefined {
 }
 
 /** The short-drama screens of the route table; the lists are the signed-in viewer's (or the guest's). */
-export function dramaRoutes(): [string, RouteBuilder][] {
-  return [
-    [
-      DRAMA_SERIES_ROUTE,
-      (args) => {
-        const parsed = seriesArgs(args);
-        if (!parsed) return createElement(ScreenState, { label: 'Series Details', title: 'Unable to load series' });
-        return dramaSeriesDetailsScreen(parsed);
-      },
-    ],
-    [DRAMA_LIST_ROUTES.favorites, () => dramaListScreens.favorites(_currentUserId())],
-    [DRAMA_LIST_ROUTES.continueWatching, () => dramaListScreens.continueWatching(_currentUserId())],
-    [DRAMA_LIST_ROUTES.recentlyWatched, () => dramaListScreens.recentlyWatched(_currentUserId())],
-    [DRAMA_LIST_ROUTES.categories, () => dramaListScreens.categories()],
-  ];
-}
-
-function list(path: string, name: string): AddressRule {
-  return { path, name, open: () => ({ name }), params: () => ({}) };
+export function dramaRoutes(): RouteBuilders<typeof DRAMA_SERIES_ROUTE | (typeof DRAMA_LIST_ROUTES)[keyof typeof DRAMA_LIST_ROUTES]> {
+  return {
+    [DRAMA_SERIES_ROUTE]: (args) => {
+      const parsed = seriesArgs(args);
+      if (!parsed) return createElement(ScreenState, { label: 'Series Details', title: 'Unable to load series' });
+      return dramaSeriesDetailsScreen(parsed);
+    },
+    [DRAMA_LIST_ROUTES.favorites]: () => dramaListScreens.favorites(_currentUserId()),
+    [DRAMA_LIST_ROUTES.continueWatching]: () => dramaListScreens.continueWatching(_currentUserId()),
+    [DRAMA_LIST_ROUTES.recentlyWatched]: () => dramaListScreens.recentlyWatched(_currentUserId()),
+    [DRAMA_LIST_ROUTES.categories]: () => dramaListScreens.categories(),
+  };
 }
 
 /** Addresses of the short-drama screens: a series, an episode of it (with the position), the lists. */
@@ -72,8 +78,8 @@ export const dramaAddressRules: readonly AddressRule[] = [
       return a && { seriesId: String(a.seriesId) };
     },
   },
-  list('favorites', DRAMA_LIST_ROUTES.favorites),
-  list('continue-watching', DRAMA_LIST_ROUTES.continueWatching),
-  list('recently-watched', DRAMA_LIST_ROUTES.recentlyWatched),
-  list('categories', DRAMA_LIST_ROUTES.categories),
+  screen('favorites', DRAMA_LIST_ROUTES.favorites),
+  screen('continue-watching', DRAMA_LIST_ROUTES.continueWatching),
+  screen('recently-watched', DRAMA_LIST_ROUTES.recentlyWatched),
+  screen('categories', DRAMA_LIST_ROUTES.categories),
 ];

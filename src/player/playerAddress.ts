@@ -6,6 +6,12 @@ import { subtitleLanguage, subtitleUrl, type SubtitleEntry } from './subtitleEnt
 /** The player's route; its screens get a "#/play?src=…" address. */
 export const FLICK_PLAYER_ROUTE = '/FlickPlayer';
 
+declare module '@/shell' {
+  interface RouteMap {
+    '/FlickPlayer': FlickPlayerParams;
+  }
+}
+
 /** At most this many subtitle entries come from an address. */
 const MAX_ADDRESS_SUBTITLES = 20;
 
@@ -75,7 +81,7 @@ export function playerArgs(args: RouteArgs): FlickPlayerParams | undefined {
   return typeof a.url === 'string' && a.url !== '' ? (a as FlickPlayerParams) : undefined;
 }
 
-export const playerAddressRule: AddressRule = {
+export const playerAddressRule: AddressRule<typeof FLICK_PLAYER_ROUTE> = {
   path: 'play',
   query: ['src', 'subs', 'title', 'live', 'type', 'autoplay'],
   name: FLICK_PLAYER_ROUTE,

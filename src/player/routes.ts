@@ -2,7 +2,7 @@ import { createElement, type ComponentType } from 'react';
 import { hasMediaSource, sourceKind, warmUpHls } from '@/playback';
 import { AheadPlaceholder } from './AheadPlaceholder';
 import { aheadUnderWay, dropAhead, openAhead } from './aheadSession';
-import { deferredScreen, ScreenState, type AddressRule, type Navigator, type RouteBuilder } from '@/shell';
+import { deferredScreen, ScreenState, type AddressRule, type Navigator, type RouteBuilders } from '@/shell';
 import type { FlickPlayerParams } from './flickController';
 import { FLICK_PLAYER_ROUTE, playerAddressRule, playerArgs, playerArgsFromAddress } from './playerAddress';
 import { browserScreenModes } from './screenModes';
@@ -75,18 +75,15 @@ export function openFlickPlayer(navigator: Navigator, params: FlickPlayerParams)
   return navigator.push(createElement(FlickPlayer, params), { name: FLICK_PLAYER_ROUTE, args: params });
 }
 
-export function playerRoutes(): [string, RouteBuilder][] {
-  return [
-    [
-      FLICK_PLAYER_ROUTE,
-      (args) => {
-        const params = playerArgs(args);
-        if (!params) return createElement(ScreenState, { label: 'Video player', title: 'Nothing to play', text: 'Go back and choose a title.' });
-        warmStart(params);
-        return createElement(FlickPlayer, params);
-      },
-    ],
-  ];
+export function playerRoutes(): RouteBuilders<typeof FLICK_PLAYER_ROUTE> {
+  return {
+    [FLICK_PLAYER_ROUTE]: (args) => {
+      const params = playerArgs(args);
+      if (!params) return createElement(ScreenState, { label: 'Video player', title: 'Nothing to play', text: 'Go back and choose a title.' });
+      warmStart(params);
+      return createElement(FlickPlayer, params);
+    },
+  };
 }
 
 export const playerAddressRules: readonly AddressRule[] = [playerAddressRule];

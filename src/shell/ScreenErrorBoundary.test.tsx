@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { loose } from '@/test/looseRoutes';
 import { Navigator } from './navigator';
 import { NavigatorView } from './NavigatorView';
 
@@ -26,7 +27,7 @@ function Counter() {
 
 function show() {
   const nav = new Navigator({ useHistory: false });
-  void nav.push(<Counter />, { name: 'home' });
+  void loose(nav).push(<Counter />, { name: 'home' });
   render(<NavigatorView navigator={nav} />);
   return nav;
 }
@@ -38,7 +39,7 @@ describe('a screen that fails to draw', () => {
     const nav = show();
     fireEvent.click(screen.getByRole('button', { name: 'Tapped 0' }));
     broken = true;
-    act(() => void nav.push(<Flaky />, { name: '/Flaky' }));
+    act(() => void loose(nav).push(<Flaky />, { name: '/Flaky' }));
     expect(screen.getByRole('alert').textContent).toContain('Something went wrong');
     expect(log).toHaveBeenCalledWith(expect.stringContaining('Screen /Flaky failed: Error: the details could not be drawn'));
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
@@ -52,7 +53,7 @@ describe('a screen that fails to draw', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const nav = show();
     broken = true;
-    act(() => void nav.push(<Flaky />, { name: '/Flaky' }));
+    act(() => void loose(nav).push(<Flaky />, { name: '/Flaky' }));
     broken = false;
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(screen.getByRole('main', { name: 'Details' }).textContent).toBe('Drawn');

@@ -1,11 +1,6 @@
-/** What a screen of the route table is built from. */
-export type RouteArgs = unknown;
+import type { HomeRequest, RouteArgs, RouteArgsParam, RouteMap, RouteName, RouteRequest } from './routeMap';
 
-/** A screen of the route table with its arguments. */
-export interface RouteRequest {
-  name: string;
-  args?: RouteArgs;
-}
+export type { RouteArgs, RouteRequest };
 
 export type AddressParams = Readonly<Record<string, string | undefined>>;
 
@@ -14,21 +9,31 @@ export type AddressParams = Readonly<Record<string, string | undefined>>;
  * by its path and a few query values; the rule turns it into the screen to
  * open, and the screen's arguments back into an address.
  */
-export interface AddressRule {
+export interface AddressRule<N extends RouteName = RouteName> {
   /** Segments, with ":name" for a value: "series/:seriesId/episode/:episodeId". */
   path: string;
   /** Query keys that belong to the address ("t" for a position). */
   query?: readonly string[];
   /** The route whose screens are given this address. */
-  name: string;
+  name: N;
   /** What to open for the address's values; undefined when they are malformed. */
-  open(params: AddressParams): RouteRequest | undefined;
+  open(params: AddressParams): RouteRequest | HomeRequest | undefined;
   /** The values of a screen's address from its arguments; undefined when the arguments have none. */
-  params(args: RouteArgs): AddressParams | undefined;
+  params(args: RouteMap[N]): AddressParams | undefined;
+}
+
+/**
+ * The address of a screen without values of its own ("#/settings"): opening
+ * it pushes the route with the arguments given here (`true` shows a list
+ * screen with its app bar, and so its Back).
+ */
+export function screen<N extends RouteName>(path: string, name: N, ...args: RouteArgsParam<N>): AddressRule<N> {
+  const request = (args.length === 0 ? { name } : { name, args: args[0] }) as RouteRequest;
+  return { path, name, open: () => request, params: () => ({}) };
 }
 
 /** What an address rule opens to lead back to the home screen (the first one), instead of a screen of its own. */
-export const HOME_REQUEST: RouteRequest = Object.freeze({ name: '' });
+export const HOME_REQUEST: HomeRequest = Object.freeze({ name: '' });
 
 const ID = /^[1-9][0-9]{0,14}$/;
 const SECONDS = /^(0|[1-9][0-9]{0,7})$/;
@@ -64,7 +69,7 @@ export class AddressBook {
    * ("/series/12") or a whole link; the empty address is the home screen
    * (undefined), and so is one that matches no rule (`known` false).
    */
-  parse(address: string): { request?: RouteRequest; known: boolean } {
+  parse(address: string): { request?: RouteRequest | HomeRequest; known: boolean } {
     const text = address.replace(/^[^#]*#/, '').replace(/^\/+/, '');
     if (text === '' || text === '/') return { known: true };
     const [pathPart = '', queryPart = ''] = text.split('?', 2);
@@ -102,7 +107,7 @@ export class AddressBook {
   /** The hash address ("#/series/12") of a screen, or undefined when it has none. */
   format(name: string | undefined, args: RouteArgs): string | undefined {
     const rule = name === undefined ? undefined : this.byName.get(name);
-    const params = rule?.params(args);
+    const params = rule?.params(args as never);
     if (!rule || !params) return undefined;
     const path = splitPath(rule.path).map((p) => {
       if (!p.startsWith(':')) return p;

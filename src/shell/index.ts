@@ -1,7 +1,9 @@
-export { Navigator, type RouteArgs, type RouteBuilder, type StackEntry } from './navigator';
+export { Navigator, type StackEntry } from './navigator';
+export type { RouteArgs, RouteArgsParam, RouteBuilder, RouteBuilders, RouteMap, RouteMeta, RouteName, RouteRequest, RouteTable } from './routeMap';
 export { NavigatorView } from './NavigatorView';
 export { NavigatorContext, useBackHandler, useNavigator, useScreen, type ScreenContextValue } from './screenContext';
-export { AddressBook, addressId, addressSeconds, HOME_REQUEST, type AddressParams, type AddressRule, type RouteRequest } from './addresses';
+export { AddressBook, addressId, addressSeconds, HOME_REQUEST, screen, type AddressParams, type AddressRule } from './addresses';
+export { deferredRoom, type DeferredRoom } from './deferredRoom';
 export { deferredScreen, placeholderScreen, type DeferredFallbackProps, type DeferredPlaceholder, type DeferredScreen } from './deferredScreen';
 export { ScreenErrorBoundary } from './ScreenErrorBoundary';
 export { ScreenState, type ScreenStateProps } from './ScreenState';

@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { loose, looseRoutes } from '@/test/looseRoutes';
 import { Navigator } from './navigator';
 
 const screen = (name: string) => <div>{name}</div>;
 
 function makeNav() {
-  const nav = new Navigator({ useHistory: false });
-  nav.setRoutes(new Map([['/Known', (args: unknown) => <div>{String(args)}</div>]]));
+  const nav = loose(new Navigator({ useHistory: false }));
+  nav.setRoutes(looseRoutes({ '/Known': (args: unknown) => <div>{String(args)}</div> }));
   void nav.push(screen('home'));
   return nav;
 }

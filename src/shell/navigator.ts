@@ -1,15 +1,12 @@
 import type { ReactElement } from 'react';
 import { printLog } from '@/api';
-import { AddressBook, HOME_REQUEST, type RouteArgs } from './addresses';
-
-export type { RouteArgs };
-
-export type RouteBuilder = (args: RouteArgs) => ReactElement;
+import { AddressBook, HOME_REQUEST } from './addresses';
+import type { RouteArgs, RouteArgsParam, RouteMeta, RouteName, RouteTable } from './routeMap';
 
 export interface StackEntry {
   readonly id: number;
   readonly element: ReactElement;
-  readonly name?: string;
+  readonly name?: RouteName;
   readonly args?: RouteArgs;
   /** Settles the push that made this entry. */
   readonly resolve: (result: unknown) => void;
@@ -38,7 +35,7 @@ export class Navigator {
   private backHandlers = new Map<number, BackHandler[]>();
   /** popstate events caused by our own history moves. */
   private ownHistoryMoves = 0;
-  private routes: Map<string, RouteBuilder> = new Map();
+  private routes: RouteTable = {};
   private addressBook = new AddressBook([]);
   /** Each entry's own address, when its screen has one. */
   private addresses = new Map<number, string>();
@@ -59,7 +56,7 @@ export class Navigator {
     }
   }
 
-  setRoutes(routes: Map<string, RouteBuilder>): void {
+  setRoutes(routes: RouteTable): void {
     this.routes = routes;
   }
 
@@ -117,21 +114,27 @@ export class Navigator {
       this.popToRoot();
       return true;
     }
-    if (!this.routes.has(request.name)) {
+    const builder = this.builder(request.name);
+    if (!builder) {
       printLog(`No route named ${request.name}`);
       return false;
     }
-    void this.pushNamed(request.name, request.args);
+    void this.push(builder(request.args), { name: request.name, args: request.args } as RouteMeta);
     return true;
   }
 
-  hasRoute(name: string): boolean {
-    return this.routes.has(name);
+  hasRoute(name: RouteName): boolean {
+    return this.builder(name) !== undefined;
   }
 
   /** The screen a route builds, to draw in place; null when there is no such route. */
-  build(name: string, args?: RouteArgs): ReactElement | null {
-    return this.routes.get(name)?.(args) ?? null;
+  build<N extends RouteName>(name: N, ...args: RouteArgsParam<N>): ReactElement | null {
+    return this.builder(name)?.(args[0]) ?? null;
+  }
+
+  /** A route's builder, taking the arguments of that route (which the caller's types vouch for). */
+  private builder(name: RouteName): ((args: RouteArgs) => ReactElement) | undefined {
+    return Object.hasOwn(this.routes, name) ? (this.routes[name] as ((args: RouteArgs) => ReactElement) | undefined) : undefined;
   }
 
   // --- store protocol for useSyncExternalStore -----------------------------
@@ -156,7 +159,7 @@ export class Navigator {
   }
 
   // --- operations ------------------------------------------------------------
-  push<T = unknown>(element: ReactElement, meta: { name?: string; args?: RouteArgs } = {}): Promise<T | undefined> {
+  push<T = unknown>(element: ReactElement, meta: RouteMeta = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const entry: StackEntry = {
         id: this.nextId++,
@@ -178,13 +181,14 @@ export class Navigator {
   }
 
   /** Pushes a screen of the route table; a name that is not in the table does nothing. */
-  pushNamed<T = unknown>(name: string, args?: RouteArgs): Promise<T | undefined> {
-    const builder = this.routes.get(name);
+  pushNamed<N extends RouteName>(name: N, ...rest: RouteArgsParam<N>): Promise<unknown> {
+    const builder = this.builder(name);
     if (!builder) {
       printLog(`No route named ${name}`);
       return Promise.resolve(undefined);
     }
-    return this.push<T>(builder(args), { name, args });
+    const args = rest[0];
+    return this.push(builder(args), { name, args } as RouteMeta);
   }
 
   /**
@@ -192,7 +196,7 @@ export class Navigator {
    * settles without a result); Back then leads to the screen below, as before.
    * On an empty stack it is a push.
    */
-  replace<T = unknown>(element: ReactElement, meta: { name?: string; args?: RouteArgs } = {}): Promise<T | undefined> {
+  replace<T = unknown>(element: ReactElement, meta: RouteMeta = {}): Promise<T | undefined> {
     const old = this.top;
     if (!old) return this.push<T>(element, meta);
     return new Promise<T | undefined>((resolve) => {
@@ -207,13 +211,14 @@ export class Navigator {
   }
 
   /** Replaces the top screen by a screen of the route table; an unknown name logs and does nothing. */
-  replaceNamed<T = unknown>(name: string, args?: RouteArgs): Promise<T | undefined> {
-    const builder = this.routes.get(name);
+  replaceNamed<N extends RouteName>(name: N, ...rest: RouteArgsParam<N>): Promise<unknown> {
+    const builder = this.builder(name);
     if (!builder) {
       printLog(`No route named ${name}`);
       return Promise.resolve(undefined);
     }
-    return this.replace<T>(builder(args), { name, args });
+    const args = rest[0];
+    return this.replace(builder(args), { name, args } as RouteMeta);
   }
 
   /** Pops the top screen with a result. The last screen is never popped. */
@@ -243,7 +248,7 @@ export class Navigator {
   }
 
   /** Replaces the whole stack by one screen; earlier pushes settle without a result. */
-  replaceAll(element: ReactElement, meta: { name?: string; args?: RouteArgs } = {}): void {
+  replaceAll(element: ReactElement, meta: RouteMeta = {}): void {
     const old = this.stack;
     const entry: StackEntry = { id: this.nextId++, element, name: meta.name, args: meta.args, resolve: () => {} };
     this.rememberAddress(entry);
@@ -265,13 +270,14 @@ export class Navigator {
   }
 
   /** Replaces the whole stack by a screen of the route table; an unknown name logs and does nothing. */
-  replaceAllNamed(name: string, args?: RouteArgs): boolean {
-    const builder = this.routes.get(name);
+  replaceAllNamed<N extends RouteName>(name: N, ...rest: RouteArgsParam<N>): boolean {
+    const builder = this.builder(name);
     if (!builder) {
       printLog(`No route named ${name}`);
       return false;
     }
-    this.replaceAll(builder(args), { name, args });
+    const args = rest[0];
+    this.replaceAll(builder(args), { name, args } as RouteMeta);
     return true;
   }
 

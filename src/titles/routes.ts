@@ -1,24 +1,28 @@
 import { createElement, type ComponentType } from 'react';
-import { deferredScreen, ScreenState, type RouteArgs, type RouteBuilder } from '@/shell';
+import { deferredRoom, ScreenState, type RouteArgs, type RouteBuilders } from '@/shell';
 import { startMovieDetails } from './movieDetailsBloc';
 import { TITLES_ROUTES } from './routeNames';
 
-type Screens = typeof import('./screens');
-let screens: Promise<Screens> | undefined;
-// One download for all of them; a failed one is tried again on the next open.
-export const loadTitleScreens = (): Promise<Screens> =>
-  (screens ??= import('./screens').catch((error: unknown) => {
-    screens = undefined;
-    throw error;
-  }));
-
-// Opened at a movie's address, the screen's code is fetched alongside the start-up rather than after it.
-if (typeof location !== 'undefined' && /^#\/movie\/[1-9][0-9]*$/.test(location.hash)) {
-  void loadTitleScreens().catch(() => undefined);
+declare module '@/shell' {
+  interface RouteMap {
+    '/MovieDetailScreen': { movieID: string };
+    '/MovieReplyScreen': { commentsID: string; videosID: string; userId: string; isDark?: boolean };
+    '/MovieDetailsYoutubePlayer': { url: string };
+    '/EmbedPlayer': { url: string };
+    /** A downloaded file: a blob: or file address (or the file itself), and its title. */
+    '/MovieDetailsVideoPlayerWidget': { url?: string; file?: Blob; title?: string };
+  }
 }
 
-function deferred<P extends object>(pick: (m: Screens) => ComponentType<P>, label: string, tone?: 'video'): ComponentType<P> {
-  return deferredScreen(() => loadTitleScreens().then(pick), tone ? { label, tone } : { label });
+// One download for all of them.
+const room = deferredRoom(() => import('./screens'));
+export const loadTitleScreens = room.load;
+
+// Opened at a movie's address, the screen's code is fetched alongside the start-up rather than after it.
+room.fetchWhenOpenedAt(/^#\/movie\/[1-9][0-9]*$/);
+
+function deferred<P extends object>(pick: (m: Awaited<ReturnType<typeof loadTitleScreens>>) => ComponentType<P>, label: string, tone?: 'video'): ComponentType<P> {
+  return room.screen(pick, tone ? { label, tone } : { label });
 }
 
 const MovieDetails = deferred((m) => m.MovieDetailScreen, 'Movie details');
@@ -34,43 +38,31 @@ function field(args: RouteArgs, key: string): unknown {
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** The title screens of the route table. */
-export function titlesRoutes(): [string, RouteBuilder][] {
-  return [
+export function titlesRoutes(): RouteBuilders<(typeof TITLES_ROUTES)[keyof typeof TITLES_ROUTES]> {
+  return {
     // The movie is asked for at once, while the screen's code may still be on its way.
-    [
-      TITLES_ROUTES.movieDetails,
-      (args) => {
-        const movieID = text(field(args, 'movieID'));
-        return createElement(MovieDetails, { movieID, early: startMovieDetails(movieID) });
-      },
-    ],
-    [
-      TITLES_ROUTES.movieReply,
-      (args) =>
-        createElement(MovieReply, {
-          commentsID: text(field(args, 'commentsID')),
-          videosID: text(field(args, 'videosID')),
-          userId: text(field(args, 'userId')),
-          isDark: field(args, 'isDark') === true,
-        }),
-    ],
-    [
-      TITLES_ROUTES.youtubePlayer,
-      (args) => (text(field(args, 'url')) === '' ? nothing('YouTube player') : createElement(Youtube, { url: text(field(args, 'url')) })),
-    ],
-    [TITLES_ROUTES.embedPlayer, (args) => (text(field(args, 'url')) === '' ? nothing('Web player') : createElement(Embed, { url: text(field(args, 'url')) }))],
-    [
-      TITLES_ROUTES.localFilePlayer,
-      (args) => {
-        const file = field(args, 'file');
-        return createElement(LocalFile, {
-          file: typeof Blob !== 'undefined' && file instanceof Blob ? file : undefined,
-          url: text(field(args, 'url')),
-          title: text(field(args, 'title')) || undefined,
-        });
-      },
-    ],
-  ];
+    [TITLES_ROUTES.movieDetails]: (args) => {
+      const movieID = text(field(args, 'movieID'));
+      return createElement(MovieDetails, { movieID, early: startMovieDetails(movieID) });
+    },
+    [TITLES_ROUTES.movieReply]: (args) =>
+      createElement(MovieReply, {
+        commentsID: text(field(args, 'commentsID')),
+        videosID: text(field(args, 'videosID')),
+        userId: text(field(args, 'userId')),
+        isDark: field(args, 'isDark') === true,
+      }),
+    [TITLES_ROUTES.youtubePlayer]: (args) => (text(field(args, 'url')) === '' ? nothing('YouTube player') : createElement(Youtube, { url: text(field(args, 'url')) })),
+    [TITLES_ROUTES.embedPlayer]: (args) => (text(field(args, 'url')) === '' ? nothing('Web player') : createElement(Embed, { url: text(field(args, 'url')) })),
+    [TITLES_ROUTES.localFilePlayer]: (args) => {
+      const file = field(args, 'file');
+      return createElement(LocalFile, {
+        file: typeof Blob !== 'undefined' && file instanceof Blob ? file : undefined,
+        url: text(field(args, 'url')),
+        title: text(field(args, 'title')) || undefined,
+      });
+    },
+  };
 }
 
 function nothing(label: string) {

@@ -12,7 +12,7 @@ const box = () => getBox<PlainValue>(APP_MODE_BOX);
 
 function show(source: { load(): Promise<AppInfo> }): Navigator {
   const nav = new Navigator({ useHistory: false });
-  nav.setRoutes(new Map([['TermsPolices', () => <main aria-label="Terms" />]]));
+  nav.setRoutes({ TermsPolices: () => <main aria-label="Terms" /> });
   void nav.push(<main aria-label="Home" />);
   void nav.push(<SettingScreen appInfoSource={source} />);
   render(<NavigatorView navigator={nav} />);

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loose } from '@/test/looseRoutes';
 import { setIdentityService, type IdentityAccount, type IdentityService, type PhoneVerificationCallbacks } from '@/platform/identity';
 import { Navigator } from '@/shell/navigator';
 import { NavigatorView } from '@/shell/NavigatorView';
@@ -29,7 +30,7 @@ function show(element: ReactElement, given: ConstructorParameters<typeof AppServ
   nav = new Navigator({ useHistory: false });
   nav.setRoutes(Routes.getRoute());
   void nav.push(<main aria-label="Earlier screen" />);
-  void nav.push(element, { name: 'under test' });
+  void loose(nav).push(element, { name: 'under test' });
   const services = new AppServices(given);
   render(
     <ServicesProvider services={services}>

@@ -1,9 +1,12 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loose } from '@/test/looseRoutes';
 import { Navigator } from '@/shell/navigator';
 import { NavigatorView } from '@/shell/NavigatorView';
 import { AuthService, deleteStoreData, openStore } from '@/store';
 import { catalogueRoutes } from '../routes';
+// The screens' code is here before a case opens them, so no case waits on its download.
+import './index';
 
 const DB = 'favourite-screen-test';
 
@@ -13,9 +16,9 @@ let requested: string[] = [];
 function open(args?: unknown): { nav: Navigator; opened: unknown[] } {
   const opened: unknown[] = [];
   const nav = new Navigator({ useHistory: false });
-  nav.setRoutes(new Map([...catalogueRoutes(), ['/MovieDetailScreen', (a) => (opened.push(a), <main aria-label="Movie" />)]]));
+  nav.setRoutes({ ...catalogueRoutes(), '/MovieDetailScreen': (a) => (opened.push(a), <main aria-label="Movie" />) });
   void nav.push(<main aria-label="Home" />);
-  void nav.pushNamed('/FavouriteScreen', args);
+  void loose(nav).pushNamed('/FavouriteScreen', args);
   render(<NavigatorView navigator={nav} />);
   return { nav, opened };
 }

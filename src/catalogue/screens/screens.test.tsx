@@ -1,9 +1,12 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loose } from '@/test/looseRoutes';
 import { Navigator } from '@/shell/navigator';
 import { NavigatorView } from '@/shell/NavigatorView';
 import { deleteStoreData, openStore } from '@/store';
 import { catalogueRoutes } from '../routes';
+// The screens' code is here before a case opens them, so no case waits on its download.
+import './index';
 import { tileGradient, TILE_GRADIENTS } from './tileLists';
 
 const DB = 'catalogue-screens-test';
@@ -15,9 +18,9 @@ let log: ReturnType<typeof vi.spyOn>;
 
 function open(name: string, args?: unknown): Navigator {
   const nav = new Navigator({ useHistory: false });
-  nav.setRoutes(new Map(catalogueRoutes()));
+  nav.setRoutes(catalogueRoutes());
   void nav.push(<main aria-label="Home" />);
-  void nav.pushNamed(name, args);
+  void loose(nav).pushNamed(name, args);
   render(<NavigatorView navigator={nav} />);
   return nav;
 }

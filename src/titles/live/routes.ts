@@ -1,19 +1,19 @@
 import { createElement, type ComponentType } from 'react';
-import { deferredScreen, ScreenState, type RouteArgs, type RouteBuilder } from '@/shell';
+import { deferredRoom, ScreenState, type RouteArgs, type RouteBuilders } from '@/shell';
 import { LIVE_TV_DETAILS_ROUTE } from './liveLinks';
 
-type Screen = typeof import('./LiveTvDetailsScreen');
-let screen: Promise<Screen> | undefined;
-const load = (): Promise<Screen> =>
-  (screen ??= import('./LiveTvDetailsScreen').catch((error: unknown) => {
-    screen = undefined;
-    throw error;
-  }));
+declare module '@/shell' {
+  interface RouteMap {
+    '/LiveTvDetailsScreen': { id: string };
+  }
+}
+
+const room = deferredRoom(() => import('./LiveTvDetailsScreen'));
 
 // Opened at a channel's address, the screen's code is fetched alongside the start-up.
-if (typeof location !== 'undefined' && /^#\/live\/[1-9][0-9]*$/.test(location.hash)) void load().catch(() => undefined);
+room.fetchWhenOpenedAt(/^#\/live\/[1-9][0-9]*$/);
 
-const LiveTvDetails: ComponentType<{ liveTvId: string }> = deferredScreen(() => load().then((m) => m.LiveTvDetailsScreen), { label: 'Live TV' });
+const LiveTvDetails: ComponentType<{ liveTvId: string }> = room.screen((m) => m.LiveTvDetailsScreen, { label: 'Live TV' });
 
 /** The channel id of the route's argument ({"id": "5"}), when it is one: a non-empty text of a sensible length. */
 export function channelIdOf(args: RouteArgs): string | undefined {
@@ -22,15 +22,12 @@ export function channelIdOf(args: RouteArgs): string | undefined {
 }
 
 /** The live channel details of the route table. */
-export function liveRoutes(): [string, RouteBuilder][] {
-  return [
-    [
-      LIVE_TV_DETAILS_ROUTE,
-      (args) => {
-        const liveTvId = channelIdOf(args);
-        if (liveTvId === undefined) return createElement(ScreenState, { label: 'Live TV', title: 'No channel chosen', text: 'Go back and choose one from the list.' });
-        return createElement(LiveTvDetails, { liveTvId });
-      },
-    ],
-  ];
+export function liveRoutes(): RouteBuilders<typeof LIVE_TV_DETAILS_ROUTE> {
+  return {
+    [LIVE_TV_DETAILS_ROUTE]: (args) => {
+      const liveTvId = channelIdOf(args);
+      if (liveTvId === undefined) return createElement(ScreenState, { label: 'Live TV', title: 'No channel chosen', text: 'Go back and choose one from the list.' });
+      return createElement(LiveTvDetails, { liveTvId });
+    },
+  };
 }

@@ -1,18 +1,22 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '@/shell/navigator';
 import { NavigatorView } from '@/shell/NavigatorView';
-import { titlesRoutes } from '../routes';
+import { loadTitleScreens, titlesRoutes } from '../routes';
 import { TITLES_ROUTES } from '../routeNames';
+import { loose } from '@/test/looseRoutes';
 
 function open(args: unknown): { nav: Navigator; closed: Promise<unknown> } {
   const nav = new Navigator({ useHistory: false });
-  nav.setRoutes(new Map(titlesRoutes()));
+  nav.setRoutes(titlesRoutes());
   void nav.push(<main aria-label="Downloads" />);
-  const closed = nav.pushNamed(TITLES_ROUTES.localFilePlayer, args);
+  const closed = loose(nav).pushNamed(TITLES_ROUTES.localFilePlayer, args);
   render(<NavigatorView navigator={nav} />);
   return { nav, closed };
 }
+
+// The screens' code is here before a case draws them, so no case waits on it.
+beforeAll(() => loadTitleScreens());
 
 afterEach(() => {
   cleanup();

@@ -1,19 +1,20 @@
 import { createElement, type ComponentType } from 'react';
-import { deferredScreen, type RouteArgs, type RouteBuilder } from '@/shell';
+import { deferredRoom, type RouteArgs, type RouteBuilders } from '@/shell';
 import { OTHER_ROUTES } from '../routeNames';
 
-type Screen = typeof import('./TvSerisDetailsScreen');
-let screen: Promise<Screen> | undefined;
-const load = (): Promise<Screen> =>
-  (screen ??= import('./TvSerisDetailsScreen').catch((error: unknown) => {
-    screen = undefined;
-    throw error;
-  }));
+declare module '@/shell' {
+  interface RouteMap {
+    /** The series id, as a text or a number. */
+    '/TvSerisDetailsScreen': { id: string | number };
+  }
+}
+
+const room = deferredRoom(() => import('./TvSerisDetailsScreen'));
 
 // Opened at a series' address, the screen's code is fetched alongside the start-up.
-if (typeof location !== 'undefined' && /^#\/tv-series\/[1-9][0-9]*$/.test(location.hash)) void load().catch(() => undefined);
+room.fetchWhenOpenedAt(/^#\/tv-series\/[1-9][0-9]*$/);
 
-const TvSeriesDetails: ComponentType<{ id: string }> = deferredScreen(() => load().then((m) => m.TvSerisDetailsScreen), { label: 'TV series details' });
+const TvSeriesDetails: ComponentType<{ id: string }> = room.screen((m) => m.TvSerisDetailsScreen, { label: 'TV series details' });
 
 /** The series id of the route's argument ({"id": "3"}, or the number 3); the empty text when there is none. */
 export function seriesIdOf(args: RouteArgs): string {
@@ -23,6 +24,6 @@ export function seriesIdOf(args: RouteArgs): string {
 }
 
 /** The TV series details of the route table. */
-export function seriesRoutes(): [string, RouteBuilder][] {
-  return [[OTHER_ROUTES.tvSeriesDetails, (args) => createElement(TvSeriesDetails, { id: seriesIdOf(args) })]];
+export function seriesRoutes(): RouteBuilders<typeof OTHER_ROUTES.tvSeriesDetails> {
+  return { [OTHER_ROUTES.tvSeriesDetails]: (args) => createElement(TvSeriesDetails, { id: seriesIdOf(args) }) };
 }

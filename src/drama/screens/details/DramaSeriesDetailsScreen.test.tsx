@@ -1,11 +1,14 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, type RouteBuilder } from '@/shell/navigator';
+import { Navigator } from '@/shell/navigator';
+import type { RouteTable } from '@/shell';
 import { NavigatorView } from '@/shell/NavigatorView';
 import { APP_MODE_BOX, AuthService, deleteStoreData, getBox, openStore, type PlainValue } from '@/store';
 import { _favoritesKey, _progressKey, progressEntry } from '../../viewingState';
 import type { DramaShortPlayerScreenProps } from '../player/DramaShortPlayerScreen';
 import { DramaSeriesDetailsScreen } from './DramaSeriesDetailsScreen';
+// The player's code, which the screen fetches as it opens, is here already, so no case waits on it.
+import '../player/DramaShortPlayerScreen';
 
 const DB = 'drama-details-screen-test';
 
@@ -84,7 +87,7 @@ afterEach(async () => {
   await deleteStoreData({ dbName: DB });
 });
 
-function show(props: Partial<Parameters<typeof DramaSeriesDetailsScreen>[0]> = {}, routes = new Map<string, RouteBuilder>()) {
+function show(props: Partial<Parameters<typeof DramaSeriesDetailsScreen>[0]> = {}, routes: RouteTable = {}) {
   const opened: DramaShortPlayerScreenProps[] = [];
   const closePlayer = deferred<void>();
   const openPlayer = vi.fn((_nav: Navigator, p: DramaShortPlayerScreenProps) => {
@@ -277,10 +280,10 @@ describe('the Play button and the lock marks', () => {
 
 describe('signing in for a locked episode', () => {
   const signInRoutes = (pushed: { name: string; args: unknown }[]) =>
-    new Map<string, RouteBuilder>([
-      ['/AuthScreen', (args) => (pushed.push({ name: '/AuthScreen', args }), <p>The sign-in choice</p>)],
-      ['/DramaSeriesDetailsScreen', (args) => (pushed.push({ name: '/DramaSeriesDetailsScreen', args }), <p>The series again</p>)],
-    ]);
+    ({
+      '/AuthScreen': (args) => (pushed.push({ name: '/AuthScreen', args }), <p>The sign-in choice</p>),
+      '/DramaSeriesDetailsScreen': (args) => (pushed.push({ name: '/DramaSeriesDetailsScreen', args }), <p>The series again</p>),
+    }) satisfies RouteTable;
 
   it('offers Sign In to a guest; once signed in, the series opens again on that episode', async () => {
     playbackReply = () => ({ status: 401, body: { status: 'login_required', message: 'Members only.' } });

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useRef, type ReactNode } from 'react';
-import { useBackHandler, useIsDark, useNavigator } from '@/shell';
+import { useBackHandler, useIsDark, useNavigator, type RouteArgsParam, type RouteName } from '@/shell';
 import { AuthService } from '@/store';
 import { Icon, Picture, type IconName } from '@/ui';
 import logoUrl from '../home/logo.svg';
@@ -24,7 +24,7 @@ export interface DramaDrawerProps extends DrawerActions {
 type Entry = { label: string; icon: IconName; run: () => void } | { heading: string } | 'divider';
 
 /** The entries in order; which ones show depends on whether somebody is signed in. */
-export function drawerEntries(signedIn: boolean, actions: DrawerActions, pushNamed: (name: string, args?: unknown) => void): Entry[] {
+export function drawerEntries(signedIn: boolean, actions: DrawerActions, pushNamed: <N extends RouteName>(name: N, ...args: RouteArgsParam<N>) => unknown): Entry[] {
   const entries: (Entry | false)[] = [
     { label: 'Home', icon: 'home', run: actions.onHome },
     { label: 'All Series', icon: 'gridView', run: actions.onAllSeries },
@@ -109,8 +109,7 @@ export const DramaDrawer = memo(function DramaDrawer({ open, onClose, ...actions
     };
   }, [open, onClose]);
 
-  const pushNamed = (name: string, args?: unknown) => void navigator.pushNamed(name, args);
-  const entries = drawerEntries(signedIn, actions, pushNamed);
+  const entries = drawerEntries(signedIn, actions, navigator.pushNamed.bind(navigator));
   return (
     <div
       className={`drama-drawer${open ? ' drama-drawer--open' : ''}${isDark ? '' : ' drama-drawer--light'}`}
