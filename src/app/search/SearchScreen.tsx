@@ -46,8 +46,8 @@ export function SearchScreen({ initialQuery }: SearchScreenProps): ReactNode {
     void action();
   };
   const openDrama = (s: DramaSeries) => open(() => openDramaSeriesDetails(navigator, s.seriesId));
-  const openMovie = (m: MovieModel) => m.videosId && open(() => navigator.pushNamed(DETAILS_ROUTES.movie, { movieID: m.videosId }));
-  const openSeries = (m: MovieModel) => m.videosId && open(() => navigator.pushNamed(DETAILS_ROUTES.tvSeries, { id: m.videosId }));
+  const openMovie = ({ videosId }: MovieModel) => videosId && open(() => navigator.pushNamed(DETAILS_ROUTES.movie, { movieID: videosId }));
+  const openSeries = ({ videosId }: MovieModel) => videosId && open(() => navigator.pushNamed(DETAILS_ROUTES.tvSeries, { id: videosId }));
   const openChannel = (c: TvChannels) => open(() => navigator.pushNamed(DETAILS_ROUTES.liveTv, { id: c.liveTvId }));
 
   const { results } = state;
@@ -208,12 +208,12 @@ function ResultCard({ title, picture, meta, wide = false, onOpen }: { title: str
   );
 }
 
-const BROWSE: readonly { label: string; route: string }[] = [
+const BROWSE: readonly { label: string; route: typeof CATALOGUE_ROUTES.genres | typeof CATALOGUE_ROUTES.countries }[] = [
   { label: 'Browse genres', route: CATALOGUE_ROUTES.genres },
   { label: 'Browse countries', route: CATALOGUE_ROUTES.countries },
 ];
 
-function BrowseLinks({ onOpen }: { onOpen: (route: string) => void }): ReactNode {
+function BrowseLinks({ onOpen }: { onOpen: (route: (typeof BROWSE)[number]['route']) => void }): ReactNode {
   return (
     <nav className="search-screen__browse" aria-label="Browse">
       {BROWSE.map((b) => (

@@ -10,8 +10,11 @@ export interface AppSection {
   readonly label: string;
   readonly icon: IconName;
   /** The screen's named route; none for home, which is the first screen of the stack. */
-  readonly route?: string;
+  readonly route?: SectionRoute;
 }
+
+/** The routes a section may be: screens that are pushed without arguments of their own. */
+export type SectionRoute = typeof SEARCH_ROUTE | (typeof CATALOGUE_ROUTES)['movies' | 'tvSeries' | 'liveTv' | 'genres' | 'countries' | 'favourites'];
 
 /**
  * The main sections, in their order in the bar. A new section is one more
@@ -44,8 +47,8 @@ export function sectionOf(stack: readonly StackEntry[], sections: readonly AppSe
 export interface SectionMoves {
   readonly depth: number;
   popToRoot(): boolean;
-  pushNamed(name: string): unknown;
-  replaceNamed(name: string): unknown;
+  pushNamed(name: SectionRoute): unknown;
+  replaceNamed(name: SectionRoute): unknown;
 }
 
 export function openSection(nav: SectionMoves, section: AppSection, current: AppSection | undefined): void {
