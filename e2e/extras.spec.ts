@@ -122,3 +122,50 @@ test.describe('sleep timer', () => {
     await expect(page.getByRole('button', { name: 'Sleep timer: Off' })).toBeVisible();
   });
 });
+
+test.describe('caption style', () => {
+  test('size, background and place are previewed in the subtitle panel, drawn on the cues and kept', async ({ page }) => {
+    const subs = JSON.stringify([{ url: '/media/catalogue/subtitles/en.vtt', language: 'English' }]);
+    await page.goto(`/#/play?${new URLSearchParams({ src: FEATURE, type: 'hls', subs }).toString()}`);
+    await expect(video(page)).toHaveJSProperty('readyState', 4, { timeout: 15_000 }).catch(() => undefined);
+    const bar = page.locator('.flick-bar');
+    if (!(await bar.evaluate((el) => el.classList.contains('flick-bar--shown')))) await page.locator('.flick__surface').click();
+    await page.getByRole('button', { name: 'Subtitles' }).click();
+    const panel = page.getByRole('dialog', { name: 'Select Subtitles' });
+    await panel.getByRole('radio', { name: 'English' }).click();
+    await expect(panel).toBeHidden();
+    const cues = page.getByTestId('captions');
+    await expect(cues).toHaveClass(/flick-cues--bg-box/);
+    const before = Number.parseFloat(await cues.evaluate((el) => getComputedStyle(el).fontSize));
+
+    if (!(await bar.evaluate((el) => el.classList.contains('flick-bar--shown')))) await page.locator('.flick__surface').click();
+    await page.getByRole('button', { name: 'Subtitles' }).click();
+    const preview = panel.getByTestId('caption-preview');
+    await expect(preview).toBeVisible();
+    await panel.getByRole('radiogroup', { name: 'Size' }).getByRole('radio', { name: 'Large' }).click();
+    await panel.getByRole('radiogroup', { name: 'Background' }).getByRole('radio', { name: 'Shadow' }).click();
+    await panel.getByRole('radiogroup', { name: 'Position' }).getByRole('radio', { name: 'Top' }).click();
+    await expect(panel.getByRole('radio', { name: 'Large' })).toHaveAttribute('aria-checked', 'true');
+    await expect(preview).toHaveClass(/flick-caption-preview--bg-shadow/);
+    expect(await preview.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(0, 0, 0, 0)');
+    await expectNoSeriousAxeFindings(page);
+    await panel.getByRole('button', { name: 'Close' }).click();
+
+    await expect(cues).toHaveClass(/flick-cues--bg-shadow/);
+    await expect(cues).toHaveClass(/flick-cues--at-top/);
+    expect(Number.parseFloat(await cues.evaluate((el) => getComputedStyle(el).fontSize))).toBeGreaterThan(before * 1.2);
+    expect(await readStored(page, 'appModeBox', 'flickCaptionStyle')).toEqual({ size: 'large', background: 'shadow', position: 'top' });
+    // A cue on screen sits in the upper part of the picture.
+    await video(page).evaluate(async (v: HTMLVideoElement) => {
+      v.pause();
+      await new Promise<void>((resolve) => {
+        v.addEventListener('seeked', () => resolve(), { once: true });
+        v.currentTime = 2;
+      });
+    });
+    const cue = cues.locator('.flick-cue__text').first();
+    await expect(cue).toBeVisible();
+    const [cueBox, videoBox] = [await cue.boundingBox(), await video(page).boundingBox()];
+    expect(cueBox!.y + cueBox!.height / 2).toBeLessThan(videoBox!.y + videoBox!.height / 2);
+  });
+});

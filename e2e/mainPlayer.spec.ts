@@ -99,7 +99,7 @@ test.describe('main video player', () => {
     await showControls(page);
     await page.getByRole('button', { name: 'Subtitles' }).click();
     const panel = page.getByRole('dialog', { name: 'Select Subtitles' });
-    await expect(panel.getByRole('radio')).toHaveText(['English', 'Español', 'Sub 3']);
+    await expect(panel.getByRole('radiogroup', { name: 'Select Subtitles' }).getByRole('radio')).toHaveText(['English', 'Español', 'Sub 3']);
     await expect(panel.getByRole('radio', { name: 'English' })).toHaveAttribute('aria-checked', 'true');
     await panel.getByRole('button', { name: 'Close' }).click();
     await expect(panel).toBeHidden();

@@ -1,5 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { activeCues, type CaptionCue, type CaptionFile } from './captions';
+import { DEFAULT_CAPTION_STYLE, scaledCaptionSize, type CaptionStyle } from './captionStyle';
 import { cueBox } from './cueLayout';
 import type { VideoFit } from './fit';
 
@@ -12,6 +13,8 @@ export interface CaptionLayerProps {
   fontSize: number;
   /** The control bar is shown: the cues at the bottom move up above it. */
   lifted?: 'upright' | 'landscape' | undefined;
+  /** The viewer's size, background and place for the text. */
+  captionStyle?: CaptionStyle | undefined;
 }
 
 /** The caption text size for a screen width. */
@@ -51,7 +54,7 @@ function cueElement(cue: CaptionCue): HTMLElement {
  * first frame at or after its start; seeking and the time updates of a
  * paused video redraw it too.
  */
-export function CaptionLayer({ video, captions, on, fit, fontSize, lifted }: CaptionLayerProps): ReactNode {
+export function CaptionLayer({ video, captions, on, fit, fontSize, lifted, captionStyle = DEFAULT_CAPTION_STYLE }: CaptionLayerProps): ReactNode {
   const layer = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -111,5 +114,14 @@ export function CaptionLayer({ video, captions, on, fit, fontSize, lifted }: Cap
   }, [video, captions, on, fit]);
 
   const lift = lifted ? ` flick-cues--lifted flick-cues--${lifted}` : '';
-  return <div ref={layer} className={`flick-cues${lift}`} style={{ fontSize }} aria-live="off" data-testid="captions" />;
+  const look = ` flick-cues--bg-${captionStyle.background} flick-cues--at-${captionStyle.position}`;
+  return (
+    <div
+      ref={layer}
+      className={`flick-cues${lift}${look}`}
+      style={{ fontSize: scaledCaptionSize(fontSize, captionStyle.size) }}
+      aria-live="off"
+      data-testid="captions"
+    />
+  );
 }

@@ -6,6 +6,7 @@ import { APP_MODE_BOX, getBox, type PlainValue } from '@/store';
 import { LoadingIndicator } from '@/ui';
 import { browserCaptionParser } from './browserCaptionParser';
 import { CaptionLayer, captionFontSize } from './CaptionLayer';
+import { useCaptionStyle } from './captionStyle';
 import { ControlBar } from './ControlBar';
 import { CustomPlayerControls } from './CustomPlayerControls';
 import { FlickController, SKIP_SECONDS, type FlickPlayerParams, type FlickState } from './flickController';
@@ -150,6 +151,7 @@ export function FlickPlayerView({ params, onClose, active }: FlickPlayerViewProp
   const root = useRef<HTMLDivElement>(null);
   const isDark = useIsDark();
   const { width, height } = useWindowSize();
+  const captionStyle = useCaptionStyle();
   const online = useOnline();
   const embedded = onClose === undefined;
 
@@ -336,6 +338,7 @@ export function FlickPlayerView({ params, onClose, active }: FlickPlayerViewProp
           on={state.captionsOn}
           fit={state.fit}
           fontSize={captionFontSize(width)}
+          captionStyle={captionStyle}
           lifted={state.controlsShown && !failed ? (upright ? 'upright' : 'landscape') : undefined}
         />
         <div className="flick__surface" aria-hidden="true" onClick={() => controller.toggleControls()} />
@@ -404,6 +407,7 @@ export function FlickPlayerView({ params, onClose, active }: FlickPlayerViewProp
           selected={state.selectedSubtitle}
           onChoose={(index) => controller.changeLanguage(index)}
           onClose={() => controller.removeSubtitleDialog()}
+          baseFontSize={captionFontSize(width)}
         />
       )}
     </div>

@@ -1,5 +1,14 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { PlayerIcon } from './playerIcons';
+import {
+  CAPTION_BACKGROUNDS,
+  CAPTION_POSITIONS,
+  CAPTION_SIZES,
+  scaledCaptionSize,
+  useCaptionStyle,
+  writeCaptionStyle,
+  type CaptionStyle,
+} from './captionStyle';
 import { subtitleLabel, type SubtitleEntry } from './subtitleEntry';
 
 export interface SubtitlePanelProps {
@@ -7,10 +16,80 @@ export interface SubtitlePanelProps {
   selected: number;
   onChoose(index: number): void;
   onClose(): void;
+  /** The player's caption text size for this screen, for the preview. */
+  baseFontSize?: number;
+}
+
+const NAMES: Record<string, string> = {
+  small: 'Small',
+  medium: 'Medium',
+  large: 'Large',
+  none: 'None',
+  shadow: 'Shadow',
+  box: 'Box',
+  bottom: 'Bottom',
+  top: 'Top',
+};
+
+function ChoiceGroup<K extends keyof CaptionStyle>({
+  label,
+  field,
+  choices,
+  style,
+}: {
+  label: string;
+  field: K;
+  choices: readonly CaptionStyle[K][];
+  style: CaptionStyle;
+}): ReactNode {
+  const id = `flick-style-${field}`;
+  return (
+    <div className="flick-style__group" role="radiogroup" aria-labelledby={id}>
+      <span id={id} className="flick-style__label">
+        {label}
+      </span>
+      {choices.map((choice) => (
+        <button
+          key={choice}
+          type="button"
+          role="radio"
+          aria-checked={style[field] === choice}
+          className="flick-style__choice"
+          onClick={() => void writeCaptionStyle({ ...style, [field]: choice })}
+        >
+          {NAMES[choice] ?? choice}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** Size, background and place of the captions, with a line drawn the way they will look. */
+function CaptionStyleSection({ baseFontSize }: { baseFontSize: number }): ReactNode {
+  const style = useCaptionStyle();
+  return (
+    <section className="flick-style" aria-labelledby="flick-style-heading">
+      <h3 id="flick-style-heading" className="flick-style__heading">
+        Caption style
+      </h3>
+      <div className="flick-caption-preview-frame" aria-hidden="true">
+        <span
+          className={`flick-caption-preview flick-caption-preview--bg-${style.background}`}
+          data-testid="caption-preview"
+          style={{ fontSize: scaledCaptionSize(baseFontSize, style.size) }}
+        >
+          This is how captions look
+        </span>
+      </div>
+      <ChoiceGroup label="Size" field="size" choices={CAPTION_SIZES} style={style} />
+      <ChoiceGroup label="Background" field="background" choices={CAPTION_BACKGROUNDS} style={style} />
+      <ChoiceGroup label="Position" field="position" choices={CAPTION_POSITIONS} style={style} />
+    </section>
+  );
 }
 
 /** "Select Subtitles": one row per entry, a check mark on the chosen one, and "Close". */
-export function SubtitlePanel({ subtitles, selected, onChoose, onClose }: SubtitlePanelProps): ReactNode {
+export function SubtitlePanel({ subtitles, selected, onChoose, onClose, baseFontSize = 20 }: SubtitlePanelProps): ReactNode {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
@@ -53,6 +132,7 @@ export function SubtitlePanel({ subtitles, selected, onChoose, onClose }: Subtit
         <h2 id="flick-panel-heading" className="flick-panel__heading">
           Select Subtitles
         </h2>
+        <div className="flick-panel__scroll">
         <div className="flick-panel__list" role="radiogroup" aria-labelledby="flick-panel-heading">
           {subtitles.map((entry, index) => (
             <button
@@ -71,6 +151,8 @@ export function SubtitlePanel({ subtitles, selected, onChoose, onClose }: Subtit
               </span>
             </button>
           ))}
+        </div>
+        <CaptionStyleSection baseFontSize={baseFontSize} />
         </div>
         <button type="button" className="flick-panel__close" onClick={onClose}>
           Close
