@@ -50,6 +50,12 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
       'import-x/no-duplicates': 'error',
+      // The built app renders with preact/compat, which writes autoFocus as the attribute: a browser
+      // honours that only while the page first loads, never on a screen opened later.
+      'no-restricted-syntax': [
+        'error',
+        { selector: "JSXAttribute[name.name='autoFocus']", message: 'Focus the element in an effect: autoFocus does nothing on a screen opened after the first load.' },
+      ],
     },
   },
   {

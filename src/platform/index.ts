@@ -8,16 +8,16 @@ export { openExternal, type ExternalOpener, type OpenMode } from './openExternal
 export { screenOrientation } from './screenOrientation';
 export { systemBars, type SystemBarsMode } from './systemBars';
 export { appFiles, storagePermission, type AppFiles, type FolderEntry, type StoragePermission } from './downloads/appFiles';
-export {
-  downloader,
-  BrowserDownloader,
-  DownloadRefusedError,
-  DOWNLOADER_PORT,
-  type BackgroundDownloader,
-  type DownloadCallback,
-  type DownloadReportStatus,
-  type DownloadStatus,
-  type DownloadTask,
+// The downloader's own code comes on first use (see lazyDownloader.ts).
+export { downloader } from './downloads/lazyDownloader';
+export { DownloadRefusedError } from './downloads/downloadRefused';
+export { DOWNLOADER_PORT } from './downloads/taskRecords';
+export type {
+  BackgroundDownloader,
+  DownloadCallback,
+  DownloadReportStatus,
+  DownloadStatus,
+  DownloadTask,
 } from './downloads/downloader';
 export { serviceWorker, ServiceWorkerUnavailableError, type AppServiceWorker } from './serviceWorker';
 export { httpAddress, isWebAddress, pageAddress, webUrl } from './webAddress';

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Repository, type MovieModel, type TvChannels } from '@/api';
 import { CATALOGUE_ROUTES, DETAILS_ROUTES } from '@/catalogue';
 import { DramaApi, openDramaSeriesDetails, type DramaSeries } from '@/drama';
@@ -35,6 +35,10 @@ export function SearchScreen({ initialQuery }: SearchScreenProps): ReactNode {
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   useBoxVersion(getBox<PlainValue>(APP_MODE_BOX));
   const recent = readRecentSearches();
+  const field = useRef<HTMLInputElement>(null);
+
+  // The viewer came here to type. (Focused here: an autofocus attribute works only for the page's first load.)
+  useEffect(() => field.current?.focus(), []);
 
   useEffect(() => {
     if (initialQuery !== undefined && initialQuery.trim() !== '') void controller.submit(initialQuery);
@@ -79,8 +83,7 @@ export function SearchScreen({ initialQuery }: SearchScreenProps): ReactNode {
             autoCorrect="off"
             spellCheck={false}
             enterKeyHint="search"
-            // The viewer came here to type.
-            autoFocus
+            ref={field}
             onChange={(e) => controller.setText(e.target.value)}
           />
         </form>

@@ -1,12 +1,13 @@
 import { isWebAddress } from '../webAddress';
 import { appFiles, readJsonFolder, writeJsonFile } from './appFiles';
+import { DownloadRefusedError } from './downloadRefused';
 import { BACKGROUND_FETCH_ICONS, browserBackgroundFetch } from './backgroundFetch';
 import type { BackgroundFetchManagerLike, BackgroundFetchRegistrationLike } from './backgroundFetchRules';
 import type { FromWorker, ToWorker } from './protocol';
 import { DOWNLOADER_PORT, isTask, RECORDS_FOLDER, recordName, splitTaskId, type DownloadStatus, type DownloadTask } from './taskRecords';
 import { progressPercent, SpeedMeter } from './transfer';
 
-export { DOWNLOADER_PORT, type DownloadStatus, type DownloadTask };
+export { DOWNLOADER_PORT, DownloadRefusedError, type DownloadStatus, type DownloadTask };
 
 /*
  * The background downloader. Transfers run in a worker that writes each file
@@ -31,12 +32,6 @@ export type DownloadReportStatus = DownloadStatus | 'removed';
 /** (task id, status, progress in whole percent or -1 while the size is unknown). */
 export type DownloadCallback = (taskId: string, status: DownloadReportStatus, progress: number) => void;
 
-export class DownloadRefusedError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'DownloadRefusedError';
-  }
-}
 
 export interface BackgroundDownloader {
   readonly available: boolean;
