@@ -17,6 +17,7 @@ import { keepAwake } from './keepAwake';
 import { nativeIdentity } from './native/identity';
 import { nativeAppInfo, nativeKeepAwake, nativeOpener, nativeShare, nativeSystemBars, routeOrientationLocks, statusBarFollowsTheme } from './native/system';
 import { openExternal } from './openExternal';
+import { screenOrientation } from './screenOrientation';
 import { systemBars } from './systemBars';
 
 export { nativeAppInfo, nativeKeepAwake, nativeOpener, nativeShare, nativeSystemBars, routeOrientationLocks, statusBarFollowsTheme } from './native/system';
@@ -34,6 +35,15 @@ export function installNativePlatform(platform: string): void {
   setAppInfoService(nativeAppInfo(App));
   setIdentityService(nativeIdentity(FirebaseAuthentication));
   if (typeof screen !== 'undefined' && screen.orientation) routeOrientationLocks(screen.orientation, ScreenOrientation);
+  // The players free the orientation as they give the screen back; the status
+  // bar they hid comes back with it (the web has no bars to restore).
+  const allowAll = screenOrientation.allowAll.bind(screenOrientation);
+  Object.assign(screenOrientation, {
+    async allowAll() {
+      await systemBars.setMode('edgeToEdge');
+      await allowAll();
+    },
+  });
   Object.defineProperty(navigator, 'share', { configurable: true, value: nativeShare(Share) });
   statusBarFollowsTheme(document.documentElement, StatusBar, platform);
 }

@@ -1,4 +1,5 @@
 import { webUrl } from '@/platform';
+import { settings } from '@/settings';
 import type { AddressParams, AddressRule, RouteArgs } from '@/shell';
 import type { FlickPlayerParams } from './flickController';
 import { subtitleLanguage, subtitleUrl, type SubtitleEntry } from './subtitleEntry';
@@ -15,7 +16,9 @@ declare module '@/shell' {
 /** At most this many subtitle entries come from an address. */
 const MAX_ADDRESS_SUBTITLES = 20;
 
+/** The server's origin: the page's own on the web; in the native shells the page has the shell's origin, and the server is the configured one. */
 function origin(): string | undefined {
+  if (import.meta.env.MODE === 'native') return new URL(settings.serverRoot).origin;
   return typeof location === 'undefined' ? undefined : location.origin;
 }
 

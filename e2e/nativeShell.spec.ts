@@ -1,0 +1,228 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import type { StandInServer } from './server';
+
+/*
+ * The native build as the Android shell runs it: the page comes from the
+ * shell's own origin (https://localhost), Capacitor's native bridge script
+ * from @capacitor/android is put in before the page as the shell puts it, and
+ * a recording stand-in for the native side answers the plugin calls. The
+ * server is the real stand-in server, reached across origins as from a phone.
+ */
+
+const root = path.resolve(import.meta.dirname, '..');
+const bridgeScript = fs.readFileSync(path.join(root, 'node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js'), 'utf8');
+const SHELL_ORIGIN = 'https://localhost';
+/** The operator's server as the native build names it; its requests go to this worker's stand-in server. */
+const SERVER_ROOT = 'https://api.ruva.test';
+
+/** The plugins the shell offers, as its PluginHeaders name them (addListener answers through a callback). */
+const PLUGINS: Record<string, string[]> = {
+  App: ['exitApp', 'getInfo', 'getLaunchUrl', 'minimizeApp', 'getState'],
+  FirebaseMessaging: ['checkPermissions', 'requestPermissions', 'getToken', 'deleteToken', 'subscribeToTopic', 'unsubscribeFromTopic', 'createChannel'],
+  LocalNotifications: ['schedule', 'createChannel', 'checkPermissions', 'requestPermissions'],
+  FirebaseAuthentication: ['getCurrentUser', 'signInWithGoogle', 'signInWithPhoneNumber', 'confirmVerificationCode', 'getIdToken', 'signOut'],
+  KeepAwake: ['keepAwake', 'allowSleep', 'isSupported', 'isKeptAwake'],
+  StatusBar: ['setStyle', 'setBackgroundColor', 'show', 'hide', 'getInfo', 'setOverlaysWebView'],
+  ScreenOrientation: ['orientation', 'lock', 'unlock'],
+  Browser: ['open', 'close'],
+  Share: ['share', 'canShare'],
+  Filesystem: ['writeFile', 'readdir', 'deleteFile', 'getUri', 'stat', 'mkdir'],
+};
+
+interface NativeCall {
+  pluginId: string;
+  methodName: string;
+  options: Record<string, unknown>;
+}
+
+/** The native side: records every call, answers promises from a table, keeps listeners for `emit`. */
+function installNativeStandIn(answers: Record<string, unknown>): void {
+  type Call = { callbackId: string; pluginId: string; methodName: string; options: Record<string, unknown> };
+  const w = window as unknown as {
+    androidBridge: { postMessage(json: string): void };
+    Capacitor: { fromNative(result: Record<string, unknown>): void };
+    __native: { calls: Omit<Call, 'callbackId'>[]; emit(pluginId: string, eventName: string, data: unknown): void };
+  };
+  const listeners = new Map<string, string[]>();
+  const calls: Omit<Call, 'callbackId'>[] = [];
+  w.__native = {
+    calls,
+    emit(pluginId, eventName, data) {
+      for (const callbackId of listeners.get(`${pluginId}.${eventName}`) ?? []) {
+        w.Capacitor.fromNative({ callbackId, pluginId, methodName: 'addListener', success: true, data, save: true });
+      }
+    },
+  };
+  w.androidBridge = {
+    postMessage(json) {
+      const call = JSON.parse(json) as Call;
+      if (call.pluginId === 'Console' || call.pluginId === undefined) return;
+      calls.push({ pluginId: call.pluginId, methodName: call.methodName, options: call.options });
+      if (call.methodName === 'addListener') {
+        const key = `${call.pluginId}.${String(call.options['eventName'])}`;
+        listeners.set(key, [...(listeners.get(key) ?? []), call.callbackId]);
+        return;
+      }
+      if (call.methodName === 'removeListener') {
+        for (const [key, ids] of listeners) listeners.set(key, ids.filter((id) => id !== call.options['callbackId']));
+      }
+      if (call.callbackId === '-1') return;
+      const answer = answers[`${call.pluginId}.${call.methodName}`] ?? {};
+      setTimeout(() => w.Capacitor.fromNative({ callbackId: call.callbackId, pluginId: call.pluginId, methodName: call.methodName, success: true, data: answer }), 5);
+    },
+  };
+}
+
+/** What the Android shell puts before the page: its globals, the bridge script, then the plugin headers. */
+function shellScript(answers: Record<string, unknown>): string {
+  const headers = Object.entries(PLUGINS).map(([name, methods]) => ({
+    name,
+    methods: [...methods.map((m) => ({ name: m, rtype: 'promise' })), { name: 'addListener', rtype: 'callback' }, { name: 'removeListener', rtype: 'promise' }, { name: 'removeAllListeners', rtype: 'promise' }],
+  }));
+  return [
+    `(${installNativeStandIn.toString()})(${JSON.stringify(answers)});`,
+    'window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} }; window.CapacitorNativeConfig = { cookiesEnabled: false, httpEnabled: false };',
+    `window.WEBVIEW_SERVER_URL = '${SHELL_ORIGIN}';`,
+    bridgeScript,
+    `window.Capacitor.PluginHeaders = ${JSON.stringify(headers)};`,
+  ].join('\n');
+}
+
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.woff2': 'font/woff2', '.webmanifest': 'application/manifest+json', '.json': 'application/json' };
+
+/** The shell's own server of the copied web assets: a file, else the page. */
+async function serveShell(page: Page, dir: string): Promise<void> {
+  await page.route(`${SHELL_ORIGIN}/**`, async (route) => {
+    const url = new URL(route.request().url());
+    let file = path.join(dir, decodeURIComponent(url.pathname));
+    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(dir, 'index.html');
+    await route.fulfill({ body: fs.readFileSync(file), contentType: TYPES[path.extname(file)] ?? 'application/octet-stream' });
+  });
+}
+
+/** The server's requests go to the stand-in server as they are, the page's origin with them, so CORS is the server's own. */
+async function serveServer(page: Page, server: StandInServer): Promise<void> {
+  await page.route(`${SERVER_ROOT}/**`, async (route) => {
+    const request = route.request();
+    const url = new URL(request.url());
+    // Under the operator's host name, so the addresses in the answers name it too.
+    const response = await route.fetch({ url: `${server.url}${url.pathname}${url.search}`, headers: { ...(await request.allHeaders()), host: url.host } });
+    await route.fulfill({ response });
+  });
+}
+
+async function startShell(page: Page, server: StandInServer, dir: string, answers: Record<string, unknown> = {}): Promise<void> {
+  await serveServer(page, server);
+  await page.addInitScript({ content: shellScript(answers) });
+  await serveShell(page, dir);
+  await page.goto(`${SHELL_ORIGIN}/`);
+}
+
+const calls = (page: Page) => page.evaluate(() => (window as unknown as { __native: { calls: NativeCall[] } }).__native.calls);
+const called = async (page: Page, pluginId: string, methodName: string) => (await calls(page)).filter((c) => c.pluginId === pluginId && c.methodName === methodName);
+const emit = (page: Page, pluginId: string, eventName: string, data: unknown) =>
+  page.evaluate(([p, e, d]) => (window as unknown as { __native: { emit(p: string, e: string, d: unknown): void } }).__native.emit(p as string, e as string, d), [pluginId, eventName, data] as const);
+const top = (page: Page) => page.locator('.screen-slot:not([hidden])');
+
+function firstMovie(server: StandInServer): { id: number; title: string } {
+  return server.db.prepare('SELECT videos_id AS id, title FROM cat_videos WHERE is_tvseries = 0 AND publication = 1 ORDER BY videos_id LIMIT 1').get() as { id: number; title: string };
+}
+
+let dist: string;
+
+test.describe('the app in the Android shell', () => {
+  test.beforeAll(async () => {
+    test.setTimeout(120_000);
+    // The native build, pointed at an operator server of its own, as a phone's build is.
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'ruva-native-'));
+    execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'native', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], {
+      cwd: root,
+      env: { ...process.env, VITE_SERVER_ROOT: `${SERVER_ROOT}/`, VITE_FIREBASE_AUTH_EMULATOR: 'off' },
+      stdio: 'pipe',
+    });
+  });
+  test.afterAll(() => fs.rmSync(dist, { recursive: true, force: true }));
+
+  test('registers for push natively, follows the topic, makes the channel, and takes Back and links from outside', async ({ page, server }) => {
+    const movie = firstMovie(server);
+    await startShell(page, server, dist, {
+      'FirebaseMessaging.checkPermissions': { receive: 'prompt' },
+      'FirebaseMessaging.requestPermissions': { receive: 'granted' },
+      'FirebaseMessaging.getToken': { token: 'native-fcm-token' },
+      'App.getLaunchUrl': {},
+      'FirebaseAuthentication.getCurrentUser': { user: null },
+    });
+    await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
+
+    // Push: the device's token, the topic on the device and on the server, the channel.
+    await expect.poll(async () => (await called(page, 'FirebaseMessaging', 'subscribeToTopic')).map((c) => c.options)).toEqual([{ topic: 'all_users' }]);
+    await expect.poll(() => server.db.prepare('SELECT topic FROM push_tokens WHERE token = ?').all('native-fcm-token')).toEqual([{ topic: 'all_users' }]);
+    expect((await called(page, 'LocalNotifications', 'createChannel'))[0]?.options).toMatchObject({ id: 'RUVA_notifications' });
+    expect(await called(page, 'FirebaseMessaging', 'requestPermissions')).toHaveLength(1);
+    const listened = (await called(page, 'App', 'addListener')).map((c) => c.options['eventName']);
+    expect(listened).toEqual(expect.arrayContaining(['backButton', 'appUrlOpen']));
+    // Not the web's ways: no service worker, no browser permission prompt.
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
+    expect(await page.evaluate(() => Notification.permission)).toBe('default');
+
+    // A message in front is shown through the local notifications, in the channel; one of the wrong shape leaves the app as it was.
+    await emit(page, 'FirebaseMessaging', 'notificationReceived', { notification: 'garbage' });
+    await emit(page, 'FirebaseMessaging', 'notificationReceived', { notification: { id: 'm-1', title: 'New film', body: 'Watch it now', data: { vtype: 'movie', id: String(movie.id) } } });
+    await expect.poll(async () => (await called(page, 'LocalNotifications', 'schedule')).length).toBe(1);
+    const shown = (await called(page, 'LocalNotifications', 'schedule'))[0]!.options['notifications'] as Record<string, unknown>[];
+    expect(shown[0]).toMatchObject({ title: 'New film', body: 'Watch it now', channelId: 'RUVA_notifications', extra: { payload: JSON.stringify({ vtype: 'movie', id: String(movie.id) }) } });
+
+    // A link opened from outside goes through the address book.
+    await emit(page, 'App', 'appUrlOpen', { url: `app.ruva.tv://movie/${movie.id}` });
+    await expect(top(page).getByRole('heading', { name: movie.title, level: 1 })).toBeVisible();
+    // Back pops the screen; then, with the menu open on the home screen, it closes the menu; then it leaves the app.
+    await emit(page, 'App', 'backButton', { canGoBack: true });
+    await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    const drawer = page.locator('.drama-drawer--open');
+    await expect(drawer).toBeVisible();
+    await emit(page, 'App', 'backButton', { canGoBack: false });
+    await expect(drawer).toHaveCount(0);
+    expect(await called(page, 'App', 'exitApp')).toHaveLength(0);
+    await emit(page, 'App', 'backButton', { canGoBack: false });
+    await expect.poll(async () => (await called(page, 'App', 'exitApp')).length).toBe(1);
+
+    // A tapped push notification opens its title, as on the web; a link to nothing says so.
+    await emit(page, 'FirebaseMessaging', 'notificationActionPerformed', { actionId: 'tap', notification: { data: { vtype: 'movie', id: String(movie.id) } } });
+    await expect(top(page).getByRole('heading', { name: movie.title, level: 1 })).toBeVisible();
+    await emit(page, 'App', 'appUrlOpen', { url: 'app.ruva.tv://no-such-screen/1' });
+    await expect(page.getByText('This link does not lead anywhere in RUVA.')).toBeVisible();
+  });
+
+  test('opens the launching link at start; the player keeps the screen on, hides the bars and turns the screen, and undoes it all on leaving', async ({ page, server }) => {
+    const src = '/media/catalogue/clip1.mp4';
+    await startShell(page, server, dist, {
+      'App.getLaunchUrl': { url: `app.ruva.tv://play?src=${encodeURIComponent(src)}&title=Clip&autoplay=1` },
+      'FirebaseMessaging.checkPermissions': { receive: 'denied' },
+      'FirebaseAuthentication.getCurrentUser': { user: null },
+    });
+    const video = page.getByTestId('flick-player').locator('video');
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 20_000 }).toBeGreaterThan(0);
+    await expect.poll(async () => (await called(page, 'KeepAwake', 'keepAwake')).length).toBeGreaterThan(0);
+    // A denied permission is not asked for, and no topic is followed.
+    expect(await called(page, 'FirebaseMessaging', 'requestPermissions')).toHaveLength(0);
+    expect(await called(page, 'FirebaseMessaging', 'subscribeToTopic')).toHaveLength(0);
+    // The main player's full screen: system bars hidden, turned on its side.
+    expect(await called(page, 'StatusBar', 'hide')).not.toHaveLength(0);
+    await expect.poll(async () => (await called(page, 'ScreenOrientation', 'lock')).map((c) => c.options['orientation'])).toEqual(['landscape']);
+    // Back leaves the full screen first (upright again), then closes the player.
+    await emit(page, 'App', 'backButton', { canGoBack: true });
+    await expect.poll(async () => (await called(page, 'ScreenOrientation', 'lock')).map((c) => c.options['orientation'])).toEqual(['landscape', 'portrait']);
+    await expect(page.getByTestId('flick-player')).toBeVisible();
+    await emit(page, 'App', 'backButton', { canGoBack: true });
+    await expect(page.getByTestId('flick-player')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
+    await expect.poll(async () => (await called(page, 'KeepAwake', 'allowSleep')).length).toBeGreaterThan(0);
+    expect(await called(page, 'StatusBar', 'show')).not.toHaveLength(0);
+  });
+});
