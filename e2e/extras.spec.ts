@@ -169,3 +169,31 @@ test.describe('caption style', () => {
     expect(cueBox!.y + cueBox!.height / 2).toBeLessThan(videoBox!.y + videoBox!.height / 2);
   });
 });
+
+test.describe("a guest's history", () => {
+  test('a guest who signs in keeps their place and their favourites, now under the account', async ({ page, server }) => {
+    const { seriesId, title, episodes } = firstSeries(server);
+    await page.goto(`/#/series/${seriesId}`);
+    await expect(details(page).getByRole('heading', { name: title })).toBeVisible();
+    await page.getByRole('button', { name: 'Favorite', exact: true }).first().click();
+    await details(page).locator('.episode-row').first().click();
+    const shown = () => page.locator('.drama-player__picture video');
+    await expect.poll(() => shown().evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(2.1);
+    await shown().evaluate((v: HTMLVideoElement) => v.pause());
+    await expect.poll(() => readStored(page, 'appModeBox', `drama_cw_guest_${seriesId}`)).toMatchObject({ episodeId: episodes[0]!.episode_id });
+
+    await page.goto('/#/sign-in');
+    await page.getByRole('button', { name: 'Continue with Email' }).click();
+    await page.getByLabel('Email', { exact: true }).locator('visible=true').fill('demo@ruva.example');
+    await page.getByLabel('Password', { exact: true }).locator('visible=true').fill('password1');
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await expect(page.getByRole('heading', { name: 'Explore Series' })).toBeVisible();
+
+    const shelf = page.getByRole('region', { name: 'Continue Watching' });
+    await expect(shelf.getByRole('button', { name: `${title}, episode ${episodes[0]!.episode_number}` })).toBeVisible();
+    await expect(page.getByRole('region', { name: /Favorites/ }).getByText(title).first()).toBeVisible();
+    expect(await readStored(page, 'appModeBox', `drama_cw_4_${seriesId}`)).toMatchObject({ episodeId: episodes[0]!.episode_id });
+    expect(await readStored(page, 'appModeBox', `drama_cw_guest_${seriesId}`)).toBeUndefined();
+    expect(await readStored(page, 'appModeBox', 'drama_favorites_4')).toEqual([expect.objectContaining({ seriesId })]);
+  });
+});

@@ -2,7 +2,9 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { followSystemColorScheme } from '@/account';
 import { ErrorBoundary, type FallbackProps } from 'react-error-boundary';
 import { Navigator, NavigatorView, ScreenState, ServicesProvider, paletteFor, useIsDark } from '@/shell';
-import { APP_MODE_BOX, getBox, IS_DARK_KEY, type PlainValue } from '@/store';
+import { carryGuestHistory } from '@/drama';
+import type { AuthUser } from '@/api';
+import { APP_MODE_BOX, getBox, IS_DARK_KEY, USER_BOX, type PlainValue } from '@/store';
 import { ToastHost } from '@/ui';
 import { opensLanding, RenderFirstScreen } from './RenderFirstScreen';
 import { addressBook, Routes } from './routes';
@@ -10,6 +12,24 @@ import { SectionNav } from './sections/SectionNav';
 
 function AppFailed({ resetErrorBoundary }: FallbackProps): ReactNode {
   return <ScreenState label="RUVA" title="Something went wrong" text="RUVA could not show this screen. Try again." onRetry={resetErrorBoundary} />;
+}
+
+/**
+ * When a guest signs in (or signs up), what they watched and liked on this
+ * device moves into the account, so signing in never loses one's place. The
+ * store tells of the new user in the same task as it is written, before the
+ * home screen is drawn again.
+ */
+function carryGuestHistoryOnSignIn(): () => void {
+  const users = getBox<AuthUser>(USER_BOX);
+  let signedIn = users.get(0)?.userId;
+  return users.watch((event) => {
+    if (event.key !== 0) return;
+    const now = event.deleted ? undefined : event.value?.userId;
+    const was = signedIn;
+    signedIn = now;
+    if (now !== undefined && now !== '' && was === undefined) void carryGuestHistory(now);
+  });
 }
 
 /**
@@ -40,6 +60,7 @@ export function MyApp(): ReactNode {
 
   useEffect(() => () => navigator.dispose(), [navigator]);
   useEffect(() => followSystemColorScheme(), []);
+  useEffect(() => carryGuestHistoryOnSignIn(), []);
 
   useEffect(() => {
     const p = paletteFor(isDark);

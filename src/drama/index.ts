@@ -15,6 +15,8 @@ export {
 } from './records';
 export {
   GUEST_USER_ID,
+  carryGuestHistory,
+  mergeFavorites,
   _clearProgress,
   continueWatchingItem,
   continueWatchingPrefix,

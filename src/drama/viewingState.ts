@@ -472,3 +472,115 @@ export function watchEpisodeMarks(userId: string, seriesId: number, onChange: ()
     if (event.key === key) onChange();
   });
 }
+
+// A guest's history carried into an account
+
+export interface CarriedHistory {
+  continueWatching: number;
+  recentlyWatched: number;
+  favorites: number;
+  episodeMarks: number;
+}
+
+/** The newer of two entries by their time field (a missing or unreadable time counts as 0; on a tie the account's stays). */
+function newer(account: StoredMap | undefined, guest: StoredMap, timeKey: string): StoredMap {
+  if (!account) return guest;
+  return readStoredInt(guest[timeKey]) > readStoredInt(account[timeKey]) ? guest : account;
+}
+
+/** Two favourites lists in one: one entry per series, the newer "savedAt" kept, newest first. */
+export function mergeFavorites(account: readonly FavoriteEntry[], guest: readonly FavoriteEntry[]): FavoriteEntry[] {
+  const bySeries = new Map<number, FavoriteEntry>();
+  const order: number[] = [];
+  for (const entry of [...account, ...guest]) {
+    const id = readStoredInt(entry['seriesId']);
+    const had = bySeries.get(id);
+    if (!had) order.push(id);
+    bySeries.set(id, had ? newer(had, entry, 'savedAt') : entry);
+  }
+  return order
+    .map((id) => bySeries.get(id)!)
+    .sort((a, b) => readStoredInt(b['savedAt']) - readStoredInt(a['savedAt']));
+}
+
+/** Episode marks of one series in one: per episode, the one written last; watched stays watched. */
+function mergeMarks(account: StoredMap | undefined, guest: StoredMap): StoredMap {
+  const all: StoredMap = { ...(account ?? {}) };
+  for (const [episodeId, mark] of Object.entries(guest)) {
+    if (!isStoredMap(mark)) continue;
+    const had = all[episodeId];
+    if (!isStoredMap(had)) {
+      all[episodeId] = mark;
+      continue;
+    }
+    const kept = newer(had, mark, 'updatedAt');
+    all[episodeId] = { ...kept, watched: had['watched'] === true || mark['watched'] === true };
+  }
+  return all;
+}
+
+/**
+ * Moves what the guest watched on this device into the account just signed
+ * in to: continue watching, recently watched, favourites and episode marks.
+ * For a series both have, the newer entry wins. The guest's keys are removed
+ * once the account's are written, so nothing is lost if a write fails part-way
+ * (the guest's copy is still there for the next sign-in).
+ */
+export async function carryGuestHistory(userId: string): Promise<CarriedHistory> {
+  const carried: CarriedHistory = { continueWatching: 0, recentlyWatched: 0, favorites: 0, episodeMarks: 0 };
+  if (userId === '' || userId === GUEST_USER_ID) return carried;
+  const box = appModeBox();
+  const writes: Promise<void>[] = [];
+  const moved: string[] = [];
+
+  const perSeries: [prefix: (u: string) => string, timeKey: string, field: keyof CarriedHistory][] = [
+    [continueWatchingPrefix, 'updatedAt', 'continueWatching'],
+    [recentlyWatchedPrefix, 'updatedAt', 'recentlyWatched'],
+  ];
+  for (const [prefix, timeKey, field] of perSeries) {
+    const from = prefix(GUEST_USER_ID);
+    for (const key of box.keys()) {
+      if (!isKeyUnder(key, from)) continue;
+      const guest = box.get(key);
+      moved.push(key);
+      if (!isStoredMap(guest)) continue;
+      const target = `${prefix(userId)}${key.slice(from.length)}`;
+      const account = box.get(target);
+      const kept = newer(isStoredMap(account) ? account : undefined, guest, timeKey);
+      if (kept === guest) {
+        writes.push(box.put(target, { ...guest }));
+        carried[field]++;
+      }
+    }
+  }
+
+  const markPrefix = 'drama_ep_guest_';
+  for (const key of box.keys()) {
+    if (!isKeyUnder(key, markPrefix)) continue;
+    const guest = box.get(key);
+    moved.push(key);
+    if (!isStoredMap(guest)) continue;
+    const target = `drama_ep_${userId}_${key.slice(markPrefix.length)}`;
+    const account = box.get(target);
+    writes.push(box.put(target, mergeMarks(isStoredMap(account) ? account : undefined, guest)));
+    carried.episodeMarks++;
+  }
+
+  const guestFavorites = readFavorites(GUEST_USER_ID);
+  if (guestFavorites.length > 0) {
+    const accountFavorites = readFavorites(userId);
+    const merged = mergeFavorites(accountFavorites, guestFavorites);
+    carried.favorites = merged.length - accountFavorites.length;
+    writes.push(box.put(_favoritesKey(userId), merged));
+  }
+  if (box.containsKey(_favoritesKey(GUEST_USER_ID))) moved.push(_favoritesKey(GUEST_USER_ID));
+
+  try {
+    await Promise.all(writes);
+  } catch (error) {
+    console.log(`Carrying the guest's history failed: ${String(error)}`);
+    return carried;
+  }
+  await Promise.all(moved.map((key) => box.delete(key).catch(() => undefined)));
+  return carried;
+}
