@@ -25,10 +25,13 @@ import {
  * figure beside the same work done by its peers (a plain <video> given the same MP4 file,
  * hls.js with its defaults given the same HLS stream), interleaved run by run:
  *  - swipe to the next episode's first frame (40 ms round trip, 10 Mbit/s), with and without
- *    prefetching, against a peer page that switches its one element to the next file;
+ *    prefetching, timed from the finger's touch-down and from its lift, against a peer page
+ *    that switches its one element to the next file when the same swipe lifts;
  *  - taps on an episode row on a slow phone network (562.5 ms, 1.47 Mbit/s): warm ones in one
  *    page, and cold ones in a fresh context (empty cache, the player's code not yet fetched),
- *    made 3 s after the details screen showed or at once; the JavaScript fetched from the home
+ *    made 3 s after the details screen showed or at once; a peer gets the same head start (a
+ *    <video preload=auto> or hls.js opened on the same media as long before its tap, for 3 s
+ *    or for as long as the app's row was in view); the JavaScript fetched from the home
  *    screen to the first frame of an MP4 episode, as the network log counts it, for a series
  *    of files (and apart, with a stream in view, whose player is fetched ahead for it);
  *  - 200 episode switches: heap after a forced GC, DOM size, <video> elements and decoders;
@@ -36,7 +39,8 @@ import {
  *    the share of the watched time spent stalled.
  * First frame = the first frame presented after the input whose media time has advanced past
  * the frame the same element presented before it, in the page, timed after the page is painted
- * with it (see `movingProbe` below, beside the probe of lib.ts). A still frame (a video paused
+ * with it (see `movingProbe` below, beside the probe of lib.ts); the episode it belongs to is
+ * read from the element's source, never from the page the element sits in. A still frame (a video paused
  * at its start, a pre-roll picture) never counts; a video that the page has already set moving
  * before the finger lifts counts with its next frame after the lift.
  *
@@ -49,10 +53,12 @@ const BENCH_SERIES = 9001;
 /** A series of files only, for the bytes an MP4 episode costs when no stream is in view. */
 const FILES_SERIES = 9002;
 const FILES_TITLE = 'Benchmark Files';
+const FILES_CDN_BASE = 8000;
 const EPISODES = Number(process.env.BENCH_EPISODES ?? 220);
 const CLIPS = 5;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
-const SWIPES_PER_ROUND = 10;
+/** Per round and variant: 3 rounds give 60 MP4 and 30 HLS swipes each, enough for a p95 of each kind. */
+const SWIPES_PER_ROUND = Number(process.env.BENCH_SWIPES ?? 30);
 const TAPS = 10;
 const COLD_RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SWITCHES = Number(process.env.BENCH_SWITCHES ?? 200);
@@ -64,11 +70,11 @@ const PEER_OFFSET = 6000;
 const mediaRoot = path.resolve(import.meta.dirname, '..', 'server', 'media', 'drama');
 const hlsScript = path.resolve(import.meta.dirname, '..', 'node_modules', 'hls.js', 'dist', 'hls.min.js');
 
-/** The peer page: one tap opens the next queued source in a new <video>, ArrowDown switches the one there is. */
+/** The peer page: one tap opens the next queued source in a new <video> (or plays the one opened ahead by `peerPreload`); a swipe up (or ArrowDown) switches the one there is. */
 function peerPage(withHls: boolean): string {
   return `<!doctype html>
 <html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<style>html,body{margin:0;height:100%;background:#000}#host{position:fixed;inset:0}video{width:100%;height:100%;object-fit:contain;display:block}#tap{position:fixed;inset:0;opacity:0}</style>
+<style>html,body{margin:0;height:100%;background:#000;touch-action:none}#host{position:fixed;inset:0}video{width:100%;height:100%;object-fit:contain;display:block}#tap{position:fixed;inset:0;opacity:0}</style>
 ${withHls ? '<script src="/hls.min.js"></script>' : ''}
 </head><body><div id="host"></div><button id="tap" aria-label="Play"></button>
 <script>
@@ -76,6 +82,7 @@ ${withHls ? '<script src="/hls.min.js"></script>' : ''}
   let video, hls;
   window.peerQueue = (item) => queue.push(item);
   window.peerPause = () => video && video.pause();
+  window.peerHasHeld = () => held !== undefined;
   function openNext(fresh) {
     const item = queue.shift();
     if (!item) return;
@@ -97,8 +104,47 @@ ${withHls ? '<script src="/hls.min.js"></script>' : ''}
       video.play().catch(() => undefined);
     }
   }
-  document.getElementById('tap').addEventListener('click', () => openNext(true));
+  // A head start: the next queued source opened in a new element, fetched ahead (preload=auto, or
+  // hls.js loading from its manifest on) but not played; a tap then plays it.
+  let held;
+  window.peerPreload = () => {
+    const item = queue.shift();
+    if (!item) return;
+    const v = document.createElement('video');
+    v.playsInline = true;
+    v.preload = 'auto';
+    v.dataset.episodeId = item.id;
+    // In the page, under the one shown, as a page would keep it.
+    v.style.position = 'absolute';
+    v.style.inset = '0';
+    v.style.visibility = 'hidden';
+    document.getElementById('host').append(v);
+    held = { video: v };
+    if (item.kind === 'hls') {
+      held.hls = new Hls();
+      held.hls.loadSource(item.url);
+      held.hls.attachMedia(v);
+    } else v.src = item.url;
+  };
+  function playHeld() {
+    if (hls) { hls.destroy(); hls = undefined; }
+    if (video) { video.pause(); video.removeAttribute('src'); video.load(); video.remove(); }
+    video = held.video;
+    hls = held.hls;
+    held = undefined;
+    video.style.visibility = '';
+    video.play().catch(() => undefined);
+  }
+  document.getElementById('tap').addEventListener('click', () => (held ? playHeld() : openNext(true)));
   document.addEventListener('keydown', (e) => { if (e.key === 'ArrowDown') openNext(false); });
+  // The same gesture as the app's pager: a finger moved up by a fifth of the screen and lifted.
+  let startY;
+  document.addEventListener('touchstart', (e) => { startY = e.touches[0].clientY; }, { passive: true });
+  document.addEventListener('touchend', (e) => {
+    const y = e.changedTouches[0] ? e.changedTouches[0].clientY : startY;
+    if (startY !== undefined && startY - y > innerHeight / 5) openNext(false);
+    startY = undefined;
+  });
 </script></body></html>`;
 }
 
@@ -195,7 +241,7 @@ function seedBenchSeries(db: Db, cdn: string): void {
     `INSERT INTO drama_series (series_id, title, slug, description, visibility, publication, sort_order)
      VALUES (?, ?, 'benchmark-files', 'Short episodes, files only.', 'public', 1, -1)`,
   ).run(FILES_SERIES, FILES_TITLE);
-  for (let n = 1; n <= 12; n++) add.run(FILES_SERIES, n, `Night ${n}`, 'mp4', `${cdn}/e/${8000 + n}/clip${(n % CLIPS) + 1}.mp4`);
+  for (let n = 1; n <= 12; n++) add.run(FILES_SERIES, n, `Night ${n}`, 'mp4', `${cdn}/e/${FILES_CDN_BASE + n}/clip${(n % CLIPS) + 1}.mp4`);
 }
 
 function episodeIds(db: Db, seriesId = BENCH_SERIES): number[] {
@@ -253,7 +299,16 @@ const movingProbe = `
 (() => {
   const w = window;
   w.__moving = [];
-  function episodeOf(v) {
+  // Which episode an element shows, taken from its source: the stand-in CDN's address names it
+  // ("/e/<n>/"). A stream played through Media Source has a blob: address, so it keeps the label
+  // of the page (or its own) where its source gave its first frame, until it is given another
+  // source: a page relabelled for the next episode while the outgoing video presents its last
+  // frames never lends that episode's name to them.
+  function sourceLabel(v) {
+    const m = /\\/e\\/(\\d+)\\//.exec(v.currentSrc || v.getAttribute('src') || '');
+    return m ? 'e' + m[1] : undefined;
+  }
+  function pageLabel(v) {
     if (v.dataset.episodeId) return v.dataset.episodeId;
     const page = v.closest('[data-episode-id]');
     return page ? page.dataset.episodeId : '';
@@ -261,20 +316,23 @@ const movingProbe = `
   function attach(v) {
     let last;
     let reportedFor;
-    const reset = () => { last = undefined; reportedFor = undefined; };
+    let label;
+    const reset = () => { last = undefined; reportedFor = undefined; label = undefined; };
     v.addEventListener('loadstart', reset);
     v.addEventListener('emptied', reset);
     const onFrame = (_now, meta) => {
       if (!v.isConnected) last = undefined;
       else {
+        label = sourceLabel(v) ?? label ?? pageLabel(v);
         const moved = last !== undefined && meta.mediaTime > last;
         last = meta.mediaTime;
         const input = w.__lastUp;
         if (moved && reportedFor !== input) {
           reportedFor = input;
-          const episodeId = episodeOf(v);
+          const episodeId = label;
+          const down = w.__lastDown;
           const presentedAt = performance.now();
-          requestAnimationFrame(() => requestAnimationFrame(() => w.__moving.push({ episodeId, input, presentedAt, t: performance.now() })));
+          requestAnimationFrame(() => requestAnimationFrame(() => w.__moving.push({ episodeId, input, down, presentedAt, t: performance.now() })));
         }
       }
       v.requestVideoFrameCallback(onFrame);
@@ -291,20 +349,29 @@ const movingProbe = `
 `;
 
 interface MovingWindow {
-  __moving: { episodeId: string; input: number; presentedAt: number; t: number }[];
+  __moving: { episodeId: string; input: number; down: number; presentedAt: number; t: number }[];
   __lastUp: number;
 }
 
-/** Waits for the first moving frame of `episodeId` after the last tap, swipe or key; returns the latency in ms. */
-async function firstFrameAfterInput(page: Page, episodeId: number | string, timeout = 60_000): Promise<number> {
+/** An episode as the probe may name it: its id (from a page's label) or its number on the stand-in CDN. */
+interface Shown {
+  id: number | string;
+  n: number;
+}
+
+/**
+ * Waits for the first moving frame of an episode after the last tap, swipe or key; answers the
+ * latency in ms from the lift (or key press), and from the touch-down of the same input.
+ */
+async function framesAfterInput(page: Page, shown: Shown, timeout = 60_000): Promise<{ lift: number; down: number }> {
   const handle = await page
     .waitForFunction(
-      (id) => {
+      ({ id, n }) => {
         const w = window as unknown as MovingWindow;
-        const f = w.__moving.find((x) => x.episodeId === String(id) && x.input === w.__lastUp);
-        return f ? f.t - f.input : false;
+        const f = w.__moving.find((x) => (x.episodeId === String(id) || x.episodeId === `e${n}`) && x.input === w.__lastUp);
+        return f ? { lift: f.t - f.input, down: f.t - (f.down > 0 && f.down <= f.input ? f.down : f.input) } : false;
       },
-      episodeId,
+      shown,
       { timeout, polling: 20 },
     )
     .catch(async (error: unknown) => {
@@ -315,9 +382,17 @@ async function firstFrameAfterInput(page: Page, episodeId: number | string, time
           src: document.querySelector('video')?.currentSrc,
         }))
         .catch(() => undefined);
-      throw new Error(`no first frame of episode ${episodeId}: ${JSON.stringify(state)}`, { cause: error });
+      throw new Error(`no first frame of episode ${JSON.stringify(shown)}: ${JSON.stringify(state)}`, { cause: error });
     });
-  return (await handle.jsonValue()) as number;
+  return (await handle.jsonValue()) as { lift: number; down: number };
+}
+
+/** A peer's episode: its id is its number on the stand-in CDN. */
+const peerShown = (n: number): Shown => ({ id: PEER_OFFSET + n, n: PEER_OFFSET + n });
+
+/** The same, from the lift only. */
+async function firstFrameAfterInput(page: Page, shown: Shown, timeout = 60_000): Promise<number> {
+  return (await framesAfterInput(page, shown, timeout)).lift;
 }
 
 /** A fresh phone context with the probes, the app's content policy bypassed for the stand-in CDN. */
@@ -340,7 +415,8 @@ async function openSeries(page: Page, url: string, title?: string): Promise<void
 
 /** The row of episode number `n`, scrolled into view (the list draws only the rows in view). */
 async function rowOf(page: Page, n: number) {
-  const row = page.locator('.episode-row', { hasText: new RegExp(`Night ${n}(?!\\d)`) });
+  // By its title alone: the row also shows its number and length.
+  const row = page.locator('.episode-row', { has: page.locator('.episode-row__title', { hasText: new RegExp(`^Night ${n}$`) }) });
   for (let i = 0; i < 200 && (await row.count()) === 0; i++) {
     await page.evaluate(() => {
       const body = document.querySelector('.drama-details__body');
@@ -378,9 +454,15 @@ const ms = (x: number) => `${x.toFixed(0)} ms`;
 // --- swipes -------------------------------------------------------------------------------
 
 async function swipes(browser: Browser, serverUrl: string, cdnOrigin: string, ids: number[], results: Record<string, string | number>): Promise<void> {
-  const app = { prefetch: [] as number[], plain: [] as number[] };
-  const peer: number[] = [];
+  type Clocks = { lift: number[]; down: number[] };
+  const clocks = (): Clocks => ({ lift: [], down: [] });
+  const app = { prefetch: clocks(), plain: clocks() };
+  const peer = clocks();
   const kinds: Kind[] = [];
+  const add = (to: Clocks, t: { lift: number; down: number }) => {
+    to.lift.push(t.lift);
+    to.down.push(t.down);
+  };
   for (let round = 0; round < ROUNDS; round++) {
     for (const prefetch of [true, false]) {
       const { context, page, cdp } = await benchPage(browser);
@@ -388,42 +470,46 @@ async function swipes(browser: Browser, serverUrl: string, cdnOrigin: string, id
       await throttleNetwork(cdp, 40, 10_000);
       await openSeries(page, `${serverUrl}/`);
       await page.locator('.episode-row').first().click();
-      await firstFrameAfterInput(page, ids[0]!);
+      await firstFrameAfterInput(page, { id: ids[0]!, n: 1 });
       for (let i = 1; i <= SWIPES_PER_ROUND; i++) {
         await page.waitForTimeout(1500);
         await swipeUp(cdp);
-        const t = await firstFrameAfterInput(page, ids[i]!);
-        (prefetch ? app.prefetch : app.plain).push(t);
+        add(prefetch ? app.prefetch : app.plain, await framesAfterInput(page, { id: ids[i]!, n: i + 1 }));
         if (prefetch) kinds.push(kindOf(i + 1));
       }
       await context.close();
     }
-    // The peer: one element switched to the next file (or a new hls.js instance on the next stream).
+    // The peer: one element switched to the next file (or a new hls.js instance on the next
+    // stream) by the same swipe, at its lift.
     {
       const { context, page, cdp } = await openPeer(browser, cdnOrigin, true);
       await throttleNetwork(cdp, 40, 10_000);
       await queuePeer(page, cdnOrigin, PEER_OFFSET + 1);
       await page.locator('#tap').click();
-      await firstFrameAfterInput(page, PEER_OFFSET + 1);
+      await firstFrameAfterInput(page, peerShown(1));
       for (let i = 1; i <= SWIPES_PER_ROUND; i++) {
         await page.waitForTimeout(1500);
         await queuePeer(page, cdnOrigin, PEER_OFFSET + i + 1);
-        await page.keyboard.press('ArrowDown');
-        peer.push(await firstFrameAfterInput(page, PEER_OFFSET + i + 1));
+        await swipeUp(cdp);
+        add(peer, await framesAfterInput(page, peerShown(i + 1)));
       }
       await context.close();
     }
   }
+  const p50p95 = (xs: number[]) => `${ms(median(xs))} / ${ms(percentile(xs, 95))}`;
   for (const kind of ['mp4', 'hls'] as const) {
-    const ours = byKind(app.prefetch, kinds, kind);
-    const plain = byKind(app.plain, kinds, kind);
-    const theirs = byKind(peer, kinds, kind);
     const label = kind.toUpperCase();
-    results[`swipe → first frame ${label}, median / p95 (with prefetching)`] = `${ms(median(ours))} / ${atMost(percentile(ours, 95), 100, 'ms')}`;
-    results[`swipe → first frame ${label}, median / p95 (without prefetching)`] = `${ms(median(plain))} / ${ms(percentile(plain, 95))}`;
-    results[`swipe → first frame ${label}, median / p95 (peer: next source)`] = `${ms(median(theirs))} / ${ms(percentile(theirs, 95))}`;
-    results[`  ${label} with prefetching vs peer, median`] = versus(median(ours), median(theirs));
-    results[`  ${label} swipes measured (with prefetching)`] = ours.length;
+    const pick = (c: Clocks) => ({ lift: byKind(c.lift, kinds, kind), down: byKind(c.down, kinds, kind) });
+    const ours = pick(app.prefetch);
+    const plain = pick(app.plain);
+    const theirs = pick(peer);
+    results[`swipe → first frame ${label}, from touch-down, median / p95 (with prefetching)`] = `${ms(median(ours.down))} / ${atMost(percentile(ours.down, 95), 150, 'ms')}`;
+    results[`swipe → first frame ${label}, from lift, median / p95 (with prefetching)`] = p50p95(ours.lift);
+    results[`swipe → first frame ${label}, touch-down / lift, median / p95 (without prefetching)`] = `${p50p95(plain.down)}; ${p50p95(plain.lift)}`;
+    results[`swipe → first frame ${label}, touch-down / lift, median / p95 (peer: next source at lift)`] = `${p50p95(theirs.down)}; ${p50p95(theirs.lift)}`;
+    results[`  ${label} with prefetching vs peer, from touch-down, median`] = versus(median(ours.down), median(theirs.down));
+    results[`  ${label} with prefetching vs peer, from touch-down, p95`] = versus(percentile(ours.down, 95), percentile(theirs.down, 95));
+    results[`  ${label} swipes measured (each variant)`] = ours.down.length;
   }
 }
 
@@ -447,21 +533,31 @@ async function warmTaps(browser: Browser, serverUrl: string, cdnOrigin: string, 
       const n = 101 + i * 10;
       kinds.push(kindOf(n));
       const row = await rowOf(app.page, n);
+      const inView = Date.now();
       await row.click();
-      ours.push(await firstFrameAfterInput(app.page, ids[n - 1]!));
+      // The peer's head start: as long as the row was in view before the tap.
+      const headStart = Date.now() - inView;
+      ours.push(await firstFrameAfterInput(app.page, { id: ids[n - 1]!, n }));
       await app.page.locator('.drama-player__picture').click();
       await app.page.getByRole('button', { name: 'Back', exact: true }).click();
       await app.page.getByRole('heading', { name: 'Series Details' }).waitFor();
 
       await queuePeer(peers.page, cdnOrigin, PEER_OFFSET + n);
+      await peers.page.evaluate(() => (window as unknown as { peerPreload(): void }).peerPreload());
+      await peers.page.waitForTimeout(headStart);
       await peers.page.locator('#tap').click();
-      theirs.push(await firstFrameAfterInput(peers.page, PEER_OFFSET + n));
+      theirs.push(await firstFrameAfterInput(peers.page, peerShown(n)));
       await peers.page.evaluate(() => (window as unknown as { peerPause(): void }).peerPause());
     }
     for (const kind of ['mp4', 'hls'] as const) {
       const a = byKind(ours, kinds, kind);
       const b = byKind(theirs, kinds, kind);
-      if (a.length > 0) results[`warm tap → first frame ${kind.toUpperCase()}, median (${a.length}), vs peer`] = versus(median(a), median(b));
+      if (a.length > 0)
+        results[`row scrolled into view and tapped → first frame ${kind.toUpperCase()}, median (${a.length}), vs peer opened as long ahead`] = versus(
+          median(a),
+          median(b),
+          0.2,
+        );
     }
     results['  each warm tap, ours / peer (ms)'] = ours.map((t, i) => `${t.toFixed(0)}/${theirs[i]!.toFixed(0)} ${kinds[i]}`).join(', ');
   } finally {
@@ -488,6 +584,8 @@ async function coldAppTap(
   waitMs: number,
   countBytes = false,
   seriesTitle?: string,
+  /** Where the series' episode numbers start on the stand-in CDN. */
+  cdnBase = 0,
 ): Promise<ColdTap> {
   const { context, page, cdp } = await benchPage(browser);
   try {
@@ -498,7 +596,7 @@ async function coldAppTap(
     const row = await rowOf(page, n);
     if (waitMs > 0) await page.waitForTimeout(waitMs);
     await row.click();
-    const t = await firstFrameAfterInput(page, ids[n - 1]!);
+    const t = await firstFrameAfterInput(page, { id: ids[n - 1]!, n: cdnBase + n });
     if (debug !== quiet) debug(`  after the tap on ${n} (ms; a fetch from its start to its end), frame at ${t.toFixed(0)}:\n${await afterTap(page)}`);
     const js = log.bytes('Script');
     const scripts = log
@@ -511,15 +609,20 @@ async function coldAppTap(
   }
 }
 
-async function coldPeerTap(browser: Browser, cdnOrigin: string, n: number): Promise<number> {
+/** A fresh peer page taps episode `n`; with `aheadMs`, it opened the episode that long before the tap (preload=auto, or hls.js loading). */
+async function coldPeerTap(browser: Browser, cdnOrigin: string, n: number, aheadMs = 0): Promise<number> {
   const kind = kindOf(n);
   const { context, page, cdp } = await benchPage(browser);
   try {
     await throttleTo(cdp, SLOW_PHONE);
     await page.goto(`${cdnOrigin}/peer.html${kind === 'hls' ? '?hls=1' : ''}`);
     await queuePeer(page, cdnOrigin, PEER_OFFSET + n);
+    if (aheadMs > 0) {
+      await page.evaluate(() => (window as unknown as { peerPreload(): void }).peerPreload());
+      await page.waitForTimeout(aheadMs);
+    }
     await page.locator('#tap').click();
-    return await firstFrameAfterInput(page, PEER_OFFSET + n);
+    return await firstFrameAfterInput(page, peerShown(n));
   } finally {
     await context.close();
   }
@@ -543,6 +646,7 @@ async function coldTaps(
       const shown = await coldAppTap(browser, serverUrl, ids, n, 3000);
       push(`${kind} shown`, shown.ms);
       push(`${kind} peer`, await coldPeerTap(browser, cdnOrigin, n));
+      push(`${kind} peer ahead`, await coldPeerTap(browser, cdnOrigin, n, 3000));
       const atOnce = await coldAppTap(browser, serverUrl, ids, n, 0);
       push(`${kind} now`, atOnce.ms);
       debug(kind, 'shown', shown.ms.toFixed(0), 'now', atOnce.ms.toFixed(0));
@@ -551,16 +655,19 @@ async function coldTaps(
   // The bytes in runs of their own: they ask for gzip only. Waiting on the details screen lets
   // whatever it fetches when idle arrive before the tap, so it is counted. The budget is for a
   // series of files; where a stream is in view the stream player comes ahead for it, shown apart.
-  const bytes = await coldAppTap(browser, serverUrl, fileIds, 1, 3000, true, FILES_TITLE);
+  const bytes = await coldAppTap(browser, serverUrl, fileIds, 1, 3000, true, FILES_TITLE, FILES_CDN_BASE);
   const mixed = await coldAppTap(browser, serverUrl, ids, episodes.mp4, 3000, true);
   for (const kind of ['mp4', 'hls'] as const) {
     const label = kind.toUpperCase();
     const shown = runs[`${kind} shown`]!;
     const now = runs[`${kind} now`]!;
     const peer = runs[`${kind} peer`]!;
-    results[`cold tap → first frame ${label}, details shown 3 s before, median`] = atMost(median(shown), 400, 'ms');
+    const ahead = runs[`${kind} peer ahead`]!;
+    results[`warm tap → first frame ${label}, details shown 3 s before, median, vs peer opened 3 s before`] = versus(median(shown), median(ahead), 0.2);
     results[`cold tap → first frame ${label}, tap at once, median, vs peer`] = versus(median(now), median(peer), 0.15);
-    results[`  ${label} runs: shown 3 s / at once / peer (ms)`] = shown.map((t, i) => `${t.toFixed(0)}/${now[i]!.toFixed(0)}/${peer[i]!.toFixed(0)}`).join(', ');
+    results[`  ${label} runs: shown 3 s / peer 3 s / at once / peer (ms)`] = shown
+      .map((t, i) => `${t.toFixed(0)}/${ahead[i]!.toFixed(0)}/${now[i]!.toFixed(0)}/${peer[i]!.toFixed(0)}`)
+      .join(', ');
   }
   results['JavaScript from the home screen to the first MP4 frame, no stream in view (gzip, on the wire)'] =
     `${atMost(bytes.jsBytes / 1024, 170, 'KB', 1)} in ${bytes.jsFiles} file(s)`;
@@ -576,7 +683,7 @@ async function switches(browser: Browser, serverUrl: string, ids: number[], resu
   try {
     await openSeries(page, `${serverUrl}/`);
     await page.locator('.episode-row').first().click();
-    await firstFrameAfterInput(page, ids[0]!);
+    await firstFrameAfterInput(page, { id: ids[0]!, n: 1 });
     const sample = async () => {
       await cdp.send('HeapProfiler.collectGarbage');
       const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
@@ -587,7 +694,7 @@ async function switches(browser: Browser, serverUrl: string, ids: number[], resu
     let at5 = { heap: 0, dom: 0 };
     for (let i = 1; i <= SWITCHES; i++) {
       await page.keyboard.press('ArrowDown');
-      await firstFrameAfterInput(page, ids[i]!);
+      await firstFrameAfterInput(page, { id: ids[i]!, n: i + 1 });
       if (i === 5) at5 = await sample();
       if (i === 50) at50 = await sample();
       if (i % 100 === 0) debug('switch', i, await sample());
@@ -599,7 +706,8 @@ async function switches(browser: Browser, serverUrl: string, ids: number[], resu
     });
     const mb = (n: number) => n / 1024 / 1024;
     results[`JS heap after GC at switch 5 / 50 / ${SWITCHES}`] = `${mb(at5.heap).toFixed(2)} / ${mb(at50.heap).toFixed(2)} / ${mb(at200.heap).toFixed(2)} MB`;
-    results[`heap growth, switch 50 → ${SWITCHES}`] = atMost(mb(at200.heap - at50.heap), 1, 'MB', 2);
+    results[`heap growth, switch 5 → ${SWITCHES}`] = atMost(mb(at200.heap - at5.heap), 0.5, 'MB', 2);
+    results[`  of it, switch 5 → 50 / 50 → ${SWITCHES}`] = `${mb(at50.heap - at5.heap).toFixed(2)} / ${mb(at200.heap - at50.heap).toFixed(2)} MB`;
     results[`DOM elements at switch 5 / 50 / ${SWITCHES}`] = `${at5.dom} / ${at50.dom} / ${at200.dom}`;
     results['most <video> elements in the page at any time'] = maxVideos;
     results['most <video> elements holding a source (decoders) at once'] = atMost(maxLive, 2, 'element(s)');
@@ -616,7 +724,7 @@ async function longSession(browser: Browser, serverUrl: string, ids: number[], r
     await throttleTo(cdp, SLOW_PHONE);
     await openSeries(page, `${serverUrl}/`);
     await page.locator('.episode-row').first().click();
-    await firstFrameAfterInput(page, ids[0]!);
+    await firstFrameAfterInput(page, { id: ids[0]!, n: 1 });
     const totalMs = LONG_MINUTES * 60_000;
     const gap = totalMs / LONG_SWIPES;
     const started = Date.now();
@@ -628,7 +736,7 @@ async function longSession(browser: Browser, serverUrl: string, ids: number[], r
       const next = ids[ids.indexOf(current) + 1];
       if (next === undefined) break;
       await swipeUp(cdp);
-      swipeTimes.push(await firstFrameAfterInput(page, next));
+      swipeTimes.push(await firstFrameAfterInput(page, { id: next, n: ids.indexOf(next) + 1 }));
       debug('long swipe', i, swipeTimes.at(-1));
     }
     const stall = await page.evaluate(() => (window as unknown as ProbeWindow).__stall);

@@ -119,6 +119,7 @@ export const probe = `
   const w = window;
   w.__frames = [];
   w.__lastUp = 0;
+  w.__lastDown = 0;
   w.__maxVideos = 0;
   w.__maxLive = 0;
   w.__stall = { stalledMs: 0, watchedMs: 0, waits: 0 };
@@ -207,14 +208,18 @@ export const probe = `
     countLive();
     scanCards();
   }).observe(document, { childList: true, subtree: true });
+  // A key press is both the touch-down and the lift of its input.
+  document.addEventListener('pointerdown', () => { w.__lastDown = performance.now(); }, true);
   document.addEventListener('pointerup', () => { w.__lastUp = performance.now(); }, true);
-  document.addEventListener('keydown', () => { w.__lastUp = performance.now(); }, true);
+  document.addEventListener('keydown', () => { w.__lastUp = w.__lastDown = performance.now(); }, true);
 })();
 `;
 
 export interface ProbeWindow {
   __frames: { episodeId: string; t: number; presentedAt: number; mediaTime: number }[];
   __lastUp: number;
+  /** The touch-down (or key press) of the last input. */
+  __lastDown: number;
   __maxVideos: number;
   __maxLive: number;
   __stall: { stalledMs: number; watchedMs: number; waits: number };

@@ -1,4 +1,4 @@
-import { FAST_3G, launch, median, networkLog, phonePage, report, startServer, throttleTo, type NetworkProfile } from './lib';
+import { FAST_3G, atMost, launch, median, networkLog, phonePage, report, startServer, throttleTo, type NetworkProfile } from './lib';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 
@@ -48,6 +48,6 @@ export async function run(): Promise<void> {
     rows[`navigation → first screen painted, median (${label})`] = `${median(ts).toFixed(0)} ms`;
     rows[`  runs (${label})`] = ts.map((t) => t.toFixed(0)).join(', ');
   }
-  rows['JavaScript before the first screen (gzip, on the wire)'] = `${(js.bytes / 1024).toFixed(1)} KB in ${js.files} file(s)  [budget ≤ 150 KB: ${js.bytes / 1024 <= 150 ? 'pass' : 'FAIL'}]`;
+  rows['JavaScript before the first screen (gzip, on the wire)'] = `${atMost(js.bytes / 1024, 100, 'KB', 1)} in ${js.files} file(s)`;
   report('Cold start (headless Chromium, phone viewport, 4x CPU slowdown, empty cache)', rows);
 }
