@@ -44,7 +44,7 @@ async function showControls(page: Page): Promise<void> {
 
 async function play(page: Page): Promise<void> {
   await showControls(page);
-  await page.getByRole('button', { name: 'Play', exact: true }).click();
+  await page.locator('.flick-bar').getByRole('button', { name: 'Play', exact: true }).click();
   await expect.poll(() => videoTime(page)).toBeGreaterThan(0.3);
 }
 
@@ -99,8 +99,9 @@ test.describe('main video player', () => {
     await showControls(page);
     await page.getByRole('button', { name: 'Subtitles' }).click();
     const panel = page.getByRole('dialog', { name: 'Select Subtitles' });
-    await expect(panel.getByRole('radiogroup', { name: 'Select Subtitles' }).getByRole('radio')).toHaveText(['English', 'Español', 'Sub 3']);
-    await expect(panel.getByRole('radio', { name: 'English' })).toHaveAttribute('aria-checked', 'true');
+    await expect(panel.getByRole('radiogroup', { name: 'Select Subtitles' }).getByRole('radio')).toHaveText(['Off', 'English', 'Español', 'Sub 3']);
+    // Loaded at start, but off until a language is chosen.
+    await expect(panel.getByRole('radio', { name: 'Off' })).toHaveAttribute('aria-checked', 'true');
     await panel.getByRole('button', { name: 'Close' }).click();
     await expect(panel).toBeHidden();
     // Loaded at start, but not switched on until a language is chosen.
@@ -128,10 +129,10 @@ test.describe('main video player', () => {
     await chooseSubtitle(page, 'Sub 3');
     await standAt(page, 1);
     await expect(captions(page)).toHaveText('Chaque histoire commence quelque part.');
-    // Captions off and on with the control bar's toggle.
-    await showControls(page);
-    await page.getByRole('button', { name: 'Captions' }).click();
+    // One subtitle button: its panel also switches them off.
+    await chooseSubtitle(page, 'Off');
     await expect(captions(page)).toBeEmpty();
+    await expect(page.getByRole('button', { name: 'Captions' })).toHaveCount(0);
   });
 
   test('WebVTT by the standard: BOM, CRLF, notes, styles, regions, entities, ruby, cues out of order', async ({ page, server }) => {
@@ -215,12 +216,14 @@ test.describe('main video player', () => {
     await expect(page.locator('.drama-card').first()).toBeVisible();
     await page.evaluate((a) => (location.hash = a.slice(2)), address('/media/catalogue/clip1.mp4'));
     await expect(player(page)).toHaveClass(/flick--fullscreen/);
-    // No "Go Back" bar in the full-screen view.
-    await expect(page.getByRole('heading', { name: 'Go Back' })).toHaveCount(0);
+    // No top bar in the full-screen view: the title stands beside the overlay's back arrow.
+    await expect(page.locator('.flick__bar')).toHaveCount(0);
+    await expect(page.locator('.flick-overlay__title')).toHaveText('Clip1');
     await page.goBack();
     await expect(player(page)).not.toHaveClass(/flick--fullscreen/);
-    await expect(page.getByRole('heading', { name: 'Go Back' })).toBeVisible();
-    await expect(page.getByText('Clip1')).toBeVisible();
+    // Upright, the top bar is titled with what plays; its arrow is "Go Back".
+    await expect(page.getByRole('heading', { name: 'Clip1' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Go Back' })).toBeVisible();
     await page.goBack();
     await expect(player(page)).toHaveCount(0);
     await expect(page.locator('.drama-card').first()).toBeVisible();
@@ -239,7 +242,7 @@ test.describe('main video player', () => {
 
   test('keys: Space plays and pauses, arrows skip 10 seconds, F full screen, C captions, M mute', async ({ page }) => {
     await page.goto(address(FEATURE, { type: 'hls', subs: [{ url: EN, language: 'English' }] }));
-    await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeEnabled();
+    await expect(page.locator('.flick-bar').getByRole('button', { name: 'Play', exact: true })).toBeEnabled();
     await page.keyboard.press('k');
     await expect.poll(() => videoTime(page)).toBeGreaterThan(0.3);
     await page.keyboard.press('Space');
@@ -251,7 +254,11 @@ test.describe('main video player', () => {
     await page.keyboard.press('m');
     await expect(video(page)).toHaveJSProperty('muted', true);
     await page.keyboard.press('c');
-    await expect(page.getByRole('button', { name: 'Captions' })).toHaveAttribute('aria-pressed', 'true');
+    await showControls(page);
+    await page.getByRole('button', { name: 'Subtitles' }).click();
+    await expect(page.getByRole('dialog', { name: 'Select Subtitles' }).getByRole('radio', { name: 'English' })).toHaveAttribute('aria-checked', 'true');
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog', { name: 'Select Subtitles' })).toHaveCount(0);
     await page.keyboard.press('f');
     await expect(player(page)).not.toHaveClass(/flick--fullscreen/);
     await page.keyboard.press('f');
@@ -321,7 +328,7 @@ test.describe('main video player', () => {
       Object.defineProperty(HTMLMediaElement.prototype, 'remote', { configurable: true, get: () => remote });
     });
     await page.goto(address(FEATURE, { type: 'hls' }));
-    await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeEnabled();
+    await expect(page.locator('.flick-bar').getByRole('button', { name: 'Play', exact: true })).toBeEnabled();
     await showControls(page);
     const button = page.getByRole('button', { name: 'Play on another screen' });
     await expect(button).toHaveCount(0);
@@ -345,7 +352,7 @@ test.describe('main video player', () => {
     expect(master.match(/^#EXT-X-STREAM-INF/gm)).toHaveLength(3);
     // The player's code (and the stream player's) here first, from a title opened before.
     await page.goto(address('/media/catalogue/clip2/index.m3u8', { type: 'hls' }));
-    await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeEnabled();
+    await expect(page.locator('.flick-bar').getByRole('button', { name: 'Play', exact: true })).toBeEnabled();
     await showControls(page);
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(player(page)).toHaveCount(0);
@@ -449,8 +456,8 @@ test.describe('main video player', () => {
     await page.goto(address(FEATURE, { type: 'hls', title: 'A title long enough to need two lines on a small phone screen', subs: [{ url: EN, language: 'English' }] }));
     await expect(player(page)).toHaveClass(/flick--fullscreen/);
     await page.goBack();
-    await expect(page.getByRole('heading', { name: 'Go Back' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeEnabled();
+    await expect(page.getByRole('heading', { name: 'A title long enough to need two lines on a small phone screen' })).toBeVisible();
+    await expect(page.locator('.flick-bar').getByRole('button', { name: 'Play', exact: true })).toBeEnabled();
     await showControls(page);
     const { violations } = await new AxeBuilder({ page }).include('[data-testid="flick-player"]').analyze();
     expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);

@@ -202,8 +202,7 @@ test.describe('movie details', () => {
     await openMovie(page, single.id);
     await details(page).getByRole('button', { name: 'WATCH NOW' }).click();
     await expect.poll(() => page.evaluate(() => decodeURIComponent(location.hash))).toContain(sourceOf(server, single.id, 'hls').url);
-    // Played a little, the player keeps a resume record, which the details offer.
-    await top(page).getByRole('button', { name: 'Play', exact: true }).click();
+    // WATCH NOW plays by itself; played a little, the player keeps a resume record, which the details offer.
     await expect.poll(() => page.evaluate(() => document.querySelector<HTMLVideoElement>('.screen-slot:not([hidden]) video')?.currentTime ?? 0), { timeout: 20_000 }).toBeGreaterThan(2.5);
     await closeMainPlayer(page);
     await expect(details(page)).toBeVisible();

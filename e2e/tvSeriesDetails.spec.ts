@@ -120,7 +120,7 @@ test.describe('TV series details', () => {
 
       await choose(first);
       await expect.poll(() => hash(page)).toContain('/vod/feature/master.m3u8');
-      await top(page).getByRole('button', { name: 'Play', exact: true }).click();
+      // The episode plays by itself.
       await expect.poll(() => page.evaluate(() => document.querySelector<HTMLVideoElement>('.screen-slot:not([hidden]) video')?.currentTime ?? 0), { timeout: 20_000 }).toBeGreaterThan(2.5);
       await closeMainPlayer(page);
       const marked = episodeCard(page, first.name);
@@ -137,7 +137,6 @@ test.describe('TV series details', () => {
       const languages = server.db.prepare('SELECT language FROM cat_subtitles WHERE episodes_id = ? ORDER BY position, subtitle_id').pluck().all(second.id);
       expect(languages.length).toBeGreaterThan(0);
       expect((JSON.parse(played.get('subs') ?? '[]') as { language?: string }[]).map((e) => e.language)).toEqual(languages);
-      await top(page).getByRole('button', { name: 'Play', exact: true }).click();
       const card = top(page).getByRole('region', { name: 'Next episode' });
       await expect(card).toContainText(third.name, { timeout: 20_000 });
       await card.getByRole('button', { name: 'Play now' }).click();

@@ -1,7 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { activeCues, type CaptionCue, type CaptionFile } from './captions';
 import { DEFAULT_CAPTION_STYLE, scaledCaptionSize, type CaptionStyle } from './captionStyle';
-import { cueBox } from './cueLayout';
+import { cueBox, cueLift } from './cueLayout';
 import type { VideoFit } from './fit';
 
 export interface CaptionLayerProps {
@@ -73,6 +73,10 @@ export function CaptionLayer({ video, captions, on, fit, fontSize, lifted, capti
       root.style.top = `${rect.top}px`;
       root.style.width = `${rect.width}px`;
       root.style.height = `${rect.height}px`;
+      // The bar is the stage's, measured in the same box as the video.
+      const bar = video.closest('.flick__stage')?.querySelector<HTMLElement>('.flick-bar');
+      const barTop = bar ? bar.getBoundingClientRect().top - video.getBoundingClientRect().top : undefined;
+      root.style.setProperty('--cue-lift', `${cueLift(rect.top + rect.height, barTop)}px`);
     };
     const draw = (time: number) => {
       const now = activeCues(captions, time);

@@ -15,7 +15,7 @@ export interface ControlBarProps {
   onRemote(): void;
 }
 
-/** Play and pause, the progress bar with position and length, sound, captions, speed, full screen. */
+/** Play and pause, the progress bar with position and length, sound, speed (not on live), full screen. Captions are the overlay's subtitle button's. */
 export function ControlBar({ controller, state, portrait, pipOffered, remoteOffered, onPictureInPicture, onRemote }: ControlBarProps): ReactNode {
   // While the thumb is dragged the bar shows where it is, not where the video is.
   const [dragging, setDragging] = useState<number | undefined>(undefined);
@@ -74,22 +74,21 @@ export function ControlBar({ controller, state, portrait, pipOffered, remoteOffe
         <button type="button" className="flick-icon-button" aria-label={state.muted ? 'Sound on' : 'Sound off'} aria-pressed={state.muted} onClick={() => controller.toggleMuted()}>
           <PlayerIcon name={state.muted ? 'volumeOff' : 'volumeUp'} size={portrait ? 20 : 26} />
         </button>
-        <button type="button" className="flick-icon-button" aria-label="Captions" aria-pressed={state.captionsOn} onClick={() => controller.toggleCaptions()}>
-          <PlayerIcon name={state.captionsOn ? 'closedCaption' : 'closedCaptionOff'} size={portrait ? 20 : 26} />
-        </button>
         </div>
         <span className="flick-bar__spacer" />
         <div className="flick-bar__group flick-bar__group--end">
-        <label className="flick-rate">
-          <span className="flick-visually-hidden">Playback speed</span>
-          <select value={String(state.rate)} onChange={(e) => controller.setRate(Number(e.currentTarget.value))} disabled={state.live}>
-            {PLAYBACK_RATES.map((rate) => (
-              <option key={rate} value={String(rate)}>
-                {`${rate}×`}
-              </option>
-            ))}
-          </select>
-        </label>
+        {!state.live && (
+          <label className="flick-rate">
+            <span className="flick-visually-hidden">Playback speed</span>
+            <select value={String(state.rate)} onChange={(e) => controller.setRate(Number(e.currentTarget.value))}>
+              {PLAYBACK_RATES.map((rate) => (
+                <option key={rate} value={String(rate)}>
+                  {`${rate}×`}
+                </option>
+              ))}
+            </select>
+          </label>
+        )}
         <button
           type="button"
           className={`flick-icon-button flick-sleep${sleep.choice !== 'off' ? ' flick-sleep--on' : ''}`}

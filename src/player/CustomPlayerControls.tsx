@@ -17,31 +17,71 @@ export interface CustomPlayerControlsProps {
   onSkip(seconds: number): void;
   /** A live stream has nothing to skip through. */
   canSkip: boolean;
+  /** What plays, beside the back arrow. */
+  title?: string | undefined;
+  playing: boolean;
+  /** Undefined until the video can play. */
+  onTogglePlay?: (() => void) | undefined;
 }
 
 /**
  * The player's own controls over the control bar: back, ten seconds back and
  * forth, subtitles and the picture-fit chip.
  */
-export function CustomPlayerControls({ onToggleFit, onShowSubtitles, fit, portrait, shown, onBack, onSkip, canSkip }: CustomPlayerControlsProps): ReactNode {
+export function CustomPlayerControls({
+  onToggleFit,
+  onShowSubtitles,
+  fit,
+  portrait,
+  shown,
+  onBack,
+  onSkip,
+  canSkip,
+  title,
+  playing,
+  onTogglePlay,
+}: CustomPlayerControlsProps): ReactNode {
   const layout = portrait ? 'flick-overlay--normal' : 'flick-overlay--full';
+  const centrePlay = (
+    <button
+      type="button"
+      className="flick-icon-button flick-overlay__play"
+      aria-label={playing ? 'Pause' : 'Play'}
+      disabled={onTogglePlay === undefined}
+      onClick={onTogglePlay}
+    >
+      <PlayerIcon name={playing ? 'pause' : 'play'} size={44} />
+    </button>
+  );
   return (
     <div className={`flick-overlay ${layout}${shown ? ' flick-overlay--shown' : ''}`}>
-      {onBack && (
-        <button type="button" className="flick-overlay__back flick-icon-button" aria-label="Back" onClick={onBack}>
-          <PlayerIcon name="arrowBack" size={30} />
-        </button>
+      {(onBack || (title && !portrait)) && (
+        <div className="flick-overlay__head">
+          {onBack && (
+            <button type="button" className="flick-overlay__back flick-icon-button" aria-label="Back" onClick={onBack}>
+              <PlayerIcon name="arrowBack" size={30} />
+            </button>
+          )}
+          {title && !portrait && (
+            <p className="flick-overlay__title" dir="auto">
+              {title}
+            </p>
+          )}
+        </div>
       )}
-      {canSkip && (
-        <div className="flick-overlay__skips">
+      <div className="flick-overlay__skips">
+        {canSkip && (
           <button type="button" className="flick-icon-button" aria-label="Back 10 seconds" onClick={() => onSkip(-10)}>
             <PlayerIcon name="replay10" size={40} />
           </button>
+        )}
+        {centrePlay}
+        {canSkip && (
           <button type="button" className="flick-icon-button" aria-label="Forward 10 seconds" onClick={() => onSkip(10)}>
             <PlayerIcon name="forward10" size={40} />
           </button>
-        </div>
-      )}
+        )}
+      </div>
       <div className="flick-overlay__top-right">
         <button type="button" className="flick-icon-button" aria-label="Subtitles" aria-haspopup="dialog" onClick={onShowSubtitles}>
           <PlayerIcon name="subtitles" size={28} />

@@ -320,7 +320,9 @@ export function FlickPlayerView({ params, onClose, active }: FlickPlayerViewProp
           <button type="button" className="flick__bar-back" aria-label="Go Back" onClick={() => controller.back()}>
             <PlayerIcon name="arrowBack" size={24} />
           </button>
-          <h1 className="flick__bar-title">Go Back</h1>
+          <h1 className="flick__bar-title" dir="auto">
+            {title}
+          </h1>
         </header>
       )}
       <div
@@ -369,6 +371,9 @@ export function FlickPlayerView({ params, onClose, active }: FlickPlayerViewProp
               onBack={embedded && !full ? undefined : () => (embedded ? controller.setFullscreen(false) : controller.back())}
               onSkip={(s) => controller.skip(s)}
               canSkip={!state.live}
+              title={title}
+              playing={state.playing}
+              onTogglePlay={state.phase === 'ready' ? () => controller.togglePlay() : undefined}
             />
             <ControlBar
               controller={controller}
@@ -396,16 +401,13 @@ export function FlickPlayerView({ params, onClose, active }: FlickPlayerViewProp
           </>
         )}
       </div>
-      {!full && !embedded && (
-        <p className="flick__title" dir="auto">
-          {title}
-        </p>
-      )}
       {state.panelOpen && (
         <SubtitlePanel
           subtitles={controller.subtitles}
           selected={state.selectedSubtitle}
+          captionsOn={state.captionsOn}
           onChoose={(index) => controller.changeLanguage(index)}
+          onOff={() => controller.captionsOff()}
           onClose={() => controller.removeSubtitleDialog()}
           baseFontSize={captionFontSize(width)}
         />

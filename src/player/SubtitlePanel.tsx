@@ -14,7 +14,10 @@ import { subtitleLabel, type SubtitleEntry } from './subtitleEntry';
 export interface SubtitlePanelProps {
   subtitles: readonly SubtitleEntry[];
   selected: number;
+  /** Captions are showing; otherwise "Off" is the checked row. */
+  captionsOn: boolean;
   onChoose(index: number): void;
+  onOff(): void;
   onClose(): void;
   /** The player's caption text size for this screen, for the preview. */
   baseFontSize?: number;
@@ -89,7 +92,7 @@ function CaptionStyleSection({ baseFontSize }: { baseFontSize: number }): ReactN
 }
 
 /** "Select Subtitles": one row per entry, a check mark on the chosen one, and "Close". */
-export function SubtitlePanel({ subtitles, selected, onChoose, onClose, baseFontSize = 20 }: SubtitlePanelProps): ReactNode {
+export function SubtitlePanel({ subtitles, selected, captionsOn, onChoose, onOff, onClose, baseFontSize = 20 }: SubtitlePanelProps): ReactNode {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
@@ -134,16 +137,22 @@ export function SubtitlePanel({ subtitles, selected, onChoose, onClose, baseFont
         </h2>
         <div className="flick-panel__scroll">
         <div className="flick-panel__list" role="radiogroup" aria-labelledby="flick-panel-heading">
+          <button type="button" role="radio" aria-checked={!captionsOn} className="flick-panel__row" onClick={onOff}>
+            <span className={`flick-panel__check${captionsOn ? '' : ' flick-panel__check--on'}`}>
+              <PlayerIcon name="check" size={22} />
+            </span>
+            <span className="flick-panel__label">Off</span>
+          </button>
           {subtitles.map((entry, index) => (
             <button
               key={index}
               type="button"
               role="radio"
-              aria-checked={index === selected}
+              aria-checked={captionsOn && index === selected}
               className="flick-panel__row"
               onClick={() => onChoose(index)}
             >
-              <span className={`flick-panel__check${index === selected ? ' flick-panel__check--on' : ''}`}>
+              <span className={`flick-panel__check${captionsOn && index === selected ? ' flick-panel__check--on' : ''}`}>
                 <PlayerIcon name="check" size={22} />
               </span>
               <span className="flick-panel__label" dir="auto">

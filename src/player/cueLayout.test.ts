@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CaptionCue } from './captions';
-import { cueBox } from './cueLayout';
+import { cueBox, cueLift } from './cueLayout';
 
 const cue = (settings: Partial<CaptionCue>): CaptionCue => ({
   startTime: 0,
@@ -32,5 +32,17 @@ describe('where a cue goes', () => {
     ['vertical rl: along the right edge', { vertical: 'rl', size: 50 }, { stacked: false, style: { top: '25%', height: '50%', right: '0', writingMode: 'vertical-rl', textAlign: 'center' } }],
   ])('%s', (_what, settings, expected) => {
     expect(cueBox(cue(settings))).toEqual(expected);
+  });
+});
+
+describe('cueLift', () => {
+  it.each([
+    // picture bottom, bar top, lift
+    [200, 120, 88], // upright view: the bar lies over the picture's last 80 px
+    [460, 640, 8], // a film in full screen on an upright phone: the bar is below the picture
+    [900, 820, 88], // full screen on a wide window
+    [300, undefined, 96], // no bar measured
+  ])('a picture ending at %d with the bar at %s lifts the cues %d px', (bottom, barTop, lift) => {
+    expect(cueLift(bottom, barTop)).toBe(lift);
   });
 });

@@ -87,3 +87,15 @@ export function cueBox(cue: CaptionCue): CueBox {
   style[edge] = `${count * LINE_HEIGHT_EM}em`;
   return { stacked: false, style };
 }
+
+/**
+ * How far the bottom cues rise above the picture's bottom edge while the
+ * controls show: past the part of the control bar that lies over the
+ * picture, with a small gap. A picture that ends above the bar (a film on an
+ * upright phone in full screen) keeps its cues at its own bottom edge, clear
+ * of the buttons in its middle.
+ */
+export function cueLift(pictureBottom: number, barTop: number | undefined): number {
+  if (barTop === undefined) return 96;
+  return Math.max(0, pictureBottom - barTop) + 8;
+}

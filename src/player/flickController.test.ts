@@ -362,17 +362,19 @@ describe('subtitles', () => {
     expect(c.getSnapshot()).toMatchObject({ selectedSubtitle: 0, subtitlesShown: false, captionsOn: false });
   });
 
-  it('choosing the same subtitle twice fetches it again; captions are switched on only the first time', async () => {
+  it('choosing the same subtitle twice fetches it again; "Off" switches captions off and a choice switches them on again', async () => {
     const c = await started({ subtitles });
     c.showSubtitleDialog();
     c.showSubtitleDialog();
     expect(c.getSnapshot().panelOpen).toBe(true);
     c.changeLanguage(1);
     expect(c.getSnapshot()).toMatchObject({ selectedSubtitle: 1, subtitlesShown: true, captionsOn: true, panelOpen: false });
-    c.toggleCaptions();
+    c.showSubtitleDialog();
+    c.captionsOff();
+    expect(c.getSnapshot()).toMatchObject({ captionsOn: false, panelOpen: false });
+    // The panel is the one place to choose captions: choosing a language shows them.
     c.changeLanguage(1);
-    // The control bar's own toggle switched them off; a second choice leaves that alone.
-    expect(c.getSnapshot().captionsOn).toBe(false);
+    expect(c.getSnapshot().captionsOn).toBe(true);
     await vi.waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(3));
     expect(fetchMock.mock.calls.slice(1).map((call) => call[0])).toEqual(['https://ruva.example/es.vtt', 'https://ruva.example/es.vtt']);
     expect(box.get(SUBTITLE_LANGUAGE_KEY)).toBe('Spanish');

@@ -446,20 +446,23 @@ export class FlickController {
     this.clearHide();
   }
 
+  /** The panel's "Off": no captions until a language is chosen again. */
+  captionsOff(): void {
+    this.set({ captionsOn: false, panelOpen: false });
+    this.showControls();
+  }
+
   removeSubtitleDialog(): void {
     this.set({ panelOpen: false });
     this.showControls();
   }
 
-  /** Loads that entry's captions, switches captions on the first time, and closes the panel. */
+  /** Loads that entry's captions, switches captions on (the panel is the one place to choose them), and closes the panel. */
   changeLanguage(index: number): void {
     if (!this.video) return;
     void this.applyCaptions(this.loadCaptions(index));
-    const patch: Partial<FlickState> = { selectedSubtitle: index, panelOpen: false };
-    if (!this.state.subtitlesShown) {
-      patch.subtitlesShown = true;
-      patch.captionsOn = true;
-    }
+    const patch: Partial<FlickState> = { selectedSubtitle: index, panelOpen: false, captionsOn: true };
+    if (!this.state.subtitlesShown) patch.subtitlesShown = true;
     this.set(patch);
     const language = subtitleLanguage(this.subtitles[index]);
     if (language) void this.deps.box.put(SUBTITLE_LANGUAGE_KEY, language).catch(() => undefined);

@@ -23,6 +23,8 @@ export function openSource(navigator: Navigator, source: Videos, extras: SourceE
         url,
         type: source.fileType ?? 'mp4',
         onDemand: true,
+        // WATCH NOW is the viewer's ask to play.
+        autoPlay: true,
         subtitles: source.subtitle.length > 0 ? source.subtitle : undefined,
         contentKind: 'movie',
         ...extras,

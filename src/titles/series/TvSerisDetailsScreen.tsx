@@ -170,6 +170,7 @@ function SeriesPage({ seriesId, series }: { seriesId: string; series: TvSeriesDe
           type: episodeType(episode.fileType),
           id: episode.episodesId,
           onDemand: true,
+          autoPlay: true,
           subtitles: episode.subtitle,
           title,
           thumbnailUrl,
