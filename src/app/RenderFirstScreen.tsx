@@ -1,7 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { printLog } from '@/api';
 import { AuthScreen } from '@/auth';
-import { AuthService, readConfiguration } from '@/store';
+import { readConfiguration, signedInUser } from '@/store';
 import { useConfiguration } from '@/ui';
 import { LandingScreen } from './landing/LandingScreen';
 
@@ -37,5 +37,5 @@ export function RenderFirstScreen({ isSignIn = false }: { isSignIn?: boolean }):
  */
 export function opensLanding(): boolean {
   const isMandatoryLogin = readConfiguration()?.appConfig?.mandatoryLogin === true;
-  return !isMandatoryLogin || new AuthService().getUser() !== undefined;
+  return !isMandatoryLogin || signedInUser() !== undefined;
 }

@@ -6,7 +6,7 @@ import { dramaAddressRules, dramaRoutes } from '@/drama';
 import { playerAddressRules, playerRoutes } from '@/player';
 import { liveRoutes, seriesRoutes, titlesRoutes } from '@/titles';
 import { AddressBook, addressId, deferredScreen, HOME_REQUEST, screen, SEARCH_ROUTE, type AddressRule, type RouteMap, type RouteName, type RouteRequest, type RouteTable } from '@/shell';
-import { AuthService } from '@/store';
+import { signedInUser } from '@/store';
 import { LandingScreen } from './landing/LandingScreen';
 import { RenderFirstScreen } from './RenderFirstScreen';
 
@@ -76,14 +76,6 @@ function title<N extends RouteName>(path: string, name: N, key: keyof RouteMap[N
   };
 }
 
-function isSignedIn(): boolean {
-  try {
-    return new AuthService().getUser() !== undefined;
-  } catch {
-    return false;
-  }
-}
-
 /**
  * The addresses that open a screen from outside the app (a link, a reload, a
  * notification): "#/series/12", "#/series/12/episode/34?t=56", "#/movie/7",
@@ -101,5 +93,5 @@ export const addressBook = new AddressBook([
   title('live', '/LiveTvDetailsScreen', 'id'),
   screen('search', SEARCH_ROUTE),
   // Signed in already, the sign-in choice would only draw a second home screen: the address leads home.
-  { path: 'sign-in', name: '/AuthScreen', open: () => (isSignedIn() ? HOME_REQUEST : { name: '/AuthScreen' }), params: () => ({}) },
+  { path: 'sign-in', name: '/AuthScreen', open: () => (signedInUser() !== undefined ? HOME_REQUEST : { name: '/AuthScreen' }), params: () => ({}) },
 ]);

@@ -1,7 +1,7 @@
 import { ConfigurationRepositoryImpl, isConnectionFailure, type ConfigurationModel } from '@/api';
 import { downloader, firebaseIdentity, identity, serviceWorker, setIdentityService } from '@/platform';
 import { GetConfigService } from '@/shell';
-import { AuthService, openStore, StoreUnavailableError } from '@/store';
+import { openStore, StoreUnavailableError, signedInUser } from '@/store';
 
 // Registered at once; the SDK itself loads only once the first screen is drawn.
 setIdentityService(firebaseIdentity);
@@ -62,11 +62,7 @@ export async function runStartup(): Promise<StartupResult> {
 
 /** A user is saved on this device (signed in earlier); false when the store cannot tell. */
 function hasSavedUser(): boolean {
-  try {
-    return new AuthService().getUser() !== undefined;
-  } catch {
-    return false;
-  }
+  return signedInUser() !== undefined;
 }
 
 /**

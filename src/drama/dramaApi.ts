@@ -1,3 +1,4 @@
+import { signedInUserId } from '@/store';
 import {
   BrokenAnswerError,
   ConfigApi,
@@ -12,7 +13,6 @@ import {
   type JsonValue,
 } from '@/api';
 import { identity } from '@/platform';
-import { signedInUserId } from './currentUser';
 import {
   DramaCategory,
   DramaSeriesDetails,

@@ -1,5 +1,4 @@
-import { APP_MODE_BOX, getBox, type BoxKey, type PlainValue } from '@/store';
-import { signedInUserId } from './currentUser';
+import { APP_MODE_BOX, getBox, type BoxKey, type PlainValue, signedInUserId } from '@/store';
 import { parseDecimalInt, textForm } from '@/api';
 import type { DramaEpisode, DramaSeries } from './records';
 

@@ -1,13 +1,15 @@
 /**
- * Preferred orientation and full screen. In the browser: the Fullscreen API
- * (most browsers only lock the orientation of a full-screen page) and the
- * Screen Orientation API. Both refuse in many situations (no recent tap,
- * desktop browsers, iPhone Safari); every call then settles quietly.
+ * Full screen and the screen's orientation, for every player. In the browser:
+ * the Fullscreen API and the Screen Orientation API (most browsers lock the
+ * orientation only of a full-screen page). Both refuse in many situations (no
+ * recent tap, desktop browsers, iPhone Safari); every call then settles
+ * quietly. In the native shells the page's own orientation lock reaches the
+ * system's (see `routeOrientationLocks`).
  */
-type OrientationLockType = 'portrait' | 'portrait-primary' | 'landscape' | 'any';
+export type OrientationLock = 'portrait' | 'portrait-primary' | 'landscape' | 'any';
 
 interface LockableOrientation {
-  lock?: (orientation: OrientationLockType) => Promise<void>;
+  lock?: (orientation: OrientationLock) => Promise<void>;
   unlock?: () => void;
 }
 
@@ -20,37 +22,60 @@ function orientationApi(): LockableOrientation | undefined {
 let enteredFullscreen = false;
 
 export const screenOrientation = {
-  /** Full screen where allowed, then portrait only. */
-  async lockPortrait(): Promise<void> {
+  /** The page full screen, where allowed. */
+  async enterFullscreen(doc: Document = document): Promise<void> {
     try {
-      const root = document.documentElement;
-      if (!document.fullscreenElement && document.fullscreenEnabled && typeof root.requestFullscreen === 'function') {
+      const root = doc.documentElement;
+      if (!doc.fullscreenElement && doc.fullscreenEnabled && typeof root.requestFullscreen === 'function') {
         await root.requestFullscreen({ navigationUI: 'hide' });
         enteredFullscreen = true;
       }
     } catch {
-      // Needs a recent tap, or not offered here.
+      // Needs a recent tap, or not offered here: the view still fills the window.
     }
+  },
+
+  /** Out of the full screen entered above (not one someone else asked for). */
+  async leaveFullscreen(doc: Document = document): Promise<void> {
+    const ours = enteredFullscreen;
+    enteredFullscreen = false;
     try {
-      await orientationApi()?.lock?.('portrait-primary');
+      if (ours && doc.fullscreenElement && typeof doc.exitFullscreen === 'function') await doc.exitFullscreen();
+    } catch {
+      // Already left (the viewer pressed Back or Escape).
+    }
+  },
+
+  /** Whether the page is full screen by our doing. */
+  inFullscreen(doc: Document = document): boolean {
+    return enteredFullscreen && doc.fullscreenElement !== null;
+  },
+
+  async lock(orientation: OrientationLock): Promise<void> {
+    try {
+      await orientationApi()?.lock?.(orientation);
     } catch {
       // Not lockable (not full screen, desktop browser).
     }
   },
 
-  /** Every orientation again, and out of the full screen entered above. */
-  async allowAll(): Promise<void> {
+  unlock(): void {
     try {
       orientationApi()?.unlock?.();
     } catch {
       // Nothing was locked.
     }
-    const ours = enteredFullscreen;
-    enteredFullscreen = false;
-    try {
-      if (ours && document.fullscreenElement && typeof document.exitFullscreen === 'function') await document.exitFullscreen();
-    } catch {
-      // Already left (the viewer pressed Back or Escape).
-    }
+  },
+
+  /** Full screen where allowed, then portrait only. */
+  async lockPortrait(): Promise<void> {
+    await screenOrientation.enterFullscreen();
+    await screenOrientation.lock('portrait-primary');
+  },
+
+  /** Every orientation again, and out of the full screen entered above. */
+  async allowAll(): Promise<void> {
+    screenOrientation.unlock();
+    await screenOrientation.leaveFullscreen();
   },
 };

@@ -1,15 +1,5 @@
 import { keepAwake, screenOrientation, systemBars } from '@/platform';
 
-type Lockable = ScreenOrientation & { lock?: (orientation: 'landscape' | 'portrait') => Promise<void> };
-
-async function lockOrientation(orientation: 'landscape' | 'portrait'): Promise<void> {
-  try {
-    await (screen.orientation as Lockable | undefined)?.lock?.(orientation);
-  } catch {
-    // Browsers lock the orientation only in full screen, and many not even then.
-  }
-}
-
 /**
  * The player's screen settings: full screen turned on its side for the
  * full-screen view, upright for the normal one, the screen kept on, and
@@ -32,47 +22,19 @@ export interface ScreenModes {
 }
 
 export function browserScreenModes(doc: Document = document): ScreenModes {
-  let entered = false;
-  const exitOurs = async () => {
-    const ours = entered;
-    entered = false;
-    try {
-      if (ours && doc.fullscreenElement && typeof doc.exitFullscreen === 'function') await doc.exitFullscreen();
-    } catch {
-      // Already left (Escape, the system's Back).
-    }
-  };
   return {
     async enterFullscreen() {
-      try {
-        const root = doc.documentElement;
-        if (!doc.fullscreenElement && doc.fullscreenEnabled && typeof root.requestFullscreen === 'function') {
-          await root.requestFullscreen({ navigationUI: 'hide' });
-          entered = true;
-        }
-      } catch {
-        // Needs a recent tap, or not offered here: the view still fills the window.
-      }
-      await lockOrientation('landscape');
+      await screenOrientation.enterFullscreen(doc);
+      await screenOrientation.lock('landscape');
     },
     async leaveFullscreen() {
-      await exitOurs();
-      await lockOrientation('portrait');
+      await screenOrientation.leaveFullscreen(doc);
+      await screenOrientation.lock('portrait');
     },
-    inBrowserFullscreen() {
-      return entered && doc.fullscreenElement !== null;
-    },
+    inBrowserFullscreen: () => screenOrientation.inFullscreen(doc),
     immersive: () => systemBars.setMode('immersiveSticky'),
     keepScreenOn: () => keepAwake.enable(),
-    async allowAllOrientations() {
-      await screenOrientation.allowAll();
-      await exitOurs();
-      try {
-        screen.orientation?.unlock?.();
-      } catch {
-        // Nothing was locked.
-      }
-    },
+    allowAllOrientations: () => screenOrientation.allowAll(),
     releaseScreenOn: () => keepAwake.disable(),
   };
 }

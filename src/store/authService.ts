@@ -28,15 +28,27 @@ export class AuthService {
   }
 }
 
-/** The signed-in user's session token, or none while the user box is not open. */
-function signedInSessionToken(): string | undefined {
-  let box: Box<AuthUser>;
+/**
+ * Who is signed in now, read from the store on every call (the viewer may
+ * change between calls); nobody while the store is not open.
+ */
+export function signedInUser(): AuthUser | undefined {
   try {
-    box = getBox<AuthUser>(USER_BOX);
+    return getBox<AuthUser>(USER_BOX).get(USER_KEY);
   } catch {
     return undefined;
   }
-  return box.get(USER_KEY)?.sessionToken;
+}
+
+/** The signed-in viewer's id, or undefined for a guest (see `signedInUser`); a user record without one is nobody. */
+export function signedInUserId(): string | undefined {
+  const id = signedInUser()?.userId;
+  return id === '' ? undefined : id;
+}
+
+/** The signed-in user's session token, or none while the user box is not open. */
+function signedInSessionToken(): string | undefined {
+  return signedInUser()?.sessionToken;
 }
 
 // Every request reads the session of whoever is signed in when it is sent.

@@ -13,7 +13,7 @@ export {
   IS_DARK_KEY,
   type BoxName,
 } from './boxNames';
-export { AuthService } from './authService';
+export { AuthService, signedInUser, signedInUserId } from './authService';
 export { readConfiguration, storeConfiguration, watchConfiguration } from './configuration';
 export { registerAdapters } from './adapters';
 export { NOT_ENOUGH_BYTES } from './bytes';

@@ -3,6 +3,7 @@ export { LoadingIndicator } from './LoadingIndicator';
 export { useBoxVersion } from './useBoxVersion';
 export { useConfiguration } from './useConfiguration';
 export { PullToRefresh, type PullToRefreshProps } from './PullToRefresh';
+export { shareLink } from './share';
 export { showToast, clearToast, currentToast, subscribeToasts, SHORT_TOAST_MS, LONG_TOAST_MS, type Toast } from './toast';
 export { ToastHost } from './ToastHost';
 export { MessageBar, SNACK_BAR_MS, useSnackBar, type BarMessage, type MessageTone } from './MessageBar';

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
+import { Dialog } from '@/shell';
 import { showToast } from '@/ui';
 import type { AccountRepository } from '../accountRepository';
-import { Dialog } from './Dialog';
 
 export const DEACTIVATION_REQUESTED = 'Account deactivation requested.';
 
@@ -21,6 +21,7 @@ export function DeactivateDialog({ userId, repository, onClose }: { userId: stri
 
   return (
     <Dialog
+      look="account-dialog"
       role="alertdialog"
       title="DEACTIVATE ACCOUNT"
       description="Are you sure you want to deactivate your account? This action cannot be undone."

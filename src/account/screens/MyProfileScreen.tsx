@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import type { ProfileDetailsModel } from '@/api';
 import { identity } from '@/platform';
-import { ScreenState, useIsDark, useNavigator } from '@/shell';
-import { AuthService } from '@/store';
+import { ScreenState, useIsDark, useNavigator, useServices } from '@/shell';
 import { Icon, LoadingIndicator, Picture, showToast } from '@/ui';
 import { AccountRepository, type AccountAnswer } from '../accountRepository';
 import { PictureError, preparePicture, NOT_A_PICTURE } from '../picture';
@@ -94,7 +93,7 @@ function ProfileField({
 export function MyProfileScreen(): ReactNode {
   const navigator = useNavigator();
   const isDark = useIsDark();
-  const [authService] = useState(() => new AuthService());
+  const { authService } = useServices();
   const [userId] = useState(() => authService.getUser()?.userId);
   const [repository] = useState(() => new AccountRepository());
   const [load, setLoad] = useState<Load>({ state: 'loading' });

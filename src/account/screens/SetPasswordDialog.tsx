@@ -1,8 +1,8 @@
 import { useId, useState, type ReactNode } from 'react';
+import { Dialog } from '@/shell';
 import { showToast } from '@/ui';
 import type { AccountRepository } from '../accountRepository';
 import { GoldButton } from './AccountBar';
-import { Dialog } from './Dialog';
 
 export const PASSWORD_MISMATCH = 'Password mismatch';
 
@@ -62,7 +62,7 @@ export function SetPasswordDialog({
   };
 
   return (
-    <Dialog title="Set Password" onClose={onClose}>
+    <Dialog look="account-dialog" title="Set Password" onClose={onClose}>
       <form
         className="account-dialog__form"
         noValidate

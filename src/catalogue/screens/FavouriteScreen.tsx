@@ -1,6 +1,6 @@
 import { useCallback, useState, type ReactNode } from 'react';
 import { printLog, type FavouriteModel, type MovieModel } from '@/api';
-import { AuthService } from '@/store';
+import { signedInUserId } from '@/store';
 import { useNavigator } from '@/shell';
 import { CatalogueScreen, EmptyText } from './CatalogueScreen';
 import { openMovie } from './open';
@@ -25,7 +25,7 @@ function asTitle(f: FavouriteModel): MovieModel {
 export function FavouriteScreen({ showAppBar }: { showAppBar: boolean }): ReactNode {
   const navigator = useNavigator();
   const repository = useRepository();
-  const [userId] = useState(() => new AuthService().getUser()?.userId);
+  const [userId] = useState(signedInUserId);
   const [fetchPage] = useState(() => async (index: number) => {
     printLog(index);
     const list = await repository.favouriteData(userId ?? '');

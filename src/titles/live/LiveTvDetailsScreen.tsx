@@ -2,10 +2,9 @@ import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode 
 import { Repository, type AllTvChannel, type LiveTvDetailsModel } from '@/api';
 import { LivePlayerBox } from '@/player';
 import { AppContent, ScreenState, useIsDark, useNavigator } from '@/shell';
-import { AuthService } from '@/store';
-import { Icon, LiveTvChannelsCard, Picture } from '@/ui';
+import { signedInUserId } from '@/store';
+import { Icon, LiveTvChannelsCard, Picture, shareLink } from '@/ui';
 import { GetLiveTvDetailsEvent, LiveTvDetailsBloc, LiveTvDetailsInitialState, type LiveTvDetailsState } from './liveTvDetailsBloc';
-import { shareLink } from '../screens/share';
 import { LIVE_TV_DETAILS_ROUTE, channelLink } from './liveLinks';
 import './liveTvDetails.css';
 
@@ -15,7 +14,7 @@ const noSubscription = () => () => undefined;
 
 /** The signed-in viewer's id as text, or the empty text. */
 function currentUserId(): string {
-  return new AuthService().getUser()?.userId ?? '';
+  return signedInUserId() ?? '';
 }
 
 function useWide(): boolean {

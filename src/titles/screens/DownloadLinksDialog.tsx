@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
+import { Dialog } from '@/shell';
 import type { DownloadLinks } from '@/api';
 import { openLinkOutside } from '../movieDownload';
-import { Dialog } from './Dialog';
 
 /** The movie's download links when no download dialog is there to take them: each opens outside the app. */
 export function DownloadLinksDialog({ links, isDark, onClose }: { links: DownloadLinks[]; isDark: boolean; onClose(): void }): ReactNode {
   return (
-    <Dialog title="Download" isDark={isDark} onClose={onClose}>
+    <Dialog title="Download" look="titles-dialog" tone={isDark ? 'dark' : 'light'} onClose={onClose}>
       <ul className="server-list">
         {links.map((link, i) => (
           <li key={`${link.downloadLinkId ?? ''}-${i}`}>

@@ -3,8 +3,8 @@ import { printLog, type AllCommentModel, type CastAndCrew, type FavouriteRespons
 import { currentPlayingMeta, clockText, readResumePoint } from '@/player';
 import { downloader, systemBars } from '@/platform';
 import { ScreenState, useBackHandler, useIsDark, useNavigator, useScreen } from '@/shell';
-import { AuthService } from '@/store';
-import { Picture, showToast } from '@/ui';
+import { signedInUserId } from '@/store';
+import { Picture, showToast, shareLink } from '@/ui';
 import { headerGenres, movieLink, separatedNames } from '../detailsText';
 import { GetMovieDetailsEvent, MovieDetailsBloc, type EarlyMovieDetails } from '../movieDetailsBloc';
 import { openDownloadDialog } from '../movieDownload';
@@ -17,7 +17,6 @@ import { TitlesIcon } from './icons';
 import { openSource } from './openSource';
 import { ReportDialog } from './ReportDialog';
 import { SelectServerDialog } from './SelectServerDialog';
-import { shareLink } from './share';
 import { useScreenRepository } from './useScreenRepository';
 import { useWarmPlayer } from '../warmPlayer';
 import './titles.css';
@@ -54,12 +53,6 @@ function useDownloaded(videosId: string): boolean {
     };
   }, [videosId]);
   return downloaded;
-}
-
-/** The signed-in viewer's id, or undefined when nobody is signed in. */
-function signedInUserId(): string | undefined {
-  const id = new AuthService().getUser()?.userId;
-  return id === undefined || id === '' ? undefined : id;
 }
 
 /**

@@ -1,9 +1,8 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { keepAwake } from '@/platform';
+import { keepAwake, screenOrientation } from '@/platform';
 import { useBackHandler, useNavigator } from '@/shell';
 import { TitlesIcon } from './icons';
 import './titles.css';
-import { enterFullscreen, leaveFullscreen, lockOrientation, unlockOrientation } from './fullscreen';
 
 export interface LocalFileSource {
   /** The file itself; the player makes its own address for it and frees it when it closes. */
@@ -37,20 +36,20 @@ export function MovieDetailsVideoPlayerWidget({ file, url, title }: LocalFileSou
   const [broken, setBroken] = useState(source.address === undefined);
 
   useEffect(() => {
-    void enterFullscreen().then(() => lockOrientation('landscape'));
+    void screenOrientation.enterFullscreen().then(() => screenOrientation.lock('landscape'));
     return () => {
       if (source.owned && source.address) URL.revokeObjectURL(source.address);
       void (async () => {
-        await leaveFullscreen();
-        unlockOrientation();
+        await screenOrientation.leaveFullscreen();
+        screenOrientation.unlock();
         await keepAwake.disable();
       })();
     };
   }, [source]);
 
   const close = useCallback(() => {
-    void lockOrientation('portrait-primary');
-    void leaveFullscreen();
+    void screenOrientation.lock('portrait-primary');
+    void screenOrientation.leaveFullscreen();
     navigator.pop(true);
   }, [navigator]);
 

@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { clockText } from '@/player';
-import { systemBars } from '@/platform';
+import { systemBars, screenOrientation } from '@/platform';
 import { useBackHandler, useNavigator, useScreen } from '@/shell';
 import { loadYoutubeApi, youtubeVideoId, YT_STATE, type YtPlayer } from '../youtube';
 import { TitlesIcon } from './icons';
 import './titles.css';
-import { enterFullscreen, leaveFullscreen } from './fullscreen';
 
 /** The controls hide after this long without a touch. */
 export const YOUTUBE_CONTROLS_HIDE_MS = 3000;
@@ -55,9 +54,9 @@ export function MovieDetailsYoutubePlayer({ url }: { url: string }): ReactNode {
 
   useEffect(() => {
     if (videoId === undefined) return;
-    void enterFullscreen();
+    void screenOrientation.enterFullscreen();
     return () => {
-      void leaveFullscreen();
+      void screenOrientation.leaveFullscreen();
       void systemBars.setMode('edgeToEdge');
     };
   }, [videoId]);
@@ -129,14 +128,14 @@ export function MovieDetailsYoutubePlayer({ url }: { url: string }): ReactNode {
   }, [ready]);
 
   const close = useCallback(() => {
-    void leaveFullscreen();
+    void screenOrientation.leaveFullscreen();
     navigator.pop(true);
   }, [navigator]);
 
   // The system's Back: the navigator closes the page itself (popping here too would step the history back twice).
   useBackHandler(
     useCallback(() => {
-      void leaveFullscreen();
+      void screenOrientation.leaveFullscreen();
       return false;
     }, []),
   );

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
+import { Dialog } from '@/shell';
 import type { Repository } from '@/api';
 import { showToast } from '@/ui';
-import { Dialog } from './Dialog';
 
 const PROBLEM = 'Problem detected';
 
@@ -49,7 +49,7 @@ export function ReportDialog({
   );
 
   return (
-    <Dialog title="Report Issue" isDark={isDark} onClose={onClose} className="report-dialog">
+    <Dialog title="Report Issue" look="titles-dialog" tone={isDark ? 'dark' : 'light'} onClose={onClose} className="report-dialog">
       {box('video', 'Video issue')}
       {box('audio', 'Audio issue')}
       {box('subtitle', 'Subtitle issue')}

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
+import { Dialog } from '@/shell';
 import type { Videos } from '@/api';
 import { serverListHeight } from '../sourceKind';
-import { Dialog } from './Dialog';
 import { TitlesIcon } from './icons';
 import { useWindowSize } from './useWindowSize';
 
@@ -29,7 +29,7 @@ export function SelectServerDialog({ sources, isDark, onClose, onChoose }: Selec
   const listed = sources.filter((s) => s.label !== undefined);
   if (listed.length === 0) {
     return (
-      <Dialog label="Select Server" isDark={isDark} onClose={onClose} className="server-dialog">
+      <Dialog label="Select Server" look="titles-dialog" tone={isDark ? 'dark' : 'light'} onClose={onClose} className="server-dialog">
         <p className="server-dialog__empty">No Server Found!</p>
         <div className="titles-dialog__actions">
           <button type="button" className="titles-button titles-button--plain" onClick={onClose}>
@@ -41,7 +41,7 @@ export function SelectServerDialog({ sources, isDark, onClose, onChoose }: Selec
   }
   return (
     <Dialog
-      isDark={isDark}
+      look="titles-dialog" tone={isDark ? 'dark' : 'light'}
       onClose={onClose}
       className="server-dialog"
       title={

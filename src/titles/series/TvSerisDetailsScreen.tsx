@@ -1,18 +1,16 @@
 import { createElement, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { printLog, type AllCommentModel, type CastAndCrew, type Episodes, type RelatedTvseries, type TvSeriesDetailsModel } from '@/api';
 import { clockText, currentPlayingMeta, openFlickPlayer, readResumePoint, readWatchState, type WatchState } from '@/player';
-import { ScreenState, useIsDark, useNavigator, useScreen, type Navigator } from '@/shell';
-import { AuthService } from '@/store';
-import { Picture, showToast } from '@/ui';
+import { historySettled, ScreenState, useIsDark, useNavigator, useScreen, type Navigator } from '@/shell';
+import { signedInUserId } from '@/store';
+import { Picture, showToast, shareLink } from '@/ui';
 import { OTHER_ROUTES, TITLES_ROUTES } from '../routeNames';
 import { CastRow } from '../screens/CastRow';
 import { CommentForm, CommentList } from '../screens/Comments';
 import { EmbedPlayer } from '../screens/EmbedPlayer';
 import { TitlesIcon } from '../screens/icons';
 import { MovieDetailsYoutubePlayer } from '../screens/MovieDetailsYoutubePlayer';
-import { shareLink } from '../screens/share';
 import { useScreenRepository } from '../screens/useScreenRepository';
-import { historySettled } from './historySettled';
 import { readLastEpisode, writeLastEpisode } from './lastEpisode';
 import {
   commentToSend,
@@ -35,11 +33,6 @@ export interface TvSerisDetailsScreenProps {
 }
 
 const LABEL = 'TV series details';
-
-function signedInUserId(): string | undefined {
-  const id = new AuthService().getUser()?.userId;
-  return id === undefined || id === '' ? undefined : id;
-}
 
 type Load = { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; series: TvSeriesDetailsModel };
 

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type 
 import { PlaybackPrefetch, warmBrowserCache, type PlaybackSession, type PlaybackSource } from '@/playback';
 import { useIsDark, useNavigator, useScreen } from '@/shell';
 import { LoadingIndicator, Picture, useSnackBar } from '@/ui';
-import { signedInUserId } from '../../currentUser';
+import { signedInUserId } from '@/store';
 import { DramaApi } from '../../dramaApi';
 import { readSpeed } from '../../playbackSpeed';
 import type { DramaEpisode, DramaSeries, DramaSeriesDetails } from '../../records';

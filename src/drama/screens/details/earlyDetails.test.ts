@@ -7,7 +7,7 @@ const details = (seriesId: number) => ({
   seriesId,
   episodes: [1, 2, 3, 4, 5, 6].map((n) => ({ episodeId: seriesId * 100 + n, episodeNumber: n, title: '', accessType: n === 2 ? 'locked' : 'free' })),
 });
-vi.mock('../../currentUser', () => ({ signedInUserId: () => undefined }));
+vi.mock('@/store', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/store')>()), signedInUserId: () => undefined }));
 vi.mock('../../viewingState', async (original) => ({ ...(await original<object>()), _currentUserId: () => 'guest' }));
 vi.mock('../../dramaApi', () => ({
   DramaApi: class {

@@ -1,4 +1,4 @@
-import { signedInUserId } from '../../currentUser';
+import { signedInUserId } from '@/store';
 import { DramaApi } from '../../dramaApi';
 import type { DramaSeriesDetails } from '../../records';
 import { _currentUserId } from '../../viewingState';

@@ -1,32 +1,10 @@
-import type { Navigator } from '@/shell';
-import { signedInUserId } from '../../currentUser';
+import { historySettled, type Navigator } from '@/shell';
+import { signedInUserId } from '@/store';
 import { _currentUserId, carrySeriesPlace } from '../../viewingState';
 import { DRAMA_SERIES_ROUTE, type DramaSeriesArgs } from './route';
 
 /** The sign-in choice's route; its arguments say it was opened over a series. */
 export const SIGN_IN_ROUTE = '/AuthScreen';
-
-/** The longest wait for the browser's history to come back after sign-in replaced the screens. */
-const HISTORY_SETTLE_MS = 1000;
-
-/**
- * After a sign-in the stack is replaced by the home screen, which rewinds the
- * browser's history in the background; a screen pushed before that lands
- * would be rewound with it. Waits for that move (or a second at most).
- */
-function historySettled(): Promise<void> {
-  if (typeof window === 'undefined') return Promise.resolve();
-  return new Promise((resolve) => {
-    const done = () => {
-      window.removeEventListener('popstate', done);
-      clearTimeout(timer);
-      // The navigator sets the page's address on the same event; let it finish first.
-      setTimeout(resolve, 0);
-    };
-    const timer = setTimeout(done, HISTORY_SETTLE_MS);
-    window.addEventListener('popstate', done);
-  });
-}
 
 /**
  * Whether to offer signing in where the server asked for a signed-in viewer:

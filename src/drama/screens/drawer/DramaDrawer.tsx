@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { useBackHandler, useIsDark, useNavigator, type RouteArgsParam, type RouteName } from '@/shell';
-import { AuthService } from '@/store';
+import { signedInUser } from '@/store';
 import { Icon, Picture, type IconName } from '@/ui';
 import logoUrl from '../home/logo.svg';
 import './drawer.css';
@@ -81,7 +81,7 @@ export function trapTab(e: Pick<KeyboardEvent, 'shiftKey' | 'preventDefault'>, r
 export const DramaDrawer = memo(function DramaDrawer({ open, onClose, ...actions }: DramaDrawerProps): ReactNode {
   const navigator = useNavigator();
   const panel = useRef<HTMLElement>(null);
-  const user = new AuthService().getUser();
+  const user = signedInUser();
   const signedIn = user !== undefined;
   const isDark = useIsDark();
 

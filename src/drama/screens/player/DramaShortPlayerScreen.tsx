@@ -2,7 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, use
 import type { JsonObject } from '@/api';
 import { hasMediaSource, PlaybackPrefetch, type PlaybackSession, warmBrowserCache, warmUpHls } from '@/playback';
 import { useNavigator, useScreen } from '@/shell';
-import { Picture } from '@/ui';
+import { Picture, shareLink } from '@/ui';
 import { DramaApi } from '../../dramaApi';
 import type { DramaEpisode, DramaSeries } from '../../records';
 import { _currentUserId } from '../../viewingState';
@@ -17,7 +17,7 @@ import { DramaPlayerController, type PlayerViewState } from './playerController'
 import { PlaybackStatus } from './PlaybackStatus';
 import { PlayerOverlay } from './PlayerOverlay';
 import { readPlaybackAnswer } from './playerRules';
-import { episodeLink, shareLink } from './share';
+import { episodeLink } from './episodeLink';
 import { pageTop, VerticalPager, type PagerHandle } from './VerticalPager';
 import { prefetchAllowed } from './prefetchSetting';
 import { claimSession } from './openedAhead';

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_MODE_BOX, deleteStoreData, getBox, openStore, type PlainValue } from '@/store';
-import { clearToast, currentToast } from '@/ui';
+import { clearToast, currentToast, shareLink } from '@/ui';
 import { nextSpeed, readSpeed, saveSpeed, speedKey } from '../../playbackSpeed';
 import { clockText, episodeAnnouncement, spokenTime } from './announce';
 import { isLockedEpisode } from './EpisodeSheet';
 import { keyAction, TapSorter, tapZone, type TapZone } from './gestures';
 import { pictureShape } from './landscape';
 import { barFraction } from './ProgressBar';
-import { episodeLink, shareLink } from './share';
+import { episodeLink } from './episodeLink';
 
 describe('taps on the picture', () => {
   it.each([

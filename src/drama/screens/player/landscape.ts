@@ -8,30 +8,14 @@ export function pictureShape(width: number, height: number): PictureShape {
   return width > height ? 'landscape' : 'portrait';
 }
 
-type Lockable = ScreenOrientation & { lock?: (orientation: 'landscape') => Promise<void> };
-
 /**
  * Full screen turned on its side for a wide clip. Browsers lock the
  * orientation only in full screen, and many refuse either; the calls then
  * settle quietly and the clip stays full width in portrait.
  */
-let enteredFullscreen = false;
-
-export async function enterLandscape(doc: Document = document): Promise<void> {
-  try {
-    const root = doc.documentElement;
-    if (!doc.fullscreenElement && doc.fullscreenEnabled && typeof root.requestFullscreen === 'function') {
-      await root.requestFullscreen({ navigationUI: 'hide' });
-      enteredFullscreen = true;
-    }
-  } catch {
-    // Needs a recent tap, or not offered here.
-  }
-  try {
-    await (screen.orientation as Lockable | undefined)?.lock?.('landscape');
-  } catch {
-    // Not lockable here.
-  }
+export async function enterLandscape(): Promise<void> {
+  await screenOrientation.enterFullscreen();
+  await screenOrientation.lock('landscape');
 }
 
 /** Back to the player's own portrait. */
@@ -39,13 +23,7 @@ export function leaveLandscape(): Promise<void> {
   return screenOrientation.lockPortrait();
 }
 
-/** The player closes: out of a full screen entered here (the player's own portrait one is undone by its close). */
-export async function endLandscape(doc: Document = document): Promise<void> {
-  if (!enteredFullscreen) return;
-  enteredFullscreen = false;
-  try {
-    if (doc.fullscreenElement && typeof doc.exitFullscreen === 'function') await doc.exitFullscreen();
-  } catch {
-    // Already left.
-  }
+/** The player closes: out of the full screen it entered. */
+export function endLandscape(): Promise<void> {
+  return screenOrientation.leaveFullscreen();
 }

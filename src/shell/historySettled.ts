@@ -1,10 +1,11 @@
-/** The longest wait for the browser's history to come back after a page closed. */
+/** The longest wait for the browser's history to come back after pages closed. */
 const HISTORY_SETTLE_MS = 1000;
 
 /**
- * A page that closes steps the browser's history back in the background; a
- * page pushed before that step lands would be stepped back with it. Waits for
- * that move (or a second at most).
+ * A page that closes, or a sign-in that replaces the whole stack, steps the
+ * browser's history back in the background; a page pushed before that step
+ * lands would be stepped back with it. Waits for that move (or a second at
+ * most).
  */
 export function historySettled(): Promise<void> {
   if (typeof window === 'undefined') return Promise.resolve();
