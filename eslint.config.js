@@ -8,7 +8,8 @@ import tseslint from 'typescript-eslint';
 /*
  * The rooms of src/, lowest first. A room may import a lower room, only
  * through its index.ts (its service worker side through sw.ts, its native
- * shells' side, loaded only there, through native.ts); never a higher room or
+ * shells' side, loaded only there, through native.ts; what only code fetched
+ * on first use needs, kept out of the first bundle, through later.ts); never a higher room or
  * a room of its own rank (two features share code by moving it down into a
  * lower room).
  */
@@ -22,7 +23,7 @@ function roomZones() {
       if (fromRank >= targetRank) {
         zones.push({ target: `./src/${target}`, from: `./src/${from}`, message: `The ${target} room sits below ${from} (or beside it) and never imports it.` });
       } else {
-        zones.push({ target: `./src/${target}`, from: `./src/${from}`, except: ['./index.ts', './sw.ts', './native.ts'], message: `Import the ${from} room through its index ("@/${from}").` });
+        zones.push({ target: `./src/${target}`, from: `./src/${from}`, except: ['./index.ts', './later.ts', './sw.ts', './native.ts'], message: `Import the ${from} room through its index ("@/${from}").` });
       }
     }
   }

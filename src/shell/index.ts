@@ -12,5 +12,3 @@ export { GetConfigService, CONFIG_KEY } from './getConfigService';
 export { AppContent } from './appContent';
 export { argb, boxShadow, colors, CustomTheme, paletteFor, readIsDark, useIsDark, type CustomThemeStyle, type Palette } from './theme';
 export { SEARCH_ROUTE } from './searchRoute';
-export { Dialog, type DialogProps } from './Dialog';
-export { historySettled } from './historySettled';

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { Dialog } from '@/shell';
+import { Dialog } from '@/shell/later';
 import { showToast } from '@/ui';
 import type { AccountRepository } from '../accountRepository';
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Dialog } from '@/shell';
+import { Dialog } from '@/shell/later';
 import type { DownloadLinks } from '@/api';
 import { openLinkOutside } from '../movieDownload';
 

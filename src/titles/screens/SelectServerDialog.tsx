@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Dialog } from '@/shell';
+import { Dialog } from '@/shell/later';
 import type { Videos } from '@/api';
 import { serverListHeight } from '../sourceKind';
 import { TitlesIcon } from './icons';

@@ -1,7 +1,8 @@
 import { createElement, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { printLog, type AllCommentModel, type CastAndCrew, type Episodes, type RelatedTvseries, type TvSeriesDetailsModel } from '@/api';
 import { clockText, currentPlayingMeta, openFlickPlayer, readResumePoint, readWatchState, type WatchState } from '@/player';
-import { historySettled, ScreenState, useIsDark, useNavigator, useScreen, type Navigator } from '@/shell';
+import { ScreenState, useIsDark, useNavigator, useScreen, type Navigator } from '@/shell';
+import { historySettled } from '@/shell/later';
 import { signedInUserId } from '@/store';
 import { Picture, showToast, shareLink } from '@/ui';
 import { OTHER_ROUTES, TITLES_ROUTES } from '../routeNames';

@@ -1,4 +1,5 @@
-import { historySettled, type Navigator } from '@/shell';
+import type { Navigator } from '@/shell';
+import { historySettled } from '@/shell/later';
 import { signedInUserId } from '@/store';
 import { _currentUserId, carrySeriesPlace } from '../../viewingState';
 import { DRAMA_SERIES_ROUTE, type DramaSeriesArgs } from './route';
