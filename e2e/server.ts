@@ -89,13 +89,13 @@ async function waitForReady(child: ChildProcess, url: string): Promise<void> {
 }
 
 /** Starts a stand-in server with a fresh database on a free port. */
-export async function startServer(opts: { port?: number; dataDir?: string } = {}): Promise<StandInServer> {
+export async function startServer(opts: { port?: number; dataDir?: string; env?: NodeJS.ProcessEnv } = {}): Promise<StandInServer> {
   const port = opts.port ?? (await freePortPair());
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'ruva-e2e-'));
   const root = path.resolve(import.meta.dirname, '..');
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--reset'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${port + 1}`, TEST_MEDIA: '1' },
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${port + 1}`, TEST_MEDIA: '1', ...opts.env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let log = '';

@@ -12,6 +12,7 @@ import { appContentPolicy, UPLOAD_CONTENT_POLICY } from './contentPolicy.ts';
 import type { Db } from './dbType.ts';
 import { catalogueMediaRoutes } from './modules/catalogueMedia.ts';
 import { dramaArtRoutes } from './modules/dramaArt.ts';
+import { mediaSigner, registerMediaAddressRoute, signedMediaRoutes } from './modules/signedMedia.ts';
 import { mediaFixtureRoutes } from './modules/mediaFixtures.ts';
 import { serverModules, type ModuleOptions } from './modules/index.ts';
 import { SESSION_HEADER } from './modules/sessions.ts';
@@ -101,10 +102,12 @@ export async function buildServer(db: Db, settings: ServerSettings, opts: { logg
         return reply.code(code).send({ status: 'error', message: code >= 500 ? 'Internal server error' : err.message });
       });
       for (const mod of serverModules(opts)) mod.routes?.(api, { db, settings });
+      registerMediaAddressRoute(api, db, mediaSigner(settings));
     },
     { prefix: API_BASE },
   );
 
+  await app.register(signedMediaRoutes, { db, settings, signer: mediaSigner(settings) });
   await app.register(dramaArtRoutes, { db });
   await app.register(catalogueMediaRoutes, { db, settings });
   if (settings.testMedia) await app.register(mediaFixtureRoutes, { settings });
@@ -150,6 +153,8 @@ export async function buildServer(db: Db, settings: ServerSettings, opts: { logg
       prefix: '/',
       wildcard: false,
       index: ['index.html'],
+      // reply.sendFile belongs to the protected media (modules/signedMedia.ts).
+      decorateReply: false,
       setHeaders(res, file) {
         // Hashed build assets never change. The icons are kept for a day: the browser asks for
         // the page's icon again on every change of address, and a revalidation each time takes a

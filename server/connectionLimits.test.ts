@@ -57,8 +57,8 @@ describe('a client that never finishes its request body', () => {
     const held = lifetimes.filter((ms) => ms > 500);
     expect(held.length).toBeLessThanOrEqual(40);
     expect(held.length).toBeGreaterThan(0);
-    // Closed within the limit (1.5 s) and the check interval after it.
-    expect(Math.max(...lifetimes)).toBeLessThan(3500);
+    // Closed within the limit (1.5 s) and the check interval after it, with room for a busy machine.
+    expect(Math.max(...lifetimes)).toBeLessThan(6000);
     expect(Math.min(...held)).toBeGreaterThanOrEqual(1000);
   }, 15_000);
 

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -42,6 +43,10 @@ export interface ServerSettings {
   sessionIdleDays: number;
   /** A session ends this many days after its sign-in, used or not. */
   sessionMaxDays: number;
+  /** The key of the signed addresses of protected media (MEDIA_SIGNING_KEY; a new random one at each start when unset). */
+  mediaSigningKey: Buffer;
+  /** How long a signed media address holds (seconds). */
+  signedMediaTtlSeconds: number;
 }
 
 export const API_BASE = '/rest-api/v130';
@@ -83,6 +88,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     maxConnectionsPerAddress: wholeNumber(env.MAX_CONNECTIONS_PER_ADDRESS, 100, 1),
     sessionIdleDays: wholeNumber(env.SESSION_IDLE_DAYS, 30, 1),
     sessionMaxDays: wholeNumber(env.SESSION_MAX_DAYS, 180, 1),
+    mediaSigningKey: env.MEDIA_SIGNING_KEY ? Buffer.from(env.MEDIA_SIGNING_KEY, 'utf8') : crypto.randomBytes(32),
+    signedMediaTtlSeconds: wholeNumber(env.SIGNED_MEDIA_TTL_S, 600, 1),
   };
 }
 

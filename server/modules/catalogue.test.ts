@@ -205,7 +205,9 @@ describe('catalogue answers', () => {
       else if (v && typeof v === 'object') Object.values(v).forEach(collect);
     };
     answers.forEach(collect);
-    const own = [...urls].filter((u) => u.startsWith(`${ORIGIN}/`));
+    // A paid title's signed addresses are new in every answer: one of each media path is enough.
+    const byMedia = new Map([...urls].map((u) => [u.replace(/\/secure-media\/[^/]+\//, '/secure-media/'), u]));
+    const own = [...byMedia.values()].filter((u) => u.startsWith(`${ORIGIN}/`));
     expect([...urls].filter((u) => !u.startsWith(`${ORIGIN}/`) && !u.startsWith('https://www.youtube.com/watch?v='))).toEqual([]);
     const failed: string[] = [];
     for (const url of own) {

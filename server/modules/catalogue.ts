@@ -4,6 +4,7 @@ import { API_BASE } from '../settings.ts';
 import { seedCatalogue } from './catalogueSeed.ts';
 import { originOf, parseId, queryText, refuse } from './forms.ts';
 import { currentProgramme } from './liveStreams.ts';
+import { mediaSigner, protectedPathOf, viewerOf } from './signedMedia.ts';
 import type { ServerModule } from './types.ts';
 
 /** Movies, TV series with their seasons and episodes, genres, countries, stars and live channels. */
@@ -358,14 +359,24 @@ function subtitleJson(s: SubtitleRow, origin: string): Json {
   };
 }
 
-function videosJson(q: Queries, videosId: number, origin: string): Json[] {
+/**
+ * Where a paid title's own media is: a signed, short-lived address for a stored one that has a
+ * protected copy, or undefined to keep the stored address (a web page, another site).
+ */
+export type PaidMedia = (stored: string) => string | undefined;
+
+function mediaAddress(origin: string, stored: string, paid: PaidMedia | undefined): string {
+  return paid?.(stored) ?? absolute(origin, stored);
+}
+
+function videosJson(q: Queries, videosId: number, origin: string, paid?: PaidMedia): Json[] {
   const files = q.files.all(videosId) as { video_file_id: number; label: string; stream_key: string; file_type: string; file_url: string }[];
   return files.map((f) => ({
     video_file_id: String(f.video_file_id),
     label: f.label,
     stream_key: f.stream_key,
     file_type: f.file_type,
-    file_url: absolute(origin, f.file_url),
+    file_url: mediaAddress(origin, f.file_url, paid),
     subtitle: (q.fileSubtitles.all(f.video_file_id) as SubtitleRow[]).map((s) => subtitleJson(s, origin)),
   }));
 }
@@ -397,10 +408,11 @@ function peopleAndTags(q: Queries, videosId: number, origin: string) {
   return { genre, country, director: role('director'), writer: role('writer'), cast: role('cast'), cast_and_crew: castAndCrew };
 }
 
-export function movieDetails(db: Db, videosId: number, origin: string): Json | undefined {
+export function movieDetails(db: Db, videosId: number, origin: string, paidMedia?: PaidMedia): Json | undefined {
   const q = queriesOf(db);
   const v = q.video.get(videosId) as VideoRow | undefined;
   if (!v || v.is_tvseries !== 0) return undefined;
+  const paid = v.is_paid === 1 ? paidMedia : undefined;
   const tags = peopleAndTags(q, videosId, origin);
   const downloads = (
     q.downloads.all(videosId) as {
@@ -418,7 +430,7 @@ export function movieDetails(db: Db, videosId: number, origin: string): Json | u
     videos_id: String(d.videos_id),
     resolution: d.resolution,
     file_size: d.file_size,
-    download_url: absolute(origin, d.download_url),
+    download_url: d.in_app_download === 1 ? mediaAddress(origin, d.download_url, paid) : absolute(origin, d.download_url),
     in_app_download: d.in_app_download === 1,
   }));
   return {
@@ -435,16 +447,17 @@ export function movieDetails(db: Db, videosId: number, origin: string): Json | u
     download_links: downloads,
     thumbnail_url: thumbnailUrl(origin, v.videos_id),
     poster_url: posterUrl(origin, v.videos_id),
-    videos: videosJson(q, videosId, origin),
+    videos: videosJson(q, videosId, origin, paid),
     ...tags,
     related_movie: (q.related.all(videosId) as VideoRow[]).map((r) => titleEntry(r, origin)),
   };
 }
 
-export function seriesDetails(db: Db, videosId: number, origin: string): Json | undefined {
+export function seriesDetails(db: Db, videosId: number, origin: string, paidMedia?: PaidMedia): Json | undefined {
   const q = queriesOf(db);
   const v = q.video.get(videosId) as VideoRow | undefined;
   if (!v || v.is_tvseries !== 1) return undefined;
+  const paid = v.is_paid === 1 ? paidMedia : undefined;
   const tags = peopleAndTags(q, videosId, origin);
   const seasons = (q.seasons.all(videosId) as { seasons_id: number; seasons_name: string }[]).map((s) => ({
     seasons_id: String(s.seasons_id),
@@ -457,7 +470,7 @@ export function seriesDetails(db: Db, videosId: number, origin: string): Json | 
       stream_key: e.stream_key,
       file_type: e.file_type,
       image_url: `${origin}/media/art/still/${e.episodes_id}.svg`,
-      file_url: absolute(origin, e.file_url),
+      file_url: mediaAddress(origin, e.file_url, paid),
       subtitle: (q.episodeSubtitles.all(e.episodes_id) as SubtitleRow[]).map((sub) => subtitleJson(sub, origin)),
     })),
   }));
@@ -590,7 +603,8 @@ export const catalogueModule: ServerModule = {
   name: 'catalogue',
   schema,
   seed: seedCatalogue,
-  routes(api, { db }) {
+  routes(api, { db, settings }) {
+    const signer = mediaSigner(settings);
     const q = queriesOf(db);
 
     const listRoute = (path: string, seriesFlag: 0 | 1) =>
@@ -689,8 +703,18 @@ export const catalogueModule: ServerModule = {
       const id = idOf(req, reply);
       if (id === undefined) return reply;
       const origin = originOf(req);
-      if (type === 'movie') return movieDetails(db, id, origin) ?? refuse(reply, 404, { message: 'Movie not found' });
-      if (type === 'tvseries') return seriesDetails(db, id, origin) ?? refuse(reply, 404, { message: 'TV series not found' });
+      if (type !== 'tv') {
+        // A paid title's sources are addresses signed for this viewer that soon run out; the
+        // answer is not kept anywhere.
+        const paid: PaidMedia = (stored) => {
+          const protectedPath = protectedPathOf(stored);
+          return protectedPath === undefined ? undefined : signer.address(origin, protectedPath, viewerOf(db, req));
+        };
+        const details = type === 'movie' ? movieDetails(db, id, origin, paid) : seriesDetails(db, id, origin, paid);
+        if (!details) return refuse(reply, 404, { message: type === 'movie' ? 'Movie not found' : 'TV series not found' });
+        if (details['is_paid'] === '1') void reply.header('cache-control', 'private, no-store');
+        return details;
+      }
       void reply.header('cache-control', 'no-store'); // the programme changes with the clock
       return channelDetails(db, id, origin, Date.now()) ?? refuse(reply, 404, { message: 'Channel not found' });
     });

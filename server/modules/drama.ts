@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../dbType.ts';
 import { seedDrama } from './dramaSeed.ts';
+import { mediaSigner, protectedPathOf, viewerOf } from './signedMedia.ts';
 import type { ServerModule } from './types.ts';
 import { findLinkedUser, sessionUserId } from './users.ts';
 
@@ -262,7 +263,8 @@ export const dramaModule: ServerModule = {
   name: 'drama',
   schema,
   seed: seedDrama,
-  routes(api, { db }) {
+  routes(api, { db, settings }) {
+    const signer = mediaSigner(settings);
     const q = queries(db);
     type Query = { Querystring: Record<string, unknown> };
 
@@ -341,12 +343,15 @@ export const dramaModule: ServerModule = {
         if (!mayPlayLocked(db, req)) return reply.code(401).send(LOGIN_REQUIRED);
       }
       void reply.header('cache-control', 'no-store');
+      // A locked episode's video is served only at a short-lived address signed for this viewer.
+      const protectedPath = e.access_type === 'free' ? undefined : protectedPathOf(e.media_path);
       return {
         status: 'success',
         video: {
           episode_id: e.episode_id,
           series_id: e.series_id,
-          video_url: mediaUrl(originOf(req), e.media_path),
+          video_url:
+            protectedPath === undefined ? mediaUrl(originOf(req), e.media_path) : signer.address(originOf(req), protectedPath, viewerOf(db, req)),
           title: episodeTitle(e),
           file_type: e.file_type,
         },

@@ -18,6 +18,7 @@ export const SERVER_PATHS: readonly RegExp[] = [
   /^\/test-media(\/|$)/,
   /^\/live(\/|$)/,
   /^\/vod(\/|$)/,
+  /^\/secure-media(\/|$)/,
   /^\/terms(\/|$)/,
   /^\/uploads(\/|$)/,
   /^\/embed(\/|$)/,

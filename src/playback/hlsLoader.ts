@@ -3,6 +3,8 @@
  * so that screens may warm it up without bringing the session's code along.
  */
 
+import { signedHlsRequest } from './signedAddress';
+
 export type HlsModule = typeof import('hls.js').default;
 
 let hlsModule: Promise<HlsModule> | undefined;
@@ -29,6 +31,8 @@ export const HLS_CONFIG = {
   manifestLoadPolicy: loadPolicy(2, 10_000, 20_000),
   playlistLoadPolicy: loadPolicy(2, 10_000, 20_000),
   fragLoadPolicy: loadPolicy(4, 10_000, 60_000),
+  // A signed stream's playlists and segments go to its newest address, renewed before it runs out.
+  xhrSetup: signedHlsRequest,
 } as const;
 
 /** hls.js (its light build), fetched the first time a stream needs it. */

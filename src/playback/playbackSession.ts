@@ -13,6 +13,7 @@ import { LIVE_HLS_SETTINGS, LiveEdgeWatch } from './liveEdge';
 import { PlaybackError, type PlayerVideo } from './playerVideo';
 import { HLS_CONFIG, hasMediaSource, isHlsLoaded, loadHls, type HlsModule } from './hlsLoader';
 import { warmBrowserCache } from './prefetch';
+import { freshMediaAddress, isSignedMediaAddress } from './signedAddress';
 import { StallWatch } from './stallWatch';
 import type { PlaybackSource } from './source';
 
@@ -488,6 +489,10 @@ class SurfaceLease implements PlayerVideo {
   private readonly el: HTMLVideoElement;
   /** A source opened ahead by the session and handed to this lease. */
   private handedOver: { hls: HlsInstance | undefined } | undefined;
+  /** The address the element reads: the source's, or a fresh one of a signed address that ran out. */
+  private url: string;
+  /** A signed address has been renewed once before the first frame. */
+  private renewedEarly = false;
 
   constructor(
     private readonly surface: PlaybackSession,
@@ -495,6 +500,7 @@ class SurfaceLease implements PlayerVideo {
     handedOver?: { element: HTMLVideoElement; hls: HlsInstance | undefined },
   ) {
     this.el = handedOver?.element ?? surface.element;
+    this.url = source.url;
     this.handedOver = handedOver && { hls: handedOver.hls };
     for (const name of VIDEO_EVENTS) this.el.addEventListener(name, this.onEvent);
     this.unlistenNetwork = network.subscribe((online) => {
@@ -563,7 +569,8 @@ class SurfaceLease implements PlayerVideo {
       const Hls = await loadHls();
       if (this.revoked) throw new ReleasedError();
       if (!Hls.isSupported()) {
-        video.src = this.source.url;
+        video.src = await this.currentUrl();
+        if (this.revoked) throw new ReleasedError();
       } else {
         const hls = new Hls(this.source.kind === 'live' ? { ...HLS_CONFIG, ...LIVE_HLS_SETTINGS } : HLS_CONFIG);
         this.hls = hls;
@@ -573,14 +580,28 @@ class SurfaceLease implements PlayerVideo {
         hls.attachMedia(video);
         hls.loadSource(this.source.url);
       }
+    } else if (isSignedMediaAddress(this.url)) {
+      video.src = await this.currentUrl();
+      if (this.revoked) throw new ReleasedError();
     } else {
-      video.src = this.source.url;
+      video.src = this.url;
     }
     if (!handedOver) await loaded;
     this.rejectInit = undefined;
     if (this.revoked) throw new ReleasedError();
     this.ready = true;
     if (this.source.kind === 'live') this.liveEdge = new LiveEdgeWatch(video, () => this.hls?.latestLevelDetails?.targetduration);
+  }
+
+  /** The address to open now: a signed one that has run out, or is about to, is renewed first. */
+  private async currentUrl(opts: { force?: boolean } = {}): Promise<string> {
+    if (!isSignedMediaAddress(this.url)) return this.url;
+    try {
+      this.url = await freshMediaAddress(this.url, opts);
+    } catch {
+      // Kept as it is: opening it tells what is wrong.
+    }
+    return this.url;
   }
 
   /** Takes over the hls.js instance of a source opened ahead. */
@@ -748,9 +769,27 @@ class SurfaceLease implements PlayerVideo {
         return;
       }
       if (this.recoveries < 1) {
-        this.reloadNative(this.heldAt);
+        const at = this.heldAt;
+        // A signed address refuses once it has run out: the file is opened again at a fresh one.
+        if (isSignedMediaAddress(this.url)) {
+          void this.currentUrl({ force: true }).then(() => {
+            if (!this.revoked && !this.failed) this.reloadNative(at);
+          });
+        } else {
+          this.reloadNative(at);
+        }
         return;
       }
+    } else if (isSignedMediaAddress(this.url) && !this.renewedEarly) {
+      // Held a while before it was opened, the address may have run out: once more at a fresh one.
+      this.renewedEarly = true;
+      const video = this.el;
+      void this.currentUrl({ force: true }).then((url) => {
+        if (this.revoked || this.failed || this.ready) return;
+        video.src = url;
+        video.load();
+      });
+      return;
     }
     const message = error?.message;
     const needsProbe = code === MEDIA_ERR_SRC_NOT_SUPPORTED || code === MEDIA_ERR_NETWORK;
@@ -758,7 +797,7 @@ class SurfaceLease implements PlayerVideo {
       this.fail(mediaElementFailure(code, message));
       return;
     }
-    void probeMedia(this.source.url).then((status) => {
+    void probeMedia(this.url).then((status) => {
       this.fail(mediaElementFailure(code, message, status));
       this.notify();
     });
@@ -792,7 +831,7 @@ class SurfaceLease implements PlayerVideo {
       this.notify();
     };
     video.addEventListener('loadedmetadata', onLoaded);
-    video.src = this.source.url;
+    video.src = this.url;
     video.load();
   }
 

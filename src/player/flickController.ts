@@ -9,6 +9,7 @@ import {
   saveDecision,
   markWatched,
   recordToWrite,
+  resumeKey,
   saveMetaToHive,
   storedPosition,
   writesOnLeaving,
@@ -210,7 +211,7 @@ export class FlickController {
   extractParentMetadata(): void {
     const title = this.meta.get('title') ?? '';
     const thumb = this.meta.get('thumbnailUrl') ?? '';
-    if (title !== '' && title !== FALLBACK_TITLE) this.saveMeta(this.params.url, title, thumb);
+    if (title !== '' && title !== FALLBACK_TITLE) this.saveMeta(resumeKey(this.params.url), title, thumb);
   }
 
   private saveMeta(key: string, title: string, thumb: string): void {
@@ -287,7 +288,7 @@ export class FlickController {
 
   private resumeStep(): void {
     if (this.disposed) return;
-    const position = storedPosition(this.deps.box.get(this.params.url));
+    const position = storedPosition(this.deps.box.get(resumeKey(this.params.url)));
     const autoPlay = this.params.autoPlay === true;
     if (position > 0) {
       this.resumeTimer = setTimeout(() => {
@@ -353,7 +354,7 @@ export class FlickController {
     if (this.disposed || !this.onDemand || !video?.initialized || this.state.live) return;
     const decision = saveDecision(video.position, video.duration, this.lastSavedSecond);
     const { box } = this.deps;
-    const { url } = this.params;
+    const url = resumeKey(this.params.url);
     if (decision.kind === 'delete') {
       if (box.containsKey(url)) void box.delete(url).catch(() => undefined);
       if (!this.watchedMarked) {
@@ -369,7 +370,9 @@ export class FlickController {
 
   private writeRecord(position: number, duration: number): void {
     const record = recordToWrite(resumeRecord(position, getActiveMeta(this.params, this.meta), this.fields), duration);
-    void this.deps.box.put(this.params.url, record).catch(() => undefined);
+    const key = resumeKey(this.params.url);
+    // A signed address is kept too, so Continue Watching can open it again (renewed then).
+    void this.deps.box.put(key, key === this.params.url ? record : { ...record, src: this.params.url }).catch(() => undefined);
   }
 
   // --- the viewer's actions ----------------------------------------------------------

@@ -104,6 +104,14 @@ export interface ResumePoint {
   length: number | undefined;
 }
 
+/**
+ * The key of a title's resume record: its stream address, without the signature of one that
+ * the server signs afresh each time (a paid title's), so the place is found again next time.
+ */
+export function resumeKey(url: string): string {
+  return url.replace(/\/secure-media\/\d{1,12}\.\d{1,16}\.\d{1,2}\.[A-Za-z0-9_-]{43}\//, '/secure-media/');
+}
+
 /** Key of the length the player learnt for an address, beside its resume record. */
 const LENGTH_FIELD = 'length';
 
@@ -112,7 +120,7 @@ const LENGTH_FIELD = 'length';
  * started, watched to the end, or a record of the wrong shape).
  */
 export function readResumePoint(url: string, box: Box<PlainValue> = resumeBox()): ResumePoint | undefined {
-  const value = box.get(url);
+  const value = box.get(resumeKey(url));
   const position = storedPosition(value);
   if (position <= 0) return undefined;
   const length = isMap(value) ? seconds(value[LENGTH_FIELD]) : undefined;
@@ -160,7 +168,7 @@ export interface WatchState {
 
 export function readWatchState(url: string, box: Box<PlainValue> = resumeBox()): WatchState {
   const point = readResumePoint(url, box);
-  const marked = box.get(watchedKey(url));
+  const marked = box.get(watchedKey(resumeKey(url)));
   const markedLength = isMap(marked) ? seconds(marked['length']) : undefined;
   const watched = isMap(marked) && point === undefined;
   return {
@@ -209,8 +217,10 @@ export function readResumeEntries(box: Box<PlainValue> = resumeBox()): ResumeEnt
     const subtitles = Array.isArray(value['subtitles'])
       ? value['subtitles'].filter((s): s is { [key: string]: PlainValue } => isMap(s)).map((s): SubtitleEntry => ({ ...s }))
       : [];
+    // A signed address is kept beside its key, which has no signature: the player renews it.
+    const src = text(value['src']);
     found.push({
-      url: key,
+      url: src !== '' && resumeKey(src) === key ? src : key,
       title: text(value['title']),
       thumbnailUrl: text(value['thumbnailUrl']),
       id: text(value['id']),

@@ -1,4 +1,4 @@
-import { readResumeEntries, type ResumeEntry } from '@/player';
+import { readResumeEntries, resumeKey, type ResumeEntry } from '@/player';
 import { APP_MODE_BOX, getBox, type BoxEvent, type PlainValue } from '@/store';
 import { _currentUserId, continueWatchingItem, isContinueWatchingKey, tryReadContinueWatching, type ProgressEntry, type WatchedEpisodeItem } from '../../viewingState';
 
@@ -65,7 +65,7 @@ export class ContinueWatchingList {
 
   private concerns(event: BoxEvent<PlainValue>): boolean {
     if (isContinueWatchingKey(event.key, _currentUserId())) return true;
-    if (event.deleted) return this.titles.some((t) => t.url === event.key);
+    if (event.deleted) return this.titles.some((t) => resumeKey(t.url) === event.key);
     return typeof event.key === 'string' && !event.key.startsWith('drama_') && isResumeRecordValue(event.value);
   }
 
