@@ -1,5 +1,3 @@
-import { ConfigApi, HttpClient, isJsonObject } from '@/api';
-
 /*
  * Signed media addresses. A locked episode's or a paid title's video comes at
  * an address the server signed for this viewer, which runs out after a few
@@ -76,6 +74,8 @@ function latestToken(token: string): string {
 
 /** Asks the server for a fresh address of the same media; the new token then stands for the old one. */
 async function renew(parts: Parts): Promise<string> {
+  // The client's code is fetched only by a player that meets a signed address.
+  const { ConfigApi, HttpClient, isJsonObject } = await import('@/api');
   const api = new ConfigApi();
   const client = new HttpClient();
   client.defaultHeaders = api.getHeaders();

@@ -26,7 +26,8 @@ afterEach(() => {
 describe('the local file player', () => {
   it('refuses an address that is not a local file, and says so for a file that cannot play', async () => {
     open({ url: 'https://elsewhere.example/clip.mp4', title: 'clip' });
-    expect((await screen.findByRole('alert')).textContent).toBe('Invalid Video URL');
+    // The screen's code is fetched on first use, which takes a while on a busy machine.
+    expect((await screen.findByRole('alert', {}, { timeout: 5000 })).textContent).toBe('Invalid Video URL');
     cleanup();
 
     const { nav, closed } = open({ file: new Blob(['not a video'], { type: 'video/mp4' }), title: 'broken' });
