@@ -17,17 +17,22 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-/** A socket from `from` that sends a request promising a 100-byte body and then six bytes. */
-function stalledBody(from: string): Promise<{ socket: net.Socket; closed: Promise<number> }> {
+/**
+ * A socket from `from` that sends a request promising a 100-byte body and then six bytes;
+ * `closed` tells how long it lived and whether the server answered it at all (a socket it
+ * closes at once for its address gets nothing).
+ */
+function stalledBody(from: string): Promise<{ socket: net.Socket; closed: Promise<{ ms: number; answered: boolean }> }> {
   return new Promise((resolve, reject) => {
     const started = Date.now();
+    let answered = false;
     const socket = net.connect({ host: '127.0.0.1', port, localAddress: from }, () => {
       socket.write(`POST ${API_BASE}/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nemail=`);
-      resolve({ socket, closed: new Promise((done) => socket.once('close', () => done(Date.now() - started))) });
+      resolve({ socket, closed: new Promise((done) => socket.once('close', () => done({ ms: Date.now() - started, answered }))) });
     });
     socket.on('error', () => {});
     // Read what the server says, so that its closing is seen.
-    socket.resume();
+    socket.on('data', () => (answered = true));
     socket.once('error', reject);
   });
 }
@@ -54,12 +59,12 @@ describe('a client that never finishes its request body', () => {
     expect(served).toEqual(Array(10).fill(200));
 
     const lifetimes = await Promise.all(times);
-    const held = lifetimes.filter((ms) => ms > 500);
+    const held = lifetimes.filter((l) => l.answered).map((l) => l.ms);
     expect(held.length).toBeLessThanOrEqual(40);
     expect(held.length).toBeGreaterThan(0);
-    // Closed within the limit (1.5 s) and the check interval after it, with room for a busy machine.
-    expect(Math.max(...lifetimes)).toBeLessThan(6000);
-    expect(Math.min(...held)).toBeGreaterThanOrEqual(1000);
+    // Closed at the limit (1.5 s), within the check interval after it, with room for a busy machine.
+    expect(Math.min(...held)).toBeGreaterThanOrEqual(1400);
+    expect(Math.max(...lifetimes.map((l) => l.ms))).toBeLessThan(6000);
   }, 15_000);
 
   it('a body that arrives in time is read as usual', async () => {
