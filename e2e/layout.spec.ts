@@ -61,6 +61,34 @@ for (const size of SIZES) {
       await expect(sections(page).getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
       await expect(page).not.toHaveURL(/#\//);
     });
+
+    test('WATCH NOW starts the main player with its title; the players keep their controls on the picture', async ({ page }) => {
+      await page.goto('/#/movie/1');
+      await page.getByRole('button', { name: 'WATCH NOW' }).click();
+      const video = page.locator('[data-testid="flick-player"] video');
+      await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 20_000 }).toBeGreaterThan(0.5);
+      await expect(page.locator('.flick-overlay__title')).toHaveText('The Last Storm');
+      await expect(page.locator('.flick-overlay').getByRole('button', { name: 'Pause' })).toBeAttached();
+
+      // The short-drama player: side buttons, seek bar and hint inside the picture's frame.
+      await page.goto('/#/series/1/episode/1');
+      const picture = page.locator('.drama-player__slot--current video');
+      await expect.poll(() => picture.evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
+      if (!size.mobile) await page.mouse.move(size.width / 2, size.height / 2);
+      else await page.locator('.drama-player__picture').click();
+      const frame = await picture.evaluate((v: HTMLVideoElement) => {
+        const r = v.getBoundingClientRect();
+        const scale = Math.min(r.width / v.videoWidth, r.height / v.videoHeight);
+        const w = v.videoWidth * scale;
+        return { left: r.left + (r.width - w) / 2, right: r.left + (r.width + w) / 2 };
+      });
+      for (const control of [page.getByRole('button', { name: 'Episodes' }), page.getByRole('slider').first(), page.locator('.drama-player__footer')]) {
+        const box = (await control.boundingBox())!;
+        expect(box.x).toBeGreaterThanOrEqual(frame.left - 1);
+        expect(box.x + box.width).toBeLessThanOrEqual(frame.right + 1);
+      }
+      await expect(page.locator('.drama-player__footer')).toContainText(size.mobile ? 'Swipe up for next' : 'Press ↓ or scroll for next');
+    });
   });
 }
 

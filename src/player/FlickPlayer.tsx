@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { PlaybackSession, type PlaybackError } from '@/playback';
 import { mediaSession, network } from '@/platform';
 import { useBackHandler, useIsDark, useNavigator, useScreen } from '@/shell';
@@ -327,7 +327,17 @@ export function FlickPlayerView({ params, onClose, active }: FlickPlayerViewProp
       )}
       <div
         className={`flick__stage${full ? ' flick__stage--full' : ''}`}
-        style={full ? undefined : { aspectRatio: String(aspect) }}
+        // Where the height runs out (a wide window), the frame narrows with it, so the controls stay on the picture.
+        style={
+          full
+            ? undefined
+            : ({
+                aspectRatio: String(aspect),
+                '--flick-aspect': String(aspect),
+                maxWidth: embedded ? undefined : `calc((100dvh - 56px) * ${aspect})`,
+                marginInline: 'auto',
+              } as CSSProperties)
+        }
         onFocusCapture={() => controller.showControls()}
         onPointerMove={(e) => {
           if (e.pointerType === 'mouse') controller.showControls();

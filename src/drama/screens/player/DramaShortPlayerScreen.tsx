@@ -88,6 +88,8 @@ function slotOrder(surface: PlaybackSession): number[] {
   return surface.elements.indexOf(surface.element) === 1 ? [1, 0] : [0, 1];
 }
 
+const canHover = (): boolean => typeof matchMedia === 'function' && matchMedia('(hover: hover)').matches;
+
 /** The series' episodes full screen, one per page of a vertical pager. */
 export function DramaShortPlayerScreen(props: DramaShortPlayerScreenProps): ReactNode {
   const navigator = useNavigator();
@@ -282,7 +284,15 @@ export function DramaShortPlayerScreen(props: DramaShortPlayerScreenProps): Reac
   };
 
   return (
-    <main className="drama-player" aria-label="Player">
+    <main
+      className="drama-player"
+      aria-label="Player"
+      data-shape={state.shape}
+      onPointerMove={(e) => {
+        // A mouse shows the controls while it moves over the player (touch screens report their taps as a mouse too).
+        if (e.pointerType === 'mouse' && canHover()) controller.showControlsTemporarily();
+      }}
+    >
       <VerticalPager
         count={episodes.length}
         initialPage={state.currentIndex}

@@ -33,6 +33,11 @@ const PLAY = 'M8 5v14l11-7z';
 const PAUSE = 'M6 19h4V5H6v14zm8-14v14h4V5h-4z';
 const ERROR = 'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm1 15h-2v-2h2v2zm0-4h-2V7h2v6z';
 
+/** How to reach the next episode: a swipe on a touch screen, the arrow key or the wheel with a mouse. */
+export function nextHint(finePointer = typeof matchMedia === 'function' && matchMedia('(hover: hover) and (pointer: fine)').matches): string {
+  return finePointer ? 'Press ↓ or scroll for next' : 'Swipe up for next';
+}
+
 /** Everything drawn over the current episode's picture: spinner, error view and the controls. */
 export function PlayerOverlay({
   state,
@@ -120,7 +125,7 @@ export function PlayerOverlay({
         {!failed && children}
         {!loading && !failed && episode && (
           <p className="drama-player__footer">
-            {`Episode ${episode.episodeNumber} / ${count}  •  Swipe up for next`}
+            {`Episode ${episode.episodeNumber} / ${count}  •  ${nextHint()}`}
           </p>
         )}
       </div>
