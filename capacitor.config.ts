@@ -12,11 +12,16 @@ interface CapacitorConfig {
   plugins?: Record<string, Record<string, unknown>>;
 }
 
+// RUVA_NATIVE_DEV=1 npm run native:sync: a debug build that talks to the stand-in
+// server over plain http (cleartext and mixed content allowed; never for a release).
+const devServer = process.env.RUVA_NATIVE_DEV === '1';
+
 const config: CapacitorConfig = {
   appId: 'app.ruva.tv',
   appName: 'RUVA',
   webDir: 'dist-native',
-  server: { androidScheme: 'https' },
+  server: { androidScheme: 'https', ...(devServer ? { cleartext: true } : {}) },
+  ...(devServer ? { android: { allowMixedContent: true } } : {}),
   plugins: {
     // Messages that arrive in front are shown by the app itself (with their
     // picture, through the local notifications below), as on the web.

@@ -16,6 +16,9 @@ function withSlash(url: string): string {
 /** Served from the stand-in server the app shares its origin; under `vite dev` the server listens on its own port. */
 function defaultServerRoot(): string {
   if (import.meta.env.DEV) return `http://127.0.0.1:${env('VITE_SERVER_PORT') ?? '8080'}/`;
+  // In the native shells the page has the shell's own origin: without a server root
+  // the stand-in server on the developer's machine, as an emulator reaches it.
+  if (import.meta.env.MODE === 'native') return (globalThis as { Capacitor?: { getPlatform?(): string } }).Capacitor?.getPlatform?.() === 'android' ? 'http://10.0.2.2:8080/' : 'http://127.0.0.1:8080/';
   if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) return `${location.origin}/`;
   return 'http://127.0.0.1:8080/';
 }
