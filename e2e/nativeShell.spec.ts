@@ -31,7 +31,8 @@ const PLUGINS: Record<string, string[]> = {
   ScreenOrientation: ['orientation', 'lock', 'unlock'],
   Browser: ['open', 'close'],
   Share: ['share', 'canShare'],
-  Filesystem: ['writeFile', 'readdir', 'deleteFile', 'getUri', 'stat', 'mkdir'],
+  Filesystem: ['writeFile', 'readdir', 'deleteFile', 'rmdir', 'getUri', 'stat', 'mkdir'],
+  FileTransfer: ['downloadFile'],
 };
 
 interface NativeCall {
@@ -72,8 +73,16 @@ function installNativeStandIn(answers: Record<string, unknown>): void {
         for (const [key, ids] of listeners) listeners.set(key, ids.filter((id) => id !== call.options['callbackId']));
       }
       if (call.callbackId === '-1') return;
+      const reply = (result: { data?: unknown; error?: { message: string } }) =>
+        w.Capacitor.fromNative({ callbackId: call.callbackId, pluginId: call.pluginId, methodName: call.methodName, success: !result.error, data: result.data ?? {}, error: result.error });
+      // Plugins with state of their own (files, transfers) are played by the test's side.
+      const byTest = (w as unknown as { __nativeCall?: (c: Omit<Call, 'callbackId'>) => Promise<{ data?: unknown; error?: { message: string } }> }).__nativeCall;
+      if (byTest && (call.pluginId === 'Filesystem' || call.pluginId === 'FileTransfer')) {
+        void byTest({ pluginId: call.pluginId, methodName: call.methodName, options: call.options }).then(reply);
+        return;
+      }
       const answer = answers[`${call.pluginId}.${call.methodName}`] ?? {};
-      setTimeout(() => w.Capacitor.fromNative({ callbackId: call.callbackId, pluginId: call.pluginId, methodName: call.methodName, success: true, data: answer }), 5);
+      setTimeout(() => reply({ data: answer }), 5);
     },
   };
 }
@@ -96,9 +105,15 @@ function shellScript(answers: Record<string, unknown>): string {
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.woff2': 'font/woff2', '.webmanifest': 'application/manifest+json', '.json': 'application/json' };
 
 /** The shell's own server of the copied web assets: a file, else the page. */
-async function serveShell(page: Page, dir: string): Promise<void> {
+async function serveShell(page: Page, dir: string, documents?: NativeDocuments): Promise<void> {
   await page.route(`${SHELL_ORIGIN}/**`, async (route) => {
     const url = new URL(route.request().url());
+    // The shell serves the app's own files under this path (Capacitor.convertFileSrc).
+    const own = documents?.files.get(decodeURIComponent(url.pathname).replace(`${FILE_PATH_PREFIX}${DOCS}/`, ''));
+    if (url.pathname.startsWith(FILE_PATH_PREFIX)) {
+      await route.fulfill(own ? { body: own.bytes, contentType: 'video/mp4' } : { status: 404, body: '' });
+      return;
+    }
     let file = path.join(dir, decodeURIComponent(url.pathname));
     if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(dir, 'index.html');
     await route.fulfill({ body: fs.readFileSync(file), contentType: TYPES[path.extname(file)] ?? 'application/octet-stream' });
@@ -116,10 +131,63 @@ async function serveServer(page: Page, server: StandInServer): Promise<void> {
   });
 }
 
-async function startShell(page: Page, server: StandInServer, dir: string, answers: Record<string, unknown> = {}): Promise<void> {
+const FILE_PATH_PREFIX = '/_capacitor_file_';
+const DOCS = '/data/user/0/app.ruva.tv/files/Documents';
+
+/**
+ * The app's documents folder and the file-transfer plugin, on the test's side:
+ * a transfer really fetches the file from the server, reporting its progress
+ * halfway, as the plugin does.
+ */
+class NativeDocuments {
+  readonly files = new Map<string, { bytes: Buffer; mtime: number }>();
+  constructor(
+    private readonly page: Page,
+    private readonly server: StandInServer,
+  ) {}
+
+  private info(p: string) {
+    const f = this.files.get(p)!;
+    return { name: p.split('/').pop(), type: 'file', size: f.bytes.length, mtime: f.mtime, uri: `file://${DOCS}/${p}` };
+  }
+
+  async call({ pluginId, methodName, options }: NativeCall): Promise<{ data?: unknown; error?: { message: string } }> {
+    const p = String(options['path'] ?? '');
+    const gone = { error: { message: 'File does not exist' } };
+    switch (`${pluginId}.${methodName}`) {
+      case 'Filesystem.mkdir':
+        return {};
+      case 'Filesystem.getUri':
+        return { data: { uri: `file://${DOCS}/${p}` } };
+      case 'Filesystem.stat':
+        return this.files.has(p) ? { data: this.info(p) } : gone;
+      case 'Filesystem.readdir': {
+        const inside = [...this.files.keys()].filter((k) => k.startsWith(`${p}/`));
+        return { data: { files: inside.map((k) => this.info(k)) } };
+      }
+      case 'Filesystem.deleteFile':
+        return this.files.delete(p) ? {} : gone;
+      case 'FileTransfer.downloadFile': {
+        const url = new URL(String(options['url']));
+        const res = await fetch(`${this.server.url}${url.pathname}${url.search}`);
+        if (!res.ok) return { error: { message: `HTTP ${res.status}` } };
+        const bytes = Buffer.from(await res.arrayBuffer());
+        await emit(this.page, 'FileTransfer', 'progress', { type: 'download', url: url.href, bytes: Math.floor(bytes.length / 2), contentLength: bytes.length, lengthComputable: true });
+        const target = String(options['path']).replace(`file://${DOCS}/`, '');
+        this.files.set(target, { bytes, mtime: Date.now() });
+        return { data: { path: options['path'] } };
+      }
+      default:
+        return {};
+    }
+  }
+}
+
+async function startShell(page: Page, server: StandInServer, dir: string, answers: Record<string, unknown> = {}, documents?: NativeDocuments): Promise<void> {
   await serveServer(page, server);
+  if (documents) await page.exposeFunction('__nativeCall', (call: NativeCall) => documents.call(call));
   await page.addInitScript({ content: shellScript(answers) });
-  await serveShell(page, dir);
+  await serveShell(page, dir, documents);
   await page.goto(`${SHELL_ORIGIN}/`);
 }
 
@@ -224,5 +292,43 @@ test.describe('the app in the Android shell', () => {
     await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
     await expect.poll(async () => (await called(page, 'KeepAwake', 'allowSleep')).length).toBeGreaterThan(0);
     expect(await called(page, 'StatusBar', 'show')).not.toHaveLength(0);
+  });
+
+  test('downloads a movie natively into the documents folder, lists it with its size and plays it from there', async ({ page, server }) => {
+    const movie = server.db
+      .prepare(
+        `SELECT v.videos_id AS id, v.title, d.download_link_id AS link, d.download_url AS url FROM cat_videos v
+         JOIN cat_download_links d ON d.videos_id = v.videos_id
+         WHERE v.enable_download = 1 AND v.publication = 1 AND v.is_tvseries = 0 AND d.in_app_download = 1 ORDER BY v.videos_id LIMIT 1`,
+      )
+      .get() as { id: number; link: number; url: string };
+    server.db.prepare('UPDATE cat_download_links SET download_url = ? WHERE download_link_id = ?').run('/test-media/mp4/clip1.mp4', movie.link);
+    try {
+      const documents = new NativeDocuments(page, server);
+      await startShell(page, server, dist, { 'FirebaseMessaging.checkPermissions': { receive: 'denied' }, 'FirebaseAuthentication.getCurrentUser': { user: null } }, documents);
+      await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
+      await emit(page, 'App', 'appUrlOpen', { url: `app.ruva.tv://movie/${movie.id}` });
+      await page.getByRole('button', { name: 'Download', exact: true }).click();
+      const dialog = page.getByRole('dialog', { name: 'Select Server' });
+      await dialog.getByRole('button', { name: '360p' }).click();
+      await expect(dialog).toBeHidden();
+
+      // The file is fetched natively into Documents/Download, by the file-name rule.
+      await expect.poll(() => [...documents.files.keys()]).toEqual(['Download/360p.mp4']);
+      const transfer = (await called(page, 'FileTransfer', 'downloadFile'))[0]!;
+      expect(transfer.options).toMatchObject({ path: `file://${DOCS}/Download/360p.mp4`, progress: true });
+      await expect(top(page).getByRole('status').filter({ hasText: 'Downloaded' })).toBeVisible();
+
+      await emit(page, 'App', 'appUrlOpen', { url: 'app.ruva.tv://downloads' });
+      const size = documents.files.get('Download/360p.mp4')!.bytes.length;
+      await expect(page.getByRole('main', { name: 'Downloads' })).toContainText(`Size ${(size / 1000).toFixed(1)} KB`);
+      await page.getByRole('button', { name: 'Play 360p.mp4' }).click();
+      await expect
+        .poll(() => page.evaluate(() => Array.from(document.querySelectorAll('video')).some((v) => v.readyState >= 2 && v.src.includes('/_capacitor_file_/'))), { timeout: 15_000 })
+        .toBe(true);
+      await expect(page.getByText('Invalid Video URL')).toHaveCount(0);
+    } finally {
+      server.db.prepare('UPDATE cat_download_links SET download_url = ? WHERE download_link_id = ?').run(movie.url, movie.link);
+    }
   });
 });

@@ -30,18 +30,20 @@ export function DownloadScreen(): ReactNode {
       showSnackBar('This download is not finished yet');
       return;
     }
-    const file = row.kind === 'file' ? await appFiles.file(DOWNLOAD_FOLDER, row.name).catch(() => undefined) : undefined;
-    if (!file) {
+    // The native shells serve their files to the page; the browser's come as a File.
+    const served = row.kind === 'file' && appFiles.address ? await appFiles.address(DOWNLOAD_FOLDER, row.name).catch(() => undefined) : undefined;
+    const file = served === undefined && row.kind === 'file' ? await appFiles.file(DOWNLOAD_FOLDER, row.name).catch(() => undefined) : undefined;
+    if (served === undefined && !file) {
       showSnackBar('File not found');
       refresh();
       return;
     }
-    const url = URL.createObjectURL(file);
+    const url = served ?? URL.createObjectURL(file!);
     try {
       if (navigator.hasRoute(LOCAL_FILE_PLAYER_ROUTE)) await navigator.pushNamed(LOCAL_FILE_PLAYER_ROUTE, { url, title: row.name });
       else await navigator.push(<LocalFilePlayer url={url} title={row.name} />);
     } finally {
-      URL.revokeObjectURL(url);
+      if (served === undefined) URL.revokeObjectURL(url);
     }
   };
 

@@ -24,6 +24,8 @@ export interface AppFiles {
   file(folder: string, name: string): Promise<File | undefined>;
   /** Removes a file (or a folder with what it holds); nothing when it is not there. */
   remove(folder: string, name: string): Promise<void>;
+  /** Where the platform serves its files to the page (the native shells), an address to play the file from; undefined when it is not there. */
+  address?(folder: string, name: string): Promise<string | undefined>;
 }
 
 export interface StoragePermission {
