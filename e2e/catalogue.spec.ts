@@ -169,9 +169,10 @@ test.describe('catalogue lists', () => {
 test.describe('catalogue failures', () => {
   const tooMany = JSON.stringify(Array.from({ length: 25 }, (_, i) => ({ videos_id: String(i + 1), title: `T${i}` })));
   for (const [what, status, body, text] of [
-    ['a server error', 500, '{"message":"boom"}', 'The list could not be loaded. Check your internet connection and try again.'],
-    ['a body cut off', 200, '[{"videos_id":"1","title":"Cut', 'The list could not be loaded. Check your internet connection and try again.'],
-    ['an answer of the wrong shape', 200, '{"videos_id":"1"}', 'The list could not be loaded. Check your internet connection and try again.'],
+    // Plain words for what happened: the network was fine in each of these.
+    ['a server error', 500, '{"message":"boom"}', 'The server had a problem. Please try again in a little while.'],
+    ['a body cut off', 200, '[{"videos_id":"1","title":"Cut', "The server's answer could not be read. Please try again later."],
+    ['an answer of the wrong shape', 200, '{"videos_id":"1"}', "The server's answer could not be read. Please try again later."],
     ['a page longer than a page', 200, tooMany, "The server's answer could not be read. Please try again later."],
   ] as const) {
     test(`${what} on the first page says so, and Retry loads the movies`, async ({ page }) => {
@@ -179,6 +180,7 @@ test.describe('catalogue failures', () => {
       await page.route('**/rest-api/v130/movies?*', (route) => (fail ? route.fulfill({ status, body, contentType: 'application/json' }) : route.fallback()));
       await page.goto('/#/movies');
       await expect(page.getByText(text)).toBeVisible();
+      await expect(page.getByText(/internet connection/)).toHaveCount(0);
       await expectNoSeriousAxeFindings(page);
       fail = false;
       await page.getByRole('button', { name: 'Retry' }).click();

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page, Request } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 import { expect, signInWithEmulatorGoogle, test } from './fixtures';
 import { readStored } from './idb';
 import { hashPasswordSync } from '../server/modules/passwords.ts';
@@ -46,17 +46,20 @@ async function expectPlaying(page: Page, episodeId: number, seconds = 0.5): Prom
   await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(seconds);
 }
 
-/** A finger drag from the lower part of the screen to the upper part. */
-async function swipeUp(page: Page): Promise<void> {
+/** A finger drag from the lower part of the screen to the upper part (or back down). */
+async function swipeUp(page: Page, direction: 1 | -1 = 1): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const x = 196;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 640 }] });
+  const from = direction === 1 ? 640 : 240;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
   for (let i = 1; i <= 10; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 640 - i * 40 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from - direction * i * 40 }] });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+const swipeDown = (page: Page) => swipeUp(page, -1);
 
 /** Playback requests the page sends from now on, by episode id. */
 function playbackRequests(page: Page): number[] {
@@ -264,6 +267,52 @@ test.describe('a tap that plays at once', () => {
       await expect.poll(() => asked.includes(first.episode_id)).toBe(true);
       await page.waitForTimeout(1_000);
       expect(asked).not.toContain(second.episode_id);
+    } finally {
+      restore.forEach((r) => r());
+    }
+  });
+});
+
+test.describe('a locked episode for a guest', () => {
+  /** The cover behind a lock, who the episode is for, the server's message and Sign In; no Retry, which cannot help. */
+  async function expectLocked(scope: Locator, e: EpisodeRow): Promise<void> {
+    await expect(scope.getByText(`Episode ${e.episode_number} is for signed-in viewers`)).toBeVisible();
+    await expect(scope.getByText('Please sign in to watch this episode.')).toBeVisible();
+    await expect(scope.locator('img, .picture-tile, [class*="cover"]').first()).toBeAttached();
+    await expect(scope.getByRole('button', { name: 'Sign In' })).toBeVisible();
+    await expect(scope.getByRole('button', { name: 'Retry' })).toHaveCount(0);
+  }
+
+  test('looks the same on every path: a row, a link, a swipe and the episode sheet', async ({ page, server }) => {
+    const { seriesId, title, episodes } = firstSeries(server);
+    const [first, second] = episodes as [EpisodeRow, EpisodeRow];
+    const restore = [setAccess(server, [first], 'free'), setAccess(server, [second], 'locked')];
+    try {
+      const dialog = page.getByRole('alertdialog', { name: 'Sign In Required' });
+      // A row.
+      await openSeriesFromHome(page, title);
+      await row(page, second).click();
+      await expectLocked(dialog, second);
+      await dialog.getByRole('button', { name: 'Close' }).click();
+      // A link.
+      await page.goto(`/#/series/${seriesId}/episode/${second.episode_id}`);
+      await expectLocked(dialog, second);
+      await dialog.getByRole('button', { name: 'Close' }).click();
+      // A swipe from the episode before.
+      await row(page, first).click();
+      await expectPlaying(page, first.episode_id);
+      await swipeUp(page);
+      const lockedPage = page.locator('.drama-player__page');
+      await expectLocked(lockedPage, second);
+      await expect(lockedPage.locator('.drama-locked')).toBeVisible();
+      await expectNoSeriousViolations(page);
+      // The episode sheet, from the episode before again.
+      await swipeDown(page);
+      await expectPlaying(page, first.episode_id);
+      await page.locator('.drama-player__picture').click();
+      await page.getByRole('button', { name: 'Episodes', exact: true }).click();
+      await page.getByRole('dialog', { name: 'Episodes' }).getByRole('button', { name: new RegExp(`^Episode ${second.episode_number}:`) }).click();
+      await expectLocked(lockedPage, second);
     } finally {
       restore.forEach((r) => r());
     }

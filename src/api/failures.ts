@@ -56,6 +56,48 @@ export function isConnectionFailure(error: unknown): boolean {
   return error instanceof TypeError && error.name === 'TypeError';
 }
 
+/** What a request came to: the answer's status, or the failure that kept it from arriving. */
+export interface RequestOutcome {
+  status?: number;
+  error?: unknown;
+}
+
+/** What kind of failure a viewer is told about. */
+export type FailureKind = 'connection' | 'notFound' | 'server' | 'unreadable' | 'other';
+
+/** Answers that are not what the app can read: not JSON, or JSON of the wrong shape. */
+const UNREADABLE_NAMES = new Set(['SyntaxError', 'UnreadableAnswerError', 'RecordParseError', 'ShapeError']);
+
+/** A request whose result came back empty, with the kind of failure its outcome shows. */
+export class AbsentResultError extends Error {
+  override name = 'AbsentResultError';
+
+  constructor(readonly kind: FailureKind) {
+    super(`No result (${kind})`);
+  }
+}
+
+export function failureKind(error: unknown): FailureKind {
+  if (error instanceof AbsentResultError) return error.kind;
+  if (isConnectionFailure(error)) return 'connection';
+  if (error instanceof Error && UNREADABLE_NAMES.has(error.name)) return 'unreadable';
+  // A failure wrapped in one of the operation's own ("… loading error") is of its cause's kind.
+  if (error instanceof Error && error.cause !== undefined && error.cause !== error) return failureKind(error.cause);
+  return 'other';
+}
+
+/** The kind of failure of a request whose result came back empty. */
+export function outcomeKind(outcome: RequestOutcome | undefined): FailureKind {
+  if (!outcome) return 'other';
+  if (outcome.error !== undefined) return failureKind(outcome.error);
+  const status = outcome.status ?? 0;
+  if (status === 404 || status === 410) return 'notFound';
+  if (status >= 500) return 'server';
+  // A 200 whose result is empty: its body was not what the app reads.
+  if (status === 200) return 'unreadable';
+  return 'other';
+}
+
 /**
  * What a screen shows for a failed request: the text form of errors that have
  * a text of their own ("Exception: …" of the drama client, the plain words
@@ -63,6 +105,6 @@ export function isConnectionFailure(error: unknown): boolean {
  */
 export function failureText(error: unknown): string {
   if (error instanceof TypeError && error.name === 'TypeError') return NO_CONNECTION_TEXT;
-  if (error instanceof SyntaxError && error.name === 'SyntaxError') return UNREADABLE_ANSWER_TEXT;
+  if (error instanceof Error && error.name !== 'UnreadableAnswerError' && UNREADABLE_NAMES.has(error.name)) return UNREADABLE_ANSWER_TEXT;
   return String(error);
 }

@@ -1,4 +1,4 @@
-import { BrokenAnswerError, RequestTimeoutError } from './failures';
+import { BrokenAnswerError, RequestTimeoutError, type RequestOutcome } from './failures';
 import { isJsonObject, type JsonValue } from './json';
 import { currentSessionToken, reportSessionEnded, SESSION_ENDED_TEXT, SESSION_HEADER, SESSION_REQUIRED } from './session';
 
@@ -49,6 +49,8 @@ export const UPLOAD_TIMEOUT_MS = 60_000;
  */
 export class HttpClient {
   defaultHeaders: Record<string, string> = {};
+  /** What the latest request came to, for a caller that got an empty result to say why. */
+  lastOutcome: RequestOutcome | undefined;
   private readonly timeoutMs: number;
 
   constructor(
@@ -92,14 +94,19 @@ export class HttpClient {
     try {
       res = await fetch(url, { ...init, headers, signal });
     } catch (error) {
-      throw stopped() ?? error;
+      const failure = stopped() ?? error;
+      this.lastOutcome = { error: failure };
+      throw failure;
     }
     let text: string;
     try {
       text = await res.text();
     } catch (error) {
-      throw stopped() ?? new BrokenAnswerError(res.status, error);
+      const failure = stopped() ?? new BrokenAnswerError(res.status, error);
+      this.lastOutcome = { error: failure };
+      throw failure;
     }
+    this.lastOutcome = { status: res.status };
     if (res.status === 401) noticeEndedSession(text, token);
     return {
       status: res.status,

@@ -13,9 +13,14 @@ export {
   type RequestOptions,
 } from './httpClient';
 export {
+  AbsentResultError,
   BrokenAnswerError,
+  failureKind,
   failureText,
   isConnectionFailure,
+  outcomeKind,
+  type FailureKind,
+  type RequestOutcome,
   RequestTimeoutError,
   UnreadableAnswerError,
   NO_CONNECTION_TEXT,

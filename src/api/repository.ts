@@ -25,6 +25,7 @@ import {
   type AllGenre,
   type MovieModel,
 } from './catalogueRecords';
+import { AbsentResultError, outcomeKind } from './failures';
 import { ConfigApi } from './configApi';
 import { HttpClient, q, type FilePart, type HttpResponse } from './httpClient';
 import { type JsonValue } from './json';
@@ -59,6 +60,17 @@ export class Repository {
   constructor(signal?: AbortSignal, options: RepositoryOptions = {}) {
     this.httpClient = new HttpClient(signal);
     this.onMessage = options.onMessage;
+  }
+
+  /**
+   * The result of one of this client's operations, or, when it came back
+   * empty, an `AbsentResultError` saying what kind of failure its request met
+   * (for a screen to say why in plain words).
+   */
+  async orWhy<T>(result: Promise<T | undefined>): Promise<T> {
+    const value = await result;
+    if (value === undefined) throw new AbsentResultError(outcomeKind(this.httpClient.lastOutcome));
+    return value;
   }
 
   /** The full address of an endpoint path under the versioned base. */

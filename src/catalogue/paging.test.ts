@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PAGE_FAILED_TEXT, PagedGridLoader, ScrollPager } from './paging';
+import { PAGE_FAILED_TEXT, PAGE_FAILED_TITLE, PagedGridLoader, ScrollPager } from './paging';
 
 type Title = { videosId?: string };
 const titles = (from: number, n: number): Title[] => Array.from({ length: n }, (_, i) => ({ videosId: String(from + i) }));
@@ -120,7 +120,7 @@ describe('the genre pager', () => {
     await p.answer(titles(1, 5));
     void pager.fetchMovies();
     await p.answer(new Error('boom'));
-    expect(pager.snapshot()).toMatchObject({ status: 'failed', failure: PAGE_FAILED_TEXT });
+    expect(pager.snapshot()).toMatchObject({ status: 'failed', failure: { title: PAGE_FAILED_TITLE, text: PAGE_FAILED_TEXT } });
     expect(log.mock.calls.map((c: unknown[]) => c[0])).toContain('[PEMU-Flutter]Error fetching movies: Error: boom');
     pager.retry();
     await p.answer(undefined);

@@ -1,4 +1,5 @@
 import { printLog } from '@/api';
+import { failureWords, type FailureWords } from '@/ui';
 
 /*
  * The two ways the catalogue grids page: the grid loader, which asks for the
@@ -14,11 +15,17 @@ export interface PagedState<T> {
   items: readonly T[];
   status: PageStatus;
   /** Why the last page failed, in plain words. */
-  failure?: string;
+  failure?: FailureWords;
 }
 
-export const PAGE_FAILED_TEXT = 'The list could not be loaded. Check your internet connection and try again.';
+export const PAGE_FAILED_TITLE = 'The list could not be loaded';
+export const PAGE_FAILED_TEXT = 'Please try again.';
 export const PAGE_TOO_LONG_TEXT = "The server's answer could not be read. Please try again later.";
+
+/** Words for a page that failed: by what its request met when the page function tells (`Repository.orWhy`). */
+function pageFailure(error: unknown): FailureWords {
+  return failureWords(error, { title: PAGE_FAILED_TITLE, fallbackText: PAGE_FAILED_TEXT });
+}
 
 type Listener = () => void;
 
@@ -98,20 +105,21 @@ export class PagedGridLoader<T> extends Pager<T> {
     const index = this.pageIndex;
     this.set({ items: this.state.items, status: 'loading' });
     let page: readonly T[] | undefined;
+    let failure: FailureWords | undefined;
     try {
       page = await this.fetchPage(index);
     } catch (error) {
       printLog(`Page ${index + 1} failed: ${String(error)}`);
-      page = undefined;
+      failure = pageFailure(error);
     }
     if (this.closed) return;
     if (page === undefined) {
-      this.set({ items: this.state.items, status: 'failed', failure: PAGE_FAILED_TEXT });
+      this.set({ items: this.state.items, status: 'failed', failure: failure ?? pageFailure(undefined) });
       return;
     }
     if (page.length > this.pageSize) {
       printLog(`Page ${index + 1} has ${page.length} entries, more than ${this.pageSize}`);
-      this.set({ items: this.state.items, status: 'failed', failure: PAGE_TOO_LONG_TEXT });
+      this.set({ items: this.state.items, status: 'failed', failure: { icon: 'error', title: 'Something went wrong', text: PAGE_TOO_LONG_TEXT } });
       return;
     }
     this.pageIndex = index + 1;
@@ -144,10 +152,10 @@ export class ScrollPager<T> extends Pager<T> {
     this.isLoading = true;
     this.set({ items: this.state.items, status: 'loading' });
     printLog(`Fetching page ${this.currentPage}`);
-    let failure: string | undefined;
+    let failure: FailureWords | undefined;
     try {
       const page = await this.fetchPage(String(this.currentPage));
-      if (page === undefined) failure = PAGE_FAILED_TEXT;
+      if (page === undefined) failure = pageFailure(undefined);
       else if (page.length === 0) this.hasMore = false;
       else {
         this.state = { items: [...this.state.items, ...this.fresh(page)], status: 'loading' };
@@ -155,7 +163,7 @@ export class ScrollPager<T> extends Pager<T> {
       }
     } catch (error) {
       printLog(`Error fetching movies: ${String(error)}`);
-      failure = PAGE_FAILED_TEXT;
+      failure = pageFailure(error);
     } finally {
       this.isLoading = false;
     }

@@ -1,5 +1,5 @@
 import { useContext, type ReactNode } from 'react';
-import { LoadingIndicator } from '@/ui';
+import { ErrorView, LoadingIndicator, type ErrorIcon, type FailureWords } from '@/ui';
 import { NavigatorContext } from './screenContext';
 import './screenState.css';
 
@@ -14,6 +14,9 @@ export interface ScreenStateProps {
   tone?: 'theme' | 'video';
   /** Draw the spinner while nothing has failed. */
   spinner?: boolean;
+  icon?: ErrorIcon;
+  /** The failure's words as a whole, in place of `title`, `text` and `icon`. */
+  words?: FailureWords;
 }
 
 /**
@@ -21,7 +24,7 @@ export interface ScreenStateProps {
  * or the failure in plain words with Retry, and Back whenever there is a
  * screen underneath to go back to.
  */
-export function ScreenState({ label, title, text, onRetry, tone = 'theme', spinner = true }: ScreenStateProps): ReactNode {
+export function ScreenState({ label, words, title = words?.title, text = words?.text, onRetry, tone = 'theme', spinner = true, icon = words?.icon }: ScreenStateProps): ReactNode {
   const navigator = useContext(NavigatorContext);
   const className = tone === 'video' ? 'screen-state screen-state--video' : 'screen-state';
   if (title === undefined) {
@@ -34,22 +37,7 @@ export function ScreenState({ label, title, text, onRetry, tone = 'theme', spinn
   const canGoBack = navigator !== null && navigator.depth > 1;
   return (
     <main className={className} aria-label={label}>
-      <div role="alert">
-        <p className="screen-state__title">{title}</p>
-        {text !== undefined && <p className="screen-state__text">{text}</p>}
-      </div>
-      <div className="screen-state__actions">
-        {onRetry && (
-          <button type="button" className="screen-state__button" onClick={onRetry}>
-            Retry
-          </button>
-        )}
-        {canGoBack && (
-          <button type="button" className="screen-state__button screen-state__button--quiet" onClick={() => navigator.pop()}>
-            Back
-          </button>
-        )}
-      </div>
+      <ErrorView title={title} text={text} icon={icon} tone={tone} onRetry={onRetry} onBack={canGoBack ? () => navigator.pop() : undefined} />
     </main>
   );
 }

@@ -37,7 +37,7 @@ describe('MovieDetailsBloc', () => {
     const bloc = new MovieDetailsBloc({ getMovieDetailsData: async () => (fail ? Promise.reject(error) : movie) });
     const seen = record(bloc);
     await bloc.add(new GetMovieDetailsEvent(''));
-    expect(seen).toEqual([MovieDetailsInitialState, MovieDetailsErrorState(text)]);
+    expect(seen).toEqual([MovieDetailsInitialState, { ...MovieDetailsErrorState(text), cause: expect.anything() }]);
     expect(log.mock.calls.some(([line]) => String(line).includes('------------movie details erorr: '))).toBe(true);
     fail = false;
     await bloc.add(new GetMovieDetailsEvent('7'));
@@ -85,7 +85,7 @@ describe('MovieDetailsBloc', () => {
       early,
     );
     await bloc.add(new GetMovieDetailsEvent('7'));
-    expect(bloc.state).toEqual(MovieDetailsErrorState("Can't fetch movie data"));
+    expect(bloc.state).toEqual({ ...MovieDetailsErrorState("Can't fetch movie data"), cause: expect.anything() });
     expect(asked).toEqual([]);
     await bloc.add(new GetMovieDetailsEvent('7'));
     expect(bloc.state).toEqual(MovieDetailsLoadedState(movie));

@@ -8,11 +8,11 @@ export class GetMovieDetailsEvent {
 export type MovieDetailsState =
   | { readonly kind: 'initial' }
   | { readonly kind: 'loaded'; readonly movie: MovieDetailsModel }
-  | { readonly kind: 'error'; readonly error: string };
+  | { readonly kind: 'error'; readonly error: string; readonly cause?: unknown };
 
 export const MovieDetailsInitialState: MovieDetailsState = Object.freeze({ kind: 'initial' });
 export const MovieDetailsLoadedState = (movie: MovieDetailsModel): MovieDetailsState => ({ kind: 'loaded', movie });
-export const MovieDetailsErrorState = (error: string): MovieDetailsState => ({ kind: 'error', error });
+export const MovieDetailsErrorState = (error: string, cause?: unknown): MovieDetailsState => ({ kind: 'error', error, cause });
 
 /** A movie's details asked for as its route is pushed, while the screen's code may still be on its way. */
 export interface EarlyMovieDetails {
@@ -80,7 +80,7 @@ export class MovieDetailsBloc {
       if (generation !== this.generation || this.controller.signal.aborted) return;
       const text = failureText(error);
       printLog(`------------movie details erorr: ${text}`);
-      this.emit(MovieDetailsErrorState(text));
+      this.emit(MovieDetailsErrorState(text, error));
     }
   }
 

@@ -14,3 +14,5 @@ export { animateScrollTo } from './animateScroll';
 export { WebView, defaultNavigationRule, YOUTUBE_SITE, type WebViewProps } from './WebView';
 export { LiveTvChannelsCard } from './LiveTvChannelsCard';
 export { gridColumnsFor, CONTENT_MAX_WIDTH_PX } from './gridColumns';
+export { ErrorView, type ErrorIcon, type ErrorViewProps } from './ErrorView';
+export { failureWords, wordsForKind, OFFLINE_TITLE, OFFLINE_TEXT, type FailureWords, type FailureWordsOptions } from './failureWords';

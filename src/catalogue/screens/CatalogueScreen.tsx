@@ -1,6 +1,6 @@
 import type { ReactNode, RefObject, UIEventHandler } from 'react';
 import { useIsDark, useNavigator } from '@/shell';
-import { BannerAds, Icon, LoadingIndicator } from '@/ui';
+import { BannerAds, ErrorView, Icon, LoadingIndicator, type FailureWords } from '@/ui';
 import './catalogue.css';
 
 export interface CatalogueScreenProps {
@@ -42,21 +42,10 @@ export function CatalogueScreen({ label, title, centreTitle, banner, scrollRef, 
   );
 }
 
-/** The loader's round retry button with a refresh icon, under the failure in plain words. */
-export function RetryButton({ text, onRetry }: { text?: string; onRetry: () => void }): ReactNode {
-  return (
-    <div className="cat-retry" role="alert">
-      {text !== undefined && <p className="cat-retry__text">{text}</p>}
-      <button type="button" className="cat-retry__button" aria-label="Retry" onClick={onRetry}>
-        <svg viewBox="0 0 24 24" width={26} height={26} aria-hidden="true" focusable="false">
-          <path
-            fill="currentColor"
-            d="M17.65 6.35A7.958 7.958 0 0 0 12 4c-4.42 0-7.99 3.58-7.99 8s3.57 8 7.99 8c3.73 0 6.84-2.55 7.73-6h-2.08A5.99 5.99 0 0 1 12 18c-3.31 0-6-2.69-6-6s2.69-6 6-6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z"
-          />
-        </svg>
-      </button>
-    </div>
-  );
+/** A failed list or page: the app's error view, below what is shown already. */
+export function RetryButton({ failure, onRetry }: { failure?: FailureWords; onRetry: () => void }): ReactNode {
+  const words = failure ?? { icon: 'error' as const, title: 'The list could not be loaded', text: 'Please try again.' };
+  return <ErrorView icon={words.icon} title={words.title} text={words.text} onRetry={onRetry} fill={false} />;
 }
 
 /** The shared spinner, optionally above a line or two of text. */

@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { CatalogueLoadError, failureText, type Movie } from '@/api';
+import { CatalogueLoadError, type Movie } from '@/api';
 import { useNavigator } from '@/shell';
-import { Picture } from '@/ui';
+import { failureWords, Picture, type FailureWords } from '@/ui';
 import { CountryMovieBloc, GetMovieByCountryEvent } from '../countryMovieBloc';
 import { CatalogueScreen, LoadingView, RetryButton } from './CatalogueScreen';
 import { openTitle } from './open';
@@ -10,10 +10,12 @@ import { TitleGrid } from './TitleGrid';
 import { useRepository } from './useRepository';
 
 /** Plain words for a failed country load: what its cause was, not the technical text. */
-function plainFailure(error: unknown): string {
+function plainFailure(error: unknown): FailureWords {
   const cause = error instanceof CatalogueLoadError ? error.cause : error;
-  if (cause instanceof CatalogueLoadError) return 'The titles of this country could not be loaded. Please try again in a little while.';
-  return failureText(cause);
+  if (cause instanceof CatalogueLoadError) {
+    return { icon: 'error', title: 'The titles could not be loaded', text: 'The titles of this country could not be loaded. Please try again in a little while.' };
+  }
+  return failureWords(cause, { title: 'The titles could not be loaded' });
 }
 
 /** A country's title: its picture, faded in once it has loaded, and its name on one line. */
@@ -52,7 +54,7 @@ export function ContentCountryBasedScreen({ countryID, countryName }: { countryI
 
   let body: ReactNode;
   if (state.kind === 'loading') body = <LoadingView />;
-  else if (state.kind === 'error') body = <RetryButton text={plainFailure(state.error)} onRetry={retry} />;
+  else if (state.kind === 'error') body = <RetryButton failure={plainFailure(state.error)} onRetry={retry} />;
   else if (state.record.movieList.length === 0) {
     body = (
       <div className="cat-country-empty">

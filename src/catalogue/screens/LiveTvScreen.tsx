@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
 import type { AllLiveTVChannels, TvChannels } from '@/api';
 import { useIsDark, useNavigator } from '@/shell';
-import { Picture } from '@/ui';
+import { failureWords, Picture, type FailureWords } from '@/ui';
 import { CatalogueScreen, LoadingView, RetryButton } from './CatalogueScreen';
 import { openChannel } from './open';
 import { useRepository } from './useRepository';
@@ -50,12 +50,18 @@ export function LiveTvScreen({ showAppBar }: { showAppBar: boolean }): ReactNode
   const repository = useRepository();
   const isDark = useIsDark();
   const [load, setLoad] = useState<Load>({ kind: 'loading' });
+  const [failure, setFailure] = useState<FailureWords | undefined>(undefined);
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let live = true;
-    void repository.getAllLiveTV().then((record) => {
-      if (live) setLoad(record ? { kind: 'loaded', list: record.liveTvList } : { kind: 'failed' });
-    });
+    void repository.orWhy(repository.getAllLiveTV()).then(
+      (record) => live && setLoad({ kind: 'loaded', list: record.liveTvList }),
+      (error: unknown) => {
+        if (!live) return;
+        setFailure(failureWords(error, { title: 'Something went wrong', fallbackText: 'The channels could not be loaded. Please try again.' }));
+        setLoad({ kind: 'failed' });
+      },
+    );
     return () => {
       live = false;
     };
@@ -71,8 +77,7 @@ export function LiveTvScreen({ showAppBar }: { showAppBar: boolean }): ReactNode
   else if (load.kind === 'failed') {
     body = (
       <div className="live-failed">
-        <p className="cat-empty">Something went wrong</p>
-        <RetryButton text="The channels could not be loaded. Check your internet connection and try again." onRetry={retry} />
+        <RetryButton failure={failure} onRetry={retry} />
       </div>
     );
   } else body = <AllLiveTVList list={load.list} isDark={isDark} onOpen={onOpen} />;

@@ -7,7 +7,7 @@ import { openByKind } from './open';
 import { titleKey } from './PagedTitleScreen';
 import { TitleCard, wideCardHeight } from './TitleCard';
 import { TitleGrid } from './TitleGrid';
-import { useRepository } from './useRepository';
+import { explained, useRepository } from './useRepository';
 
 export interface MoviesScreenByGenereIDProps {
   isPresentAppBar: boolean;
@@ -20,7 +20,7 @@ export function MoviesScreenByGenereID({ isPresentAppBar, genereID, title }: Mov
   const navigator = useNavigator();
   const repository = useRepository();
   const scrollRef = useRef<HTMLDivElement>(null);
-  const [pager] = useState(() => new ScrollPager<MovieModel>((page) => repository.getMovieByGenereID(page, genereID), titleKey));
+  const [pager] = useState(() => new ScrollPager<MovieModel>(explained(repository, (page: string) => repository.getMovieByGenereID(page, genereID)), titleKey));
   const state = useSyncExternalStore(pager.subscribe, pager.snapshot);
   useEffect(() => {
     void pager.fetchMovies();
@@ -41,7 +41,7 @@ export function MoviesScreenByGenereID({ isPresentAppBar, genereID, title }: Mov
 
   let body: ReactNode;
   if (state.items.length === 0) {
-    if (state.status === 'failed') body = <RetryButton text={state.failure} onRetry={retry} />;
+    if (state.status === 'failed') body = <RetryButton failure={state.failure} onRetry={retry} />;
     else if (state.status === 'ended') body = <EmptyText text="No items found" spaceAbove={150} />;
     else body = <LoadingView />;
   } else {
@@ -52,7 +52,7 @@ export function MoviesScreenByGenereID({ isPresentAppBar, genereID, title }: Mov
         scrollRef={scrollRef}
         aspect={0.58}
         wideCellHeight={wideCardHeight}
-        trailer={state.status === 'loading' ? <LoadingView /> : state.status === 'failed' ? <RetryButton text={state.failure} onRetry={retry} /> : null}
+        trailer={state.status === 'loading' ? <LoadingView /> : state.status === 'failed' ? <RetryButton failure={state.failure} onRetry={retry} /> : null}
         renderCell={(t) => <TitleCard title={t} onOpen={onOpen} fit="fill" />}
       />
     );

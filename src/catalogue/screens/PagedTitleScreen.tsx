@@ -39,7 +39,7 @@ export function PagedTitleScreen(props: PagedTitleScreenProps): ReactNode {
 
   let trailer: ReactNode = null;
   if (state.status === 'loading') trailer = <LoadingView text={loadingText} />;
-  else if (state.status === 'failed') trailer = <RetryButton text={state.failure} onRetry={retry} />;
+  else if (state.status === 'failed') trailer = <RetryButton failure={state.failure} onRetry={retry} />;
 
   const empty = state.status === 'ended' && state.items.length === 0;
   return (

@@ -82,11 +82,16 @@ describe('the grids', () => {
   const movies = (n: number, from = 1, flag = '0') =>
     Array.from({ length: n }, (_, i) => ({ videos_id: String(from + i), title: `Title ${from + i}`, is_tvseries: flag, video_quality: 'HD', release: '2021' }));
 
-  it('a failed page offers Retry, which asks for the same page again', async () => {
-    answers['/movies'] = { status: 500, body: '{}' };
+  it.each([
+    ['a server fault', { status: 500, body: '{}' }, 'The server had a problem. Please try again in a little while.'],
+    // The network is fine: the answer is of the wrong shape.
+    ['an answer of the wrong shape', { body: '{"movies": 5}' }, "The server's answer could not be read. Please try again later."],
+  ])('a failed page (%s) says why in plain words and offers Retry, which asks for the same page again', async (_what, answer, text) => {
+    answers['/movies'] = answer;
     open('/MoviesScreen', true);
     const retry = await screen.findByRole('button', { name: 'Retry' });
-    expect(screen.getByText('The list could not be loaded. Check your internet connection and try again.')).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText(/internet connection/)).toBeNull();
     answers['/movies'] = { body: movies(3) };
     fireEvent.click(retry);
     expect(await screen.findByRole('button', { name: /Title 3/ })).toBeTruthy();

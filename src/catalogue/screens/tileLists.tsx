@@ -6,7 +6,7 @@ import { PagedGridLoader } from '../paging';
 import { CATALOGUE_ROUTES } from '../routeNames';
 import { CatalogueScreen, EmptyText, LoadingView, RetryButton } from './CatalogueScreen';
 import { TitleGrid } from './TitleGrid';
-import { useRepository } from './useRepository';
+import { explained, useRepository } from './useRepository';
 
 /** The five left-to-right gradients the tiles take in turn. */
 export const TILE_GRADIENTS = [
@@ -44,7 +44,7 @@ function TileScreen<T>({ label, appBarTitle, load, keyOf, aspect, emptyText, ren
 
   let trailer: ReactNode = null;
   if (state.status === 'loading') trailer = <LoadingView />;
-  else if (state.status === 'failed') trailer = <RetryButton text={state.failure} onRetry={retry} />;
+  else if (state.status === 'failed') trailer = <RetryButton failure={state.failure} onRetry={retry} />;
   return (
     <CatalogueScreen label={label} title={appBarTitle} scrollRef={scrollRef}>
       <div className="cat-tiles">
@@ -72,7 +72,7 @@ function TileScreen<T>({ label, appBarTitle, load, keyOf, aspect, emptyText, ren
 export function GenreScreen({ showAppBar }: { showAppBar: boolean }): ReactNode {
   const navigator = useNavigator();
   const repository = useRepository();
-  const [load] = useState(() => () => repository.getGenreList());
+  const [load] = useState(() => explained(repository, () => repository.getGenreList()));
   const open = (g: AllGenre) => {
     if (g.genreId === undefined) return;
     void navigator.pushNamed(CATALOGUE_ROUTES.moviesByGenre, { isPresentAppBar: true, genereID: g.genreId, title: g.name ?? '' });
@@ -101,7 +101,7 @@ export function GenreScreen({ showAppBar }: { showAppBar: boolean }): ReactNode 
 export function AllCountryScreen({ showAppBar }: { showAppBar: boolean }): ReactNode {
   const navigator = useNavigator();
   const repository = useRepository();
-  const [load] = useState(() => () => repository.getCountryList());
+  const [load] = useState(() => explained(repository, () => repository.getCountryList()));
   const open = (c: AllCountry) => {
     if (c.countryId === undefined) return;
     void navigator.pushNamed(CATALOGUE_ROUTES.contentByCountry, { countryID: c.countryId, countryName: c.name ?? '' });

@@ -4,7 +4,7 @@ import { useNavigator } from '@/shell';
 import { openMovie, openTitle, openTvSeries } from './open';
 import type { EarlyStart } from '../earlyStart';
 import { PagedTitleScreen } from './PagedTitleScreen';
-import { useRepository, withEarlyFirstPage } from './useRepository';
+import { explained, useRepository, withEarlyFirstPage } from './useRepository';
 
 /** Page size of the star lists: in practice their first page is the only one. */
 const WHOLE_LIST = 100000;
@@ -14,7 +14,7 @@ export function MoviesScreen({ showAppBar, early }: { showAppBar: boolean; early
   printLog('_MoviesScreenState');
   const navigator = useNavigator();
   const repository = useRepository(early);
-  const [fetchPage] = useState(() => withEarlyFirstPage(early, (index) => repository.getAllMovies(String(index + 1))));
+  const [fetchPage] = useState(() => explained(repository, withEarlyFirstPage(early, (index) => repository.getAllMovies(String(index + 1)))));
   const onOpen = useCallback(
     (t: MovieModel) => {
       printLog('----------movieScreen: movie item clicked');
@@ -44,7 +44,7 @@ export function TvSeriesScreen({ showAppBar, early }: { showAppBar: boolean; ear
   const navigator = useNavigator();
   const repository = useRepository(early);
   // A raised failure fails the page like an absent one; the loader offers Retry.
-  const [fetchPage] = useState(() => withEarlyFirstPage(early, (index) => repository.getAllTVSeries(String(index + 1))));
+  const [fetchPage] = useState(() => explained(repository, withEarlyFirstPage(early, (index) => repository.getAllTVSeries(String(index + 1)))));
   const onOpen = useCallback((t: MovieModel) => openTvSeries(navigator, t.videosId), [navigator]);
   return (
       <PagedTitleScreen
@@ -74,7 +74,7 @@ export function MoviesScreenByStarID({ isPresentAppBar, title, starID }: MoviesS
   printLog('_MoviesScreenByStarIDState');
   const navigator = useNavigator();
   const repository = useRepository();
-  const [fetchPage] = useState(() => starPages(repository.getMovieByStarID.bind(repository), starID));
+  const [fetchPage] = useState(() => explained(repository, starPages(repository.getMovieByStarID.bind(repository), starID)));
   const onOpen = useCallback((t: MovieModel) => openTitle(navigator, t), [navigator]);
   return (
     <PagedTitleScreen
@@ -96,7 +96,7 @@ export function MoviesScreenByStarID({ isPresentAppBar, title, starID }: MoviesS
 export function ContentByStarScreen({ starId, starName }: { starId?: string; starName: string }): ReactNode {
   const navigator = useNavigator();
   const repository = useRepository();
-  const [fetchPage] = useState(() => starPages(repository.getMovieByStarID.bind(repository), starId));
+  const [fetchPage] = useState(() => explained(repository, starPages(repository.getMovieByStarID.bind(repository), starId)));
   const onOpen = useCallback((t: MovieModel) => openTitle(navigator, t), [navigator]);
   return (
     <PagedTitleScreen

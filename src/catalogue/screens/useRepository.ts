@@ -31,3 +31,8 @@ export function withEarlyFirstPage<T>(
     return ask(index);
   };
 }
+
+/** A page function whose empty result fails with what its request met, so the failed page can say why. */
+export function explained<A extends unknown[], T>(repository: Repository, fetch: (...args: A) => Promise<T | undefined>): (...args: A) => Promise<T> {
+  return (...args) => repository.orWhy(fetch(...args));
+}

@@ -3,7 +3,7 @@ import { Repository, type AllTvChannel, type LiveTvDetailsModel } from '@/api';
 import { LivePlayerBox } from '@/player';
 import { AppContent, ScreenState, useIsDark, useNavigator } from '@/shell';
 import { signedInUserId } from '@/store';
-import { Icon, LiveTvChannelsCard, Picture, shareLink } from '@/ui';
+import { Icon, LiveTvChannelsCard, Picture, shareLink, wordsForKind } from '@/ui';
 import { GetLiveTvDetailsEvent, LiveTvDetailsBloc, LiveTvDetailsInitialState, type LiveTvDetailsState } from './liveTvDetailsBloc';
 import { LIVE_TV_DETAILS_ROUTE, channelLink } from './liveLinks';
 import './liveTvDetails.css';
@@ -56,12 +56,7 @@ export function LiveTvDetailsScreen({ liveTvId }: { liveTvId: string }): ReactNo
 
   if (state.kind === 'error') {
     return (
-      <ScreenState
-        label={LABEL}
-        title="This channel could not be loaded"
-        text="Check your internet connection and try again."
-        onRetry={retry}
-      />
+      <ScreenState label={LABEL} words={wordsForKind('other', 'Please try again.', { title: 'This channel could not be loaded' })} onRetry={retry} />
     );
   }
   if (state.kind !== 'loaded') return <ScreenState label={LABEL} />;

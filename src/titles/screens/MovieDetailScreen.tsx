@@ -4,7 +4,7 @@ import { currentPlayingMeta, clockText, readResumePoint } from '@/player';
 import { downloader, systemBars } from '@/platform';
 import { ScreenState, useBackHandler, useIsDark, useNavigator, useScreen } from '@/shell';
 import { signedInUserId } from '@/store';
-import { Picture, showToast, shareLink } from '@/ui';
+import { failureWords, Picture, showToast, shareLink } from '@/ui';
 import { headerGenres, movieLink, separatedNames } from '../detailsText';
 import { GetMovieDetailsEvent, MovieDetailsBloc, type EarlyMovieDetails } from '../movieDetailsBloc';
 import { openDownloadDialog } from '../movieDownload';
@@ -77,8 +77,7 @@ export function MovieDetailScreen({ movieID, early }: MovieDetailScreenProps): R
     return (
       <ScreenState
         label={LABEL}
-        title="Couldn't load this movie"
-        text={state.error}
+        words={failureWords(state.cause, { title: "Couldn't load this movie", fallbackText: state.error })}
         onRetry={() => void bloc.add(new GetMovieDetailsEvent(movieID))}
       />
     );

@@ -4,7 +4,7 @@ import { clockText, currentPlayingMeta, openFlickPlayer, readResumePoint, readWa
 import { ScreenState, useIsDark, useNavigator, useScreen, type Navigator } from '@/shell';
 import { historySettled } from '@/shell/later';
 import { signedInUserId } from '@/store';
-import { Picture, showToast, shareLink } from '@/ui';
+import { failureWords, Picture, showToast, shareLink } from '@/ui';
 import { OTHER_ROUTES, TITLES_ROUTES } from '../routeNames';
 import { CastRow } from '../screens/CastRow';
 import { CommentForm, CommentList } from '../screens/Comments';
@@ -35,7 +35,7 @@ export interface TvSerisDetailsScreenProps {
 
 const LABEL = 'TV series details';
 
-type Load = { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; series: TvSeriesDetailsModel };
+type Load = { kind: 'loading' } | { kind: 'failed'; error: unknown } | { kind: 'loaded'; series: TvSeriesDetailsModel };
 
 /**
  * One TV series: poster and picture, title and slug, the season selector with
@@ -50,9 +50,9 @@ export function TvSerisDetailsScreen({ id }: TvSerisDetailsScreenProps): ReactNo
   useEffect(() => {
     let live = true;
     setLoad({ kind: 'loading' });
-    void repository.getTvSeriesDetailsData(id).then(
-      (series) => live && setLoad(series ? { kind: 'loaded', series } : { kind: 'failed' }),
-      () => live && setLoad({ kind: 'failed' }),
+    void repository.orWhy(repository.getTvSeriesDetailsData(id)).then(
+      (series) => live && setLoad({ kind: 'loaded', series }),
+      (error: unknown) => live && setLoad({ kind: 'failed', error }),
     );
     return () => {
       live = false;
@@ -64,8 +64,7 @@ export function TvSerisDetailsScreen({ id }: TvSerisDetailsScreenProps): ReactNo
     return (
       <ScreenState
         label={LABEL}
-        title="Couldn't load this series"
-        text="Check your connection and try again."
+        words={failureWords(load.error, { subject: 'This series', title: "Couldn't load this series", fallbackText: 'Please try again.' })}
         onRetry={() => setAttempt((n) => n + 1)}
       />
     );

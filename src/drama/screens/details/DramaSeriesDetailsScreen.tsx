@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { PlaybackPrefetch, warmBrowserCache, type PlaybackSession, type PlaybackSource } from '@/playback';
 import { useIsDark, useNavigator, useScreen } from '@/shell';
-import { LoadingIndicator, Picture, useSnackBar } from '@/ui';
+import { ErrorView, failureWords, LoadingIndicator, Picture, useSnackBar } from '@/ui';
 import { signedInUserId } from '@/store';
 import { DramaApi } from '../../dramaApi';
 import { readSpeed } from '../../playbackSpeed';
@@ -37,7 +37,7 @@ export interface DramaSeriesDetailsScreenProps {
   holdAnswers?: boolean;
 }
 
-type Load = { status: 'loading' } | { status: 'failed' } | { status: 'loaded'; details: DramaSeriesDetails };
+type Load = { status: 'loading' } | { status: 'failed'; error: unknown } | { status: 'loaded'; details: DramaSeriesDetails };
 
 function favoriteState(seriesId: number): boolean {
   try {
@@ -123,7 +123,12 @@ export function DramaSeriesDetailsScreen({
   }, [seriesId]);
   const [descriptionExpanded, setDescriptionExpanded] = useState(false);
   const [openingEpisodeId, setOpeningEpisodeId] = useState<number | null>(null);
-  const [dialog, setDialog] = useState<{ message: string; close(): void; signIn?: () => void } | null>(null);
+  const [dialog, setDialog] = useState<{
+    message: string;
+    locked: { series: DramaSeries; episodeNumber: number };
+    close(): void;
+    signIn?: () => void;
+  } | null>(null);
   const [scrolled, setScrolled] = useState(false);
   const { snackBar, showSnackBar } = useSnackBar();
 
@@ -201,8 +206,8 @@ export function DramaSeriesDetailsScreen({
         if (holdsNow.current) holdPlayAnswer(playTarget(details.episodes, readProgress()));
         setLoad({ status: 'loaded', details });
       },
-      () => {
-        if (mounted.current && future.current === request) setLoad({ status: 'failed' });
+      (error: unknown) => {
+        if (mounted.current && future.current === request) setLoad({ status: 'failed', error });
       },
     );
     // Never left unhandled: the heart waits on it and ignores a failure.
@@ -237,6 +242,7 @@ export function DramaSeriesDetailsScreen({
           const signIn = await new Promise<boolean>((resolve) =>
             setDialog({
               message: decision.message,
+              locked: { series, episodeNumber: episode.episodeNumber },
               close: () => resolve(false),
               signIn: canOfferSignIn() ? () => resolve(true) : undefined,
             }),
@@ -423,12 +429,11 @@ export function DramaSeriesDetailsScreen({
           </div>
         )}
         {load.status === 'failed' && (
-          <div className="drama-details__center">
-            <p className="drama-details__error">Unable to load series</p>
-            <button type="button" className="drama-details__retry" onClick={fetchDetails}>
-              Retry
-            </button>
-          </div>
+          <ErrorView
+            {...failureWords(load.error, { title: 'Unable to load series', fallbackText: 'Please try again.' })}
+            onRetry={fetchDetails}
+            onBack={() => navigator.pop()}
+          />
         )}
         {load.status === 'loaded' && (
           <SeriesContent
@@ -446,7 +451,7 @@ export function DramaSeriesDetailsScreen({
       </div>
 
       {snackBar}
-      {dialog && <AccessDialog message={dialog.message} onClose={dialog.close} onSignIn={dialog.signIn} />}
+      {dialog && <AccessDialog message={dialog.message} locked={dialog.locked} onClose={dialog.close} onSignIn={dialog.signIn} />}
     </main>
   );
 }

@@ -9,7 +9,7 @@ import {
   type RefObject,
 } from 'react';
 import { paletteFor, SEARCH_ROUTE, useIsDark, useNavigator, useScreen } from '@/shell';
-import { LoadingIndicator, PullToRefresh } from '@/ui';
+import { ErrorView, LoadingIndicator, PullToRefresh } from '@/ui';
 import { DramaApi } from '../../dramaApi';
 import { openDramaSeriesDetails } from '../details/open';
 import { DramaDrawer } from '../drawer/DramaDrawer';
@@ -20,7 +20,6 @@ import { catalogTitle, catalogueBody, isSearchActive, titleCountText } from './c
 import { CategoryChips } from './CategoryChips';
 import { DramaHomeController, type DramaHomeState } from './dramaHomeController';
 import { HomeHeader } from './HomeHeader';
-import { CloudOffIcon } from './icons';
 import { SeriesGrid } from './SeriesGrid';
 import './dramaHome.css';
 
@@ -181,14 +180,8 @@ function CatalogueBody({ state, scrollRef, aboveRef, onOpen, onToggleFavorite, o
       );
     case 'error':
       return (
-        <div className="drama-home__error" role="alert">
-          <CloudOffIcon />
-          <p className="drama-home__error-line">Unable to load Series right now</p>
-          <p className="drama-home__error-text">{state.error}</p>
-          <button type="button" className="drama-home__retry" onClick={() => void onRetry()}>
-            Retry
-          </button>
-        </div>
+        // Whatever failed, the list loads again by itself once the network is back.
+        <ErrorView icon="offline" retryWhenOnline title="Unable to load Series right now" text={state.error} onRetry={() => void onRetry()} fill={false} />
       );
     case 'empty':
       return (

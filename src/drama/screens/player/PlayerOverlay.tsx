@@ -1,4 +1,6 @@
-import type { ReactNode } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
+import { ErrorView, OFFLINE_TITLE } from '@/ui';
+import { LockedEpisode } from '../details/LockedEpisode';
 import type { DramaEpisode, DramaSeries } from '../../records';
 import type { PlayerViewState } from './playerController';
 import { FIT_LABELS } from './playerRules';
@@ -31,7 +33,13 @@ function Icon({ path }: { path: string }): ReactNode {
 const BACK = 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z';
 const PLAY = 'M8 5v14l11-7z';
 const PAUSE = 'M6 19h4V5H6v14zm8-14v14h4V5h-4z';
-const ERROR = 'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm1 15h-2v-2h2v2zm0-4h-2V7h2v6z';
+
+/** A tap on the error view around its buttons brings up the controls; a button's tap is its own. */
+function onViewTap(onTap: () => void): (e: MouseEvent) => void {
+  return (e) => {
+    if (!(e.target instanceof Element && e.target.closest('button'))) onTap();
+  };
+}
 
 /** How to reach the next episode: a swipe on a touch screen, the arrow key or the wheel with a mouse. */
 export function nextHint(finePointer = typeof matchMedia === 'function' && matchMedia('(hover: hover) and (pointer: fine)').matches): string {
@@ -61,34 +69,30 @@ export function PlayerOverlay({
           <span />
         </div>
       )}
-      {failed && (
-        <div className="drama-player__error" role="alert" onClick={onTapBackground}>
-          <span className="drama-player__error-icon">
-            <Icon path={ERROR} />
-          </span>
-          <p>{state.message}</p>
-          <button
-            type="button"
-            className="drama-player__retry"
-            onClick={(e) => {
-              e.stopPropagation();
-              onRetry();
-            }}
-          >
-            Retry
-          </button>
-          {state.signInRequired && onSignIn && (
-            <button
-              type="button"
-              className="drama-player__retry drama-player__sign-in"
-              onClick={(e) => {
-                e.stopPropagation();
-                onSignIn();
-              }}
-            >
-              Sign In
-            </button>
-          )}
+      {failed && episode && state.signInRequired && (
+        <div className="drama-player__error" onClick={onViewTap(onTapBackground)}>
+          <LockedEpisode
+            series={series}
+            episodeNumber={episode.episodeNumber}
+            message={state.message}
+            onSignIn={onSignIn}
+            onRetry={onRetry}
+            onBack={onBack}
+          />
+        </div>
+      )}
+      {failed && !(episode && state.signInRequired) && (
+        <div className="drama-player__error" onClick={onViewTap(onTapBackground)}>
+          <ErrorView
+            tone="video"
+            icon={state.offline ? 'offline' : 'error'}
+            // The player tries again by itself once the network is back.
+            retryWhenOnline={false}
+            title={state.offline ? OFFLINE_TITLE : 'This episode cannot play'}
+            text={state.message}
+            onRetry={onRetry}
+            onBack={onBack}
+          />
         </div>
       )}
       <div

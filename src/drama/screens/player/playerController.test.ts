@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '@/api/json';
+import { NO_CONNECTION_TEXT } from '@/api';
 import { keepAwake } from '@/platform/keepAwake';
 import { mediaSession, type MediaSessionActions } from '@/platform/mediaSession';
 import { screenOrientation } from '@/platform/screenOrientation';
@@ -237,7 +238,8 @@ describe('loading episodes', () => {
     ['a refused request', () => Promise.reject(new DramaApiError('Drama playback request failed (500)')), 'Drama playback request failed (500)', false],
     ['login_required', () => Promise.resolve({ status: 'login_required' }), 'Please sign in to watch.', true],
     ['a missing video_url', () => Promise.resolve({ status: 'success', video: { title: 'x' } }), 'Video source was not returned.', false],
-    ['no network', () => Promise.reject(new TypeError('Failed to fetch')), 'TypeError: Failed to fetch', false],
+    // The platform's words never reach the viewer.
+    ['no network', () => Promise.reject(new TypeError('Failed to fetch')), NO_CONNECTION_TEXT, false],
   ])('shows the error view for %s, and Retry asks again', async (_name, reply, message, signInRequired) => {
     const { controller, api, videos, answer } = setup();
     api.getEpisodePlayback.mockImplementationOnce(reply as () => Promise<JsonObject>);

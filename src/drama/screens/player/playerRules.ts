@@ -1,4 +1,4 @@
-import { isJsonObject, jsonText, type JsonObject } from '@/api';
+import { failureText as requestFailureText, isConnectionFailure, isJsonObject, jsonText, type JsonObject } from '@/api';
 import { isWebAddress } from '@/platform';
 import { PlaybackError, sourceKind, type PlaybackSource } from '@/playback';
 import { DramaApiError } from '../../dramaApi';
@@ -82,5 +82,7 @@ export function failureText(error: unknown, online = true): string {
   if (error instanceof PlaybackError && error.kind) {
     return error.kind === 'unreachable' && !online ? FAILURE_TEXTS.offline : FAILURE_TEXTS[error.kind];
   }
-  return String(error).replace('Exception: ', '');
+  // The request never got an answer: the platform's own words ("TypeError: Failed to fetch") say nothing to a viewer.
+  if (isConnectionFailure(error)) return online ? requestFailureText(error) : FAILURE_TEXTS.offline;
+  return requestFailureText(error).replace('Exception: ', '');
 }
