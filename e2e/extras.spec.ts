@@ -197,3 +197,50 @@ test.describe("a guest's history", () => {
     expect(await readStored(page, 'appModeBox', 'drama_favorites_4')).toEqual([expect.objectContaining({ seriesId })]);
   });
 });
+
+test.describe('live TV guide', () => {
+  const liveVideo = (page: Page) => page.locator('.screen-slot:not([hidden]) video');
+  const channelName = (server: StandInServer, id: number) => server.db.prepare('SELECT tv_name FROM live_channels WHERE live_tv_id = ?').pluck().get(id) as string;
+
+  test('shows now and next, and channel up and down change the channel inside the same screen', async ({ page, server }) => {
+    await page.goto('/#/live-tv');
+    await page.locator('.live-tile', { hasText: channelName(server, 1) }).first().click();
+    await expect(page).toHaveURL(/#\/live\/1$/);
+    const guide = page.getByRole('region', { name: 'Guide' });
+    await expect(guide.getByText(channelName(server, 1))).toBeVisible();
+    await expect(guide.locator('.live-guide__line').first()).toContainText(/^Now\d\d:\d\d – \d\d:\d\d\S/);
+    await expect(guide.locator('.live-guide__line').nth(1)).toContainText(/^Next\d\d:\d\d – \d\d:\d\d/);
+    await expect.poll(() => liveVideo(page).evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 20_000 }).toBeGreaterThan(0.5);
+    const depth = await page.evaluate(() => history.length);
+    await expectNoSeriousAxeFindings(page);
+
+    await guide.getByRole('button', { name: 'Channel up' }).click();
+    await expect(page).not.toHaveURL(/#\/live\/1$/);
+    const upId = Number(/#\/live\/(\d+)$/.exec(page.url())?.[1]);
+    await expect(page.getByRole('main', { name: channelName(server, upId), exact: true })).toBeVisible();
+    await expect.poll(() => liveVideo(page).evaluate((v: HTMLVideoElement) => v.currentSrc || v.src)).not.toBe('');
+    await expect.poll(() => liveVideo(page).evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime), { timeout: 20_000 }).toBeGreaterThan(0.5);
+    expect(await page.evaluate(() => history.length)).toBe(depth);
+
+    // Page Down (a remote's channel down) goes back to where it started.
+    await page.keyboard.press('PageDown');
+    await expect(page).toHaveURL(/#\/live\/1$/);
+    await expect(guide.getByText(channelName(server, 1))).toBeVisible();
+    // Back leaves the channel for the screen it was opened from.
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/live-tv$/);
+  });
+
+  test('a schedule with gaps says "No information"', async ({ page, server }) => {
+    const titles = server.db.prepare('SELECT position, title FROM live_programmes WHERE live_tv_id = 2').all() as { position: number; title: string }[];
+    server.db.prepare("UPDATE live_programmes SET title = '' WHERE live_tv_id = 2").run();
+    try {
+      await page.goto('/#/live/2');
+      const guide = page.getByRole('region', { name: 'Guide' });
+      await expect(guide.getByText('No information')).toHaveCount(2);
+    } finally {
+      const restore = server.db.prepare('UPDATE live_programmes SET title = ? WHERE live_tv_id = 2 AND position = ?');
+      for (const t of titles) restore.run(t.title, t.position);
+    }
+  });
+});

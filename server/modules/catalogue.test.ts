@@ -23,7 +23,7 @@ import { API_BASE, loadSettings } from '../settings.ts';
 import { startTestServer, type TestServer } from '../testServer.ts';
 import { PAGE_SIZE } from './catalogue.ts';
 import { embedContentPolicy } from './catalogueMedia.ts';
-import { currentProgramme, LIVE_EPOCH, livePlaylist, LOOP_SEGMENTS, SEGMENT_SECONDS, streamRoutes, WINDOW_SEGMENTS } from './liveStreams.ts';
+import { currentProgramme, LIVE_EPOCH, programmeGuide, livePlaylist, LOOP_SEGMENTS, SEGMENT_SECONDS, streamRoutes, WINDOW_SEGMENTS } from './liveStreams.ts';
 
 const HOST = 'phone.ruva.test:8096';
 const ORIGIN = `http://${HOST}`;
@@ -99,6 +99,7 @@ const channelDetails: Shape = {
   live_tv_id: 'text', tv_name: 'text', is_paid: 'text', price: 'any', accessable: 'bool', watch_count: 'any', description: 'text', slug: 'text',
   stream_from: 'text', stream_label: 'text', stream_url: 'text', thumbnail_url: 'text', poster_url: 'text',
   all_tv_channel: [channel], current_program_title: 'text', current_program_time: 'text',
+  programme_guide: [{ title: 'text', start: 'text', end: 'text' }],
 };
 
 /** Every place where `value` breaks `shape`, as "path: problem". */
@@ -248,6 +249,16 @@ describe('catalogue answers', () => {
     expect(currentProgramme(titles, 60, Date.UTC(2026, 0, 5, 13, 20))).toEqual({ title: 'Noon', time: '13:00 - 14:00' });
     expect(currentProgramme(titles, 30, Date.UTC(2026, 0, 5, 23, 45))).toEqual({ title: titles[(23 * 2 + 1) % 3], time: '23:30 - 00:00' });
     expect(currentProgramme([], 30, 0).title).toBe('On air');
+  });
+
+  it('gives each channel a guide that loops its titles, leaving out slots with no title', () => {
+    const guide = programmeGuide(['Morning', '', 'Night'], 60, Date.UTC(2026, 0, 5, 13, 20));
+    // Slot 13 of the day is title 13 % 3 = 1 (blank): no entry now, then Night, Morning, (blank).
+    expect(guide).toEqual([
+      { title: 'Night', start: '2026-01-05T14:00:00.000Z', end: '2026-01-05T15:00:00.000Z' },
+      { title: 'Morning', start: '2026-01-05T15:00:00.000Z', end: '2026-01-05T16:00:00.000Z' },
+    ]);
+    expect(programmeGuide([], 60, 0)).toEqual([]);
   });
 });
 

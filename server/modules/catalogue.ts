@@ -3,7 +3,7 @@ import type { Db } from '../dbType.ts';
 import { API_BASE } from '../settings.ts';
 import { seedCatalogue } from './catalogueSeed.ts';
 import { originOf, parseId, queryText, refuse } from './forms.ts';
-import { currentProgramme } from './liveStreams.ts';
+import { currentProgramme, programmeGuide } from './liveStreams.ts';
 import { mediaSigner, protectedPathOf, viewerOf } from './signedMedia.ts';
 import type { ServerModule } from './types.ts';
 
@@ -514,7 +514,8 @@ export function channelDetails(db: Db, channelId: number, origin: string, now: n
   const q = queriesOf(db);
   const c = q.channel.get(channelId) as ChannelRow | undefined;
   if (!c) return undefined;
-  const programme = currentProgramme(q.programmes.all(channelId) as string[], c.programme_minutes, now);
+  const titles = q.programmes.all(channelId) as string[];
+  const programme = currentProgramme(titles, c.programme_minutes, now);
   const others = (q.liveChannels.all() as ChannelRow[]).filter((o) => o.live_tv_id !== channelId);
   // Same category first, then the rest in list order.
   others.sort((a, b) => Number(b.live_tv_category_id === c.live_tv_category_id) - Number(a.live_tv_category_id === c.live_tv_category_id));
@@ -536,6 +537,7 @@ export function channelDetails(db: Db, channelId: number, origin: string, now: n
     all_tv_channel: others.map((o) => channelEntry(o, origin)),
     current_program_title: programme.title,
     current_program_time: programme.time,
+    programme_guide: programmeGuide(titles, c.programme_minutes, now),
   };
 }
 

@@ -99,6 +99,32 @@ export function currentProgramme(titles: string[], minutes: number, now: number)
   return { title, time: `${hm(start)} - ${hm(end)}` };
 }
 
+/** One programme of a channel's guide, its start and end as ISO times. */
+export interface GuideEntry {
+  title: string;
+  start: string;
+  end: string;
+}
+
+/**
+ * The guide from the programme on air at `now` on: the channel's titles loop
+ * in slots of `minutes` from midnight UTC, so every channel has a schedule
+ * without end. A title left empty in the table is a slot with nothing known
+ * about it: it is left out, and the guide has a gap there.
+ */
+export function programmeGuide(titles: string[], minutes: number, now: number, count = 4): GuideEntry[] {
+  if (titles.length === 0) return [];
+  const slotMs = Math.max(1, minutes) * 60_000;
+  const first = Math.floor(now / slotMs);
+  const guide: GuideEntry[] = [];
+  for (let slot = first; slot < first + count; slot++) {
+    const title = (titles[slot % titles.length] as string).trim();
+    if (title === '') continue;
+    guide.push({ title, start: new Date(slot * slotMs).toISOString(), end: new Date((slot + 1) * slotMs).toISOString() });
+  }
+  return guide;
+}
+
 const M3U8 = 'application/vnd.apple.mpegurl';
 
 function sendPlaylist(reply: FastifyReply, text: string, cache: string) {

@@ -458,7 +458,22 @@ export interface LiveTvDetailsModel {
   allTvChannel: AllTvChannel[];
   currentProgramTitle?: string;
   currentProgramTime?: string;
+  /** The channel's guide from the programme on air on; empty when the server sends none. */
+  programmeGuide: GuideProgramme[];
 }
+
+/** One programme of a channel's guide; its start and end as the server sends them (ISO times). */
+export interface GuideProgramme {
+  title?: string;
+  start?: string;
+  end?: string;
+}
+
+const GuideProgrammeSchema = recordSchema<GuideProgramme>('GuideProgramme', {
+  title: ['title', optionalText],
+  start: ['start', optionalText],
+  end: ['end', optionalText],
+});
 
 const LiveTvDetailsSchema = recordSchema<LiveTvDetailsModel>('LiveTvDetailsModel', {
   liveTvId: ['live_tv_id', optionalText],
@@ -477,6 +492,7 @@ const LiveTvDetailsSchema = recordSchema<LiveTvDetailsModel>('LiveTvDetailsModel
   allTvChannel: ['all_tv_channel', listEmptyByDefault(AllTvChannelSchema)],
   currentProgramTitle: ['current_program_title', optionalText],
   currentProgramTime: ['current_program_time', optionalText],
+  programmeGuide: ['programme_guide', listEmptyByDefault(GuideProgrammeSchema)],
 });
 
 export const LiveTvDetailsModel = {

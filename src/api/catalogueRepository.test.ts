@@ -91,6 +91,7 @@ describe('catalogue answers', () => {
       accessable: false,
       price: 0,
       allTvChannel: [],
+      programmeGuide: [],
     }],
   ])('%s reads a 200 answer', async (_name, call, body, expected) => {
     expect(await call(serve({ status: 200, body }))).toEqual(expected);

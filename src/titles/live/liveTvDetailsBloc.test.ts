@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { LiveTvDetailsModel } from '@/api';
 import { GetLiveTvDetailsEvent, LiveTvDetailsBloc, type LiveTvDetailsState } from './liveTvDetailsBloc';
 
-const channel: LiveTvDetailsModel = { liveTvId: '1', tvName: 'News', streamUrl: 'http://x/live/1/index.m3u8', allTvChannel: [] };
+const channel: LiveTvDetailsModel = { liveTvId: '1', tvName: 'News', streamUrl: 'http://x/live/1/index.m3u8', allTvChannel: [], programmeGuide: [] };
 
 function watch(bloc: LiveTvDetailsBloc): string[] {
   const kinds: string[] = [bloc.state.kind];
