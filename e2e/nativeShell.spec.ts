@@ -248,6 +248,9 @@ test.describe('the app in the Android shell', () => {
     // A link opened from outside goes through the address book.
     await emit(page, 'App', 'appUrlOpen', { url: `app.ruva.tv://movie/${movie.id}` });
     await expect(top(page).getByRole('heading', { name: movie.title, level: 1 })).toBeVisible();
+    // Share opens the native share sheet with a link of the operator's web host, not of the shell's page.
+    await top(page).getByRole('button', { name: 'Share' }).click();
+    await expect.poll(async () => (await called(page, 'Share', 'share')).map((c) => c.options['url'])).toEqual([`${SERVER_ROOT}/#/movie/${movie.id}`]);
     // Back pops the screen; then, with the menu open on the home screen, it closes the menu; then it leaves the app.
     await emit(page, 'App', 'backButton', { canGoBack: true });
     await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();

@@ -1,4 +1,5 @@
 import type { Episodes, Season } from '@/api';
+import { settings } from '@/settings';
 
 /** Which player an episode opens in. */
 export type EpisodePlayer = 'embed' | 'youtube' | 'main';
@@ -56,7 +57,8 @@ export function commentToSend(text: string): string | undefined {
   return trimmed === '' ? undefined : trimmed;
 }
 
+// In the native shells the page's own address is the shell's: links name the operator's web host, whose links open the app.
 /** The series' own address, to share: the app's page with "#/tv-series/<id>". */
-export function seriesLink(videosId: string, loc: Pick<Location, 'origin' | 'pathname'> = location): string {
+export function seriesLink(videosId: string, loc: Pick<Location, 'origin' | 'pathname'> = import.meta.env.MODE === 'native' ? new URL(settings.operatorWebHost) : location): string {
   return `${loc.origin}${loc.pathname}#/tv-series/${encodeURIComponent(videosId)}`;
 }
