@@ -49,7 +49,7 @@ test.afterEach(({ server }) => pointLinkAt(server, movie, movie.url));
 async function downloadFromDetails(page: Page): Promise<void> {
   await page.evaluate((id) => (location.hash = `#/movie/${id}`), movie.id);
   await page.getByRole('button', { name: 'Download', exact: true }).click();
-  const dialog = page.getByRole('dialog', { name: 'Select Server' });
+  const dialog = page.getByRole('dialog', { name: 'Choose a quality' });
   await expect(dialog).toBeVisible();
   await dialog.getByRole('button', { name: '360p' }).click();
   await expect(dialog).toBeHidden();
@@ -75,6 +75,8 @@ async function folderFile(page: Page, name: string): Promise<number[] | null> {
   return got;
 }
 
+/** How the downloads list names the movie's download: its title and quality. */
+const listed = () => `${movie.title}, 360p`;
 const row = (page: Page, name: string) => page.getByRole('listitem').filter({ has: page.getByRole('button', { name: `Play ${name}` }) });
 
 async function expectNoSeriousAxeFindings(page: Page): Promise<void> {
@@ -91,14 +93,14 @@ test.describe('downloads', () => {
     await downloadFromDetails(page);
     await openDownloads(page);
 
-    const item = row(page, '360p.mp4');
-    const bar = item.getByRole('progressbar', { name: 'Downloading 360p.mp4' });
+    const item = row(page, listed());
+    const bar = item.getByRole('progressbar', { name: `Downloading ${listed()}` });
     await expect(bar).toBeVisible();
     await expect(item).toContainText(/of 98\.1 KB · [\d.]+ KB\/s/);
     await expectNoSeriousAxeFindings(page);
 
     await expect(bar).toBeHidden({ timeout: 20_000 });
-    await expect(item).toContainText('Size 98.1 KB');
+    await expect(item).toContainText('360p · 98.1 KB');
     const now = new Date();
     const day = `${String(now.getDate()).padStart(2, '0')}/${String(now.getMonth() + 1).padStart(2, '0')}/${String(now.getFullYear() % 100).padStart(2, '0')}`;
     await expect(item).toContainText(new RegExp(`${day} \\d{1,2}:\\d{2} [ap]m`));
@@ -106,10 +108,13 @@ test.describe('downloads', () => {
 
     // Listed after a reload too.
     await page.reload();
-    await expect(row(page, '360p.mp4')).toContainText('Size 98.1 KB');
+    await expect(row(page, listed())).toContainText('360p · 98.1 KB');
+    // Listed by the movie's title, with its poster, quality and size.
+    await expect(row(page, listed()).locator('.downloads__name')).toHaveText(movie.title);
+    await expect(row(page, listed()).locator('.downloads__poster')).toBeVisible();
     await expectNoSeriousAxeFindings(page);
 
-    await page.getByRole('button', { name: 'Play 360p.mp4' }).click();
+    await page.getByRole('button', { name: `Play ${listed()}` }).click();
     await expect
       .poll(() => page.evaluate(() => Array.from(document.querySelectorAll('video')).some((v) => v.readyState >= 2 && v.src.startsWith('blob:'))), { timeout: 15_000 })
       .toBe(true);
@@ -128,11 +133,11 @@ test.describe('downloads', () => {
     });
     await downloadFromDetails(page);
     await openDownloads(page);
-    const bar = row(page, '360p.mp4').getByRole('progressbar');
+    const bar = row(page, listed()).getByRole('progressbar');
     await expect.poll(async () => Number(await bar.getAttribute('aria-valuenow')), { timeout: 15_000 }).toBeGreaterThanOrEqual(30);
 
     await page.reload();
-    await expect(row(page, '360p.mp4')).toContainText('Size 94', { timeout: 20_000 });
+    await expect(row(page, listed())).toContainText('360p · 94', { timeout: 20_000 });
     expect(Buffer.from((await folderFile(page, '360p.mp4'))!)).toEqual(clipBytes(2));
     expect(ranges.at(-1)).toMatch(/^bytes=[1-9]\d*-$/);
   });
@@ -145,7 +150,7 @@ test.describe('downloads', () => {
     });
     await downloadFromDetails(page);
     await openDownloads(page);
-    await expect(row(page, '360p.mp4')).toContainText('Size 99', { timeout: 30_000 });
+    await expect(row(page, listed())).toContainText('360p · 99', { timeout: 30_000 });
     expect(Buffer.from((await folderFile(page, '360p.mp4'))!)).toEqual(clipBytes(3));
     expect(ranges).toContain('bytes=40000-');
   });
@@ -154,11 +159,11 @@ test.describe('downloads', () => {
     pointLinkAt(server, movie, '/test-media/refused/clip.mp4');
     await downloadFromDetails(page);
     await openDownloads(page);
-    const item = page.getByRole('listitem').filter({ hasText: '360p.mp4' });
+    const item = page.getByRole('listitem').filter({ hasText: movie.title });
     await expect(item).toContainText('The server refused the download (403)');
     expect(await folderFile(page, '360p.mp4')).toBeNull();
     // Tapping it says it is not a finished file.
-    await item.getByRole('button', { name: 'Play 360p.mp4' }).click();
+    await item.getByRole('button', { name: `Play ${listed()}` }).click();
     await expect(page.getByText('This download is not finished yet')).toBeVisible();
 
     // A details answer with a script address: the dialog refuses it, nothing is fetched or opened.
@@ -174,7 +179,7 @@ test.describe('downloads', () => {
     });
     await page.evaluate((id) => (location.hash = `#/movie/${id}`), movie.id);
     await page.getByRole('button', { name: 'Download', exact: true }).click();
-    await page.getByRole('dialog', { name: 'Select Server' }).getByRole('button', { name: '360p' }).click();
+    await page.getByRole('dialog', { name: 'Choose a quality' }).getByRole('button', { name: '360p' }).click();
     await expect(page.getByText('This download link cannot be used.')).toBeVisible();
     expect(page.context().pages()).toHaveLength(1);
     expect(fetched).toEqual([]);
@@ -188,7 +193,7 @@ test.describe('downloads', () => {
     await cdp.send('Storage.overrideQuotaForOrigin', { origin: server.url, quotaSize: usage + 20_000 });
     await downloadFromDetails(page);
     await openDownloads(page);
-    const item = page.getByRole('listitem').filter({ hasText: '360p.mp4' });
+    const item = page.getByRole('listitem').filter({ hasText: movie.title });
     await expect(item).toContainText('There is not enough storage space for this download');
     expect(await folderFile(page, '360p.mp4')).toBeNull();
     await cdp.send('Storage.overrideQuotaForOrigin', { origin: server.url });
@@ -201,7 +206,7 @@ test.describe('downloads', () => {
       const popup = page.context().waitForEvent('page');
       const asked = page.context().waitForEvent('request', (r) => r.url().includes(path) && r.isNavigationRequest());
       await page.getByRole('button', { name: 'Download', exact: true }).click();
-      await page.getByRole('dialog', { name: 'Select Server' }).getByRole('button', { name: label }).click();
+      await page.getByRole('dialog', { name: 'Choose a quality' }).getByRole('button', { name: label }).click();
       const other = await popup;
       await asked;
       await other.close();
@@ -218,13 +223,13 @@ test.describe('downloads', () => {
     pointLinkAt(server, movie, '/test-media/mp4/clip1.mp4');
     await downloadFromDetails(page);
     await openDownloads(page);
-    await expect(row(page, '360p.mp4')).toContainText('Size 98.1 KB', { timeout: 15_000 });
+    await expect(row(page, listed())).toContainText('360p · 98.1 KB', { timeout: 15_000 });
 
-    await page.getByRole('button', { name: 'Delete 360p.mp4' }).click();
-    const question = page.getByRole('alertdialog', { name: 'Delete 360p.mp4?' });
+    await page.getByRole('button', { name: `Delete ${listed()}` }).click();
+    const question = page.getByRole('alertdialog', { name: `Delete ${listed()}?` });
     await question.getByRole('button', { name: 'Cancel' }).click();
-    await expect(row(page, '360p.mp4')).toBeVisible();
-    await page.getByRole('button', { name: 'Delete 360p.mp4' }).click();
+    await expect(row(page, listed())).toBeVisible();
+    await page.getByRole('button', { name: `Delete ${listed()}` }).click();
     await question.getByRole('button', { name: 'Delete' }).click();
     await expect(page.getByText('No File Downloaded !')).toBeVisible();
     expect(await folderFile(page, '360p.mp4')).toBeNull();
@@ -276,15 +281,15 @@ test.describe('downloads by the browser (Background Fetch)', () => {
     await downloadFromDetails(page);
     await expect.poll(() => browserFetches(page)).toEqual(['Download/360p.mp4']);
     await openDownloads(page);
-    const item = row(page, '360p.mp4');
-    await expect(item.getByRole('progressbar', { name: 'Downloading 360p.mp4' })).toBeVisible();
+    const item = row(page, listed());
+    await expect(item.getByRole('progressbar', { name: `Downloading ${listed()}` })).toBeVisible();
     await expect(item).toContainText(/of 98\.1 KB · [\d.]+ KB\/s/);
 
-    await expect(item).toContainText('Size 98.1 KB', { timeout: 20_000 });
+    await expect(item).toContainText('360p · 98.1 KB', { timeout: 20_000 });
     expect(Buffer.from((await folderFile(page, '360p.mp4'))!)).toEqual(clipBytes(1));
     expect(await browserFetches(page)).toEqual([]);
     await page.reload();
-    await expect(row(page, '360p.mp4')).toContainText('Size 98.1 KB');
+    await expect(row(page, listed())).toContainText('360p · 98.1 KB');
   });
 
   test('the download goes on with the page closed, and is listed finished when the app opens again', async ({ page, server, context }) => {
@@ -303,7 +308,7 @@ test.describe('downloads by the browser (Background Fetch)', () => {
     const again = await context.newPage();
     await again.goto('/');
     await openDownloads(again);
-    await expect(row(again, '360p.mp4')).toContainText('Size 94', { timeout: 20_000 });
+    await expect(row(again, listed())).toContainText('360p · 94', { timeout: 20_000 });
     expect(Buffer.from((await folderFile(again, '360p.mp4'))!)).toEqual(clipBytes(2));
     // No page downloaded it: the browser did, and the service worker stored it.
     expect(ownGets).toEqual([]);
@@ -313,11 +318,11 @@ test.describe('downloads by the browser (Background Fetch)', () => {
     pointLinkAt(server, movie, '/test-media/refused/clip.mp4');
     await downloadFromDetails(page);
     await openDownloads(page);
-    const item = page.getByRole('listitem').filter({ hasText: '360p.mp4' });
+    const item = page.getByRole('listitem').filter({ hasText: movie.title });
     await expect(item).toContainText('The server refused the download (403)');
     expect(await folderFile(page, '360p.mp4')).toBeNull();
-    await page.getByRole('button', { name: 'Delete 360p.mp4' }).click();
-    await page.getByRole('alertdialog', { name: 'Delete 360p.mp4?' }).getByRole('button', { name: 'Delete' }).click();
+    await page.getByRole('button', { name: `Delete ${listed()}` }).click();
+    await page.getByRole('alertdialog', { name: `Delete ${listed()}?` }).getByRole('button', { name: 'Delete' }).click();
     await expect(page.getByText('No File Downloaded !')).toBeVisible();
 
     pointLinkAt(server, movie, '/test-media/mp4/clip3.mp4?rate=5000');
@@ -325,8 +330,8 @@ test.describe('downloads by the browser (Background Fetch)', () => {
     await downloadFromDetails(page);
     await expect.poll(() => browserFetches(page)).toEqual(['Download/360p.mp4']);
     await openDownloads(page);
-    await page.getByRole('button', { name: 'Delete 360p.mp4' }).click();
-    await page.getByRole('alertdialog', { name: 'Delete 360p.mp4?' }).getByRole('button', { name: 'Delete' }).click();
+    await page.getByRole('button', { name: `Delete ${listed()}` }).click();
+    await page.getByRole('alertdialog', { name: `Delete ${listed()}?` }).getByRole('button', { name: 'Delete' }).click();
     await expect(page.getByText('No File Downloaded !')).toBeVisible();
     await expect.poll(() => browserFetches(page)).toEqual([]);
     await page.reload();
@@ -342,7 +347,7 @@ test.describe('downloads by the browser (Background Fetch)', () => {
     pointLinkAt(server, movie, '/test-media/mp4/clip1.mp4');
     await downloadFromDetails(page);
     await openDownloads(page);
-    await expect(row(page, '360p.mp4')).toContainText('Size 98.1 KB', { timeout: 15_000 });
+    await expect(row(page, listed())).toContainText('360p · 98.1 KB', { timeout: 15_000 });
     expect(Buffer.from((await folderFile(page, '360p.mp4'))!)).toEqual(clipBytes(1));
     expect(await browserFetches(page)).toEqual([]);
   });
@@ -357,7 +362,7 @@ test.describe('downloads by the browser (Background Fetch)', () => {
     });
     await downloadFromDetails(page);
     await openDownloads(page);
-    await expect(row(page, '360p.mp4')).toContainText('Size 99', { timeout: 30_000 });
+    await expect(row(page, listed())).toContainText('360p · 99', { timeout: 30_000 });
     expect(Buffer.from((await folderFile(page, '360p.mp4'))!)).toEqual(clipBytes(3));
     expect(ownGets.length).toBeGreaterThan(0);
   });

@@ -13,4 +13,5 @@ export interface DownloadDialogArgs {
   isDark: boolean;
   videosId?: string;
   title?: string;
+  posterUrl?: string;
 }

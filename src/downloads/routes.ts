@@ -16,7 +16,7 @@ declare module '@/shell' {
 const room = deferredRoom(() => import('./screens'));
 
 const Downloads = room.screen((m) => m.DownloadScreen, { label: 'Downloads' });
-const Dialog = room.screen((m) => m.SelectDownloadDialog, { label: 'Select Server' });
+const Dialog = room.screen((m) => m.SelectDownloadDialog, { label: 'Choose a quality' });
 
 function dialogArgs(args: unknown): DownloadDialogArgs {
   const a = (typeof args === 'object' && args !== null ? args : {}) as Partial<Record<keyof DownloadDialogArgs, unknown>>;
@@ -25,6 +25,7 @@ function dialogArgs(args: unknown): DownloadDialogArgs {
     isDark: a.isDark === true,
     videosId: typeof a.videosId === 'string' ? a.videosId : undefined,
     title: typeof a.title === 'string' ? a.title : undefined,
+    posterUrl: typeof a.posterUrl === 'string' ? a.posterUrl : undefined,
   };
 }
 

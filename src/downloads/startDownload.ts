@@ -12,6 +12,8 @@ export interface DownloadOf {
   /** The movie the link belongs to. */
   videosId?: string;
   title?: string;
+  /** The movie's poster, shown beside the download. */
+  posterUrl?: string;
 }
 
 /** Whether the window is wider than high, which is how the app tells landscape. */
@@ -54,6 +56,7 @@ export async function startDownload(link: DownloadLinks, of: DownloadOf = {}, la
   const meta: Record<string, string> = {};
   if (of.videosId) meta['videosId'] = of.videosId;
   if (of.title) meta['title'] = of.title;
+  if (of.posterUrl) meta['poster'] = of.posterUrl;
   if (link.label) meta['label'] = link.label;
   try {
     const taskId = await downloader.enqueue(address, DOWNLOAD_FOLDER, fileName, meta);

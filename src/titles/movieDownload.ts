@@ -17,6 +17,8 @@ export interface DownloadDialogArgs {
   isDark: boolean;
   videosId: string;
   title: string;
+  /** Listed with the download. */
+  posterUrl?: string;
 }
 
 /** Hands the choice to the download dialog when there is one; false when the screen must offer the links itself. */

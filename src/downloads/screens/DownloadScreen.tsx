@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { printLog } from '@/api';
 import { appFiles, downloader } from '@/platform';
 import { useIsDark, useNavigator, useBackHandler } from '@/shell';
-import { LoadingIndicator, useSnackBar } from '@/ui';
+import { LoadingIndicator, Picture, useSnackBar } from '@/ui';
 import { DOWNLOAD_FOLDER } from '../folder';
 import { formatFileDate, formatSize, formatSpeed } from '../format';
 import { LOCAL_FILE_PLAYER_ROUTE } from '../routeNames';
@@ -40,8 +40,8 @@ export function DownloadScreen(): ReactNode {
     }
     const url = served ?? URL.createObjectURL(file!);
     try {
-      if (navigator.hasRoute(LOCAL_FILE_PLAYER_ROUTE)) await navigator.pushNamed(LOCAL_FILE_PLAYER_ROUTE, { url, title: row.name });
-      else await navigator.push(<LocalFilePlayer url={url} title={row.name} />);
+      if (navigator.hasRoute(LOCAL_FILE_PLAYER_ROUTE)) await navigator.pushNamed(LOCAL_FILE_PLAYER_ROUTE, { url, title: rowName(row) });
+      else await navigator.push(<LocalFilePlayer url={url} title={rowName(row)} />);
     } finally {
       if (served === undefined) URL.revokeObjectURL(url);
     }
@@ -52,10 +52,10 @@ export function DownloadScreen(): ReactNode {
     try {
       if (row.task) await downloader.remove(row.task.taskId);
       else await appFiles.remove(DOWNLOAD_FOLDER, row.name);
-      showSnackBar(`${row.name} deleted`);
+      showSnackBar(`${rowName(row)} deleted`);
     } catch (error) {
       console.warn('Download not deleted', error);
-      showSnackBar(`${row.name} could not be deleted`, 'error');
+      showSnackBar(`${rowName(row)} could not be deleted`, 'error');
     }
     refresh();
   };
@@ -100,8 +100,19 @@ export function DownloadScreen(): ReactNode {
   );
 }
 
+/** What a row is called: the movie's title and the quality, or the file's own name for a file of no known movie. */
+export function rowName(row: DownloadRow): string {
+  const title = row.task?.meta?.['title']?.trim();
+  const quality = row.task?.meta?.['label']?.trim();
+  if (!title) return row.name;
+  return quality ? `${title}, ${quality}` : title;
+}
+
 function DownloadItem({ row, onPlay, onDelete }: { row: DownloadRow; onPlay: () => void; onDelete: () => void }): ReactNode {
   const task = row.task;
+  const name = rowName(row);
+  const title = task?.meta?.['title']?.trim();
+  const quality = task?.meta?.['label']?.trim();
   const status = task?.status ?? 'finished';
   const busy = status === 'running' || status === 'enqueued';
   let line: ReactNode;
@@ -115,7 +126,7 @@ function DownloadItem({ row, onPlay, onDelete }: { row: DownloadRow; onPlay: () 
         <span
           className="downloads__progress"
           role="progressbar"
-          aria-label={`Downloading ${row.name}`}
+          aria-label={`Downloading ${name}`}
           aria-valuemin={0}
           aria-valuemax={100}
           aria-valuenow={percent}
@@ -137,31 +148,42 @@ function DownloadItem({ row, onPlay, onDelete }: { row: DownloadRow; onPlay: () 
         {task.total ? ` of ${formatSize(task.total)}` : ''} · {task.error ?? 'Waiting'}
       </span>
     );
-    end = <ResumeButton name={row.name} taskId={task.taskId} label="Resume" />;
+    end = <ResumeButton name={name} taskId={task.taskId} label="Resume" />;
   } else if (status === 'failed' && task) {
     line = (
       <span className="downloads__detail downloads__detail--error" role="status">
         {task.error ?? 'The download failed'}
       </span>
     );
-    end = <ResumeButton name={row.name} taskId={task.taskId} label="Retry" />;
+    end = <ResumeButton name={name} taskId={task.taskId} label="Retry" />;
   } else {
     const when = task?.finishedAt ?? row.lastModified;
-    line = <span className="downloads__detail">Size {formatSize(row.size ?? task?.bytes ?? 0)}</span>;
+    line = (
+      <span className="downloads__detail">
+        {quality ? `${quality} · ` : ''}
+        {formatSize(row.size ?? task?.bytes ?? 0)}
+      </span>
+    );
     end = when === undefined ? null : <span className="downloads__date">{formatFileDate(when)}</span>;
   }
   return (
     <li className="downloads__row">
-      <button type="button" className="downloads__open" onClick={onPlay} aria-label={`Play ${row.name}`}>
-        <span className="downloads__row-icon">
-          <DownloadIcon name={row.kind === 'directory' ? 'folder' : 'videoLibrary'} />
-        </span>
-        <span className="downloads__name">{row.name}</span>
+      <button type="button" className="downloads__open" onClick={onPlay} aria-label={`Play ${name}`}>
+        {title ? (
+          <span className="downloads__poster">
+            <Picture url={task?.meta?.['poster'] ?? ''} title={title} className="downloads__poster-image" tileClassName="downloads__poster-tile" decorative />
+          </span>
+        ) : (
+          <span className="downloads__row-icon">
+            <DownloadIcon name={row.kind === 'directory' ? 'folder' : 'videoLibrary'} />
+          </span>
+        )}
+        <span className="downloads__name">{title ?? row.name}</span>
       </button>
       <div className="downloads__line">{line}</div>
       <div className="downloads__end">
         {end}
-        <button type="button" className="downloads__icon-button" aria-label={`Delete ${row.name}`} onClick={onDelete}>
+        <button type="button" className="downloads__icon-button" aria-label={`Delete ${name}`} onClick={onDelete}>
           <DownloadIcon name="delete" />
         </button>
       </div>
@@ -198,7 +220,7 @@ function ConfirmDelete({ row, onCancel, onConfirm }: { row: DownloadRow; onCance
         }}
       >
         <p id="downloads-delete-title" className="downloads__dialog-text">
-          Delete {row.name}?
+          Delete {rowName(row)}?
         </p>
         <div className="downloads__dialog-actions">
           <button ref={cancel} type="button" className="downloads__text-button" onClick={onCancel}>

@@ -33,7 +33,7 @@ function useScreenSize(): { width: number; height: number } {
  * into the download folder and another opens outside the app; on its side
  * every link opens outside. The dialog closes on a choice.
  */
-export function SelectDownloadDialog({ links, isDark, videosId, title }: DownloadDialogArgs): ReactNode {
+export function SelectDownloadDialog({ links, isDark, videosId, title, posterUrl }: DownloadDialogArgs): ReactNode {
   const navigator = useNavigator();
   const screen = useScreenSize();
   const close = useRef<HTMLButtonElement>(null);
@@ -47,7 +47,7 @@ export function SelectDownloadDialog({ links, isDark, videosId, title }: Downloa
   const choose = async (link: DownloadLinks) => {
     if (busy.current) return;
     busy.current = true;
-    const result = await startDownload(link, { videosId, title }, isLandscape());
+    const result = await startDownload(link, { videosId, title, posterUrl }, isLandscape());
     navigator.pop();
     if (result.kind === 'refused') showToast(result.message);
     else if (result.kind === 'downloading') showToast(`Downloading ${result.fileName}. Follow it in Downloads.`);
@@ -59,7 +59,7 @@ export function SelectDownloadDialog({ links, isDark, videosId, title }: Downloa
         className="download-dialog__panel"
         role="dialog"
         aria-modal="true"
-        aria-label="Select Server"
+        aria-label="Choose a quality"
         onClick={(e) => e.stopPropagation()}
         onKeyDown={(e) => {
           if (e.key === 'Escape') navigator.pop();
@@ -75,7 +75,7 @@ export function SelectDownloadDialog({ links, isDark, videosId, title }: Downloa
         ) : (
           <>
             <div className="download-dialog__head">
-              <h1 className="download-dialog__title">Select Server</h1>
+              <h1 className="download-dialog__title">Choose a quality</h1>
               <button ref={close} type="button" className="downloads__icon-button" aria-label="Close" onClick={() => navigator.pop()}>
                 <DownloadIcon name="close" />
               </button>
@@ -85,7 +85,8 @@ export function SelectDownloadDialog({ links, isDark, videosId, title }: Downloa
               {links.map((link, i) => (
                 <li key={`${link.downloadLinkId ?? ''}:${i}`}>
                   <button type="button" className="download-dialog__row" onClick={() => void choose(link)}>
-                    {link.label ?? ''}
+                    <span className="download-dialog__quality">{link.label ?? ''}</span>
+                    {link.fileSize && <span className="download-dialog__size">{link.fileSize}</span>}
                   </button>
                 </li>
               ))}

@@ -193,7 +193,7 @@ function MovieDetailsPage({ movie }: { movie: MovieDetailsModel }): ReactNode {
   };
 
   const download = () => {
-    if (!openDownloadDialog(navigator, { links: downloadLinks, isDark, videosId, title: movie.title })) setDialog('downloads');
+    if (!openDownloadDialog(navigator, { links: downloadLinks, isDark, videosId, title: movie.title, posterUrl: movie.posterUrl })) setDialog('downloads');
   };
 
   const openRelated = (title: Movie) => {
