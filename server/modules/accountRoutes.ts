@@ -3,7 +3,7 @@ import { createIdTokenVerifier, type IdTokenVerifier, type VerifiedIdentity } fr
 import { formText, normaliseEmail, originOf, passwordProblem, refuse } from './forms.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { endSession, endSessionsOf, hasSessionOf, sessionToken, startSession } from './sessions.ts';
-import { LoginThrottle, tooManyAttemptsText } from './throttle.ts';
+import { LoginThrottle, RateLimit, tooManyAttemptsText, tooManyRequestsText } from './throttle.ts';
 import type { RouteContext } from './types.ts';
 import { authUserJson, findLinkedUser, touchLastLogin, userByEmail, userByFirebaseUid, userById, type UserRow } from './userStore.ts';
 
@@ -17,9 +17,13 @@ import { authUserJson, findLinkedUser, touchLastLogin, userByEmail, userByFireba
 
 const DEACTIVATED = 'This account is deactivated.';
 const NOT_VERIFIED = 'Sign-in could not be verified. Please try again.';
+/** A first password needs a sign-in to the identity service this recent (seconds). */
+const FRESH_SIGN_IN_S = 5 * 60;
 
 export function registerAccountRoutes(api: FastifyInstance, { db, settings }: RouteContext) {
   const throttle = new LoginThrottle();
+  const resetsPerEmail = new RateLimit(3, 15 * 60_000);
+  const resetsPerClient = new RateLimit(10, 15 * 60_000);
   const verifier: IdTokenVerifier = createIdTokenVerifier({
     projectId: settings.identityProjectId,
     emulatorHost: settings.identityEmulatorHost,
@@ -155,6 +159,15 @@ export function registerAccountRoutes(api: FastifyInstance, { db, settings }: Ro
     if (text === undefined) return refuse(reply, 400, { message: 'The field "email" is required.' });
     const email = normaliseEmail(text);
     if (email === undefined) return { status: 'error', message: 'Invalid email address', data: 'Please enter a valid email address.' };
+    // Mail would go to that address: a few a quarter-hour per address, and per caller.
+    const wait = RateLimit.take([
+      [resetsPerEmail, email],
+      [resetsPerClient, req.ip],
+    ]);
+    if (wait > 0) {
+      const text = tooManyRequestsText('Too many password reset requests.', wait);
+      return refuse(reply, 429, { message: text, data: text });
+    }
     // No mail goes out from here: the request is kept for the operator.
     const user = userByEmail(db, email);
     db.prepare('INSERT INTO password_reset_requests (email, user_id) VALUES (?, ?)').run(email, user?.id ?? null);
@@ -177,6 +190,11 @@ export function registerAccountRoutes(api: FastifyInstance, { db, settings }: Ro
     const who = await verifiedIdentity(req, formText(req, 'id_token') ?? '');
     if (!who) return refuse(reply, 401, { data: NOT_VERIFIED });
     if (who.uid !== uid) return refuse(reply, 403, { data: 'This account does not belong to the signed-in user.' });
+    // Fresh: a token whose sign-in is older says nothing about who holds the device now.
+    // Answered 200 like the other refusals the viewer reads, so the app shows its words.
+    if (Date.now() / 1000 - who.authTime > FRESH_SIGN_IN_S) {
+      return { status: 'error', error: 'sign_in_again', data: 'Please sign out and sign in again to set your password.' };
+    }
     const user = userId === '' ? userByFirebaseUid(db, uid) : findLinkedUser(db, userId, uid);
     if (!user || user.deactivated) return refuse(reply, 403, { data: 'This account does not belong to the signed-in user.' });
     if (user.password_hash !== null) {

@@ -101,3 +101,61 @@ describe('comments and replies', () => {
     expect({ ...row, fields: JSON.parse(row.fields) }).toEqual({ type: 'movie', content_id: '42', fields });
   });
 });
+
+describe('limits on what one account or address may post', () => {
+  it('refuses the comments of one account past ten a minute with 429 and the words to show, replies counted with them', async () => {
+    const session = server.sessionFor(1);
+    const results = await Promise.all(
+      Array.from({ length: 60 }, (_v, i) =>
+        app.inject({
+          method: 'POST',
+          url: `${API_BASE}${i % 2 ? '/add_replay' : '/comments'}`,
+          headers: { ...auth, 'x-session-token': session, 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams({ videos_id: '9', comments_id: '1', user_id: '1', comment: `Spam ${i}` }).toString(),
+          remoteAddress: '10.3.3.3',
+        }),
+      ),
+    ).then((all) => all.map((res) => ({ status: res.statusCode, body: res.json<Record<string, unknown>>() })));
+    const ok = results.filter((r) => r.status === 200);
+    const refused = results.filter((r) => r.status === 429);
+    expect([ok.length, refused.length]).toEqual([10, 50]);
+    expect(refused[0]!.body).toEqual({
+      status: 'error',
+      message: 'You are commenting too fast. Please try again in 1 minute.',
+      data: 'You are commenting too fast. Please try again in 1 minute.',
+    });
+    // The app reads the refusal as it reads a comment's answer.
+    expect(AddCommentsModel.fromJson(refused[0]!.body).message).toMatch(/^You are commenting too fast/);
+    // Another account is not held up by it.
+    expect((await post('/comments', { videos_id: '9', user_id: '2', comment: 'Mine' }, 2)).status).toBe(200);
+  });
+
+  it('refuses reports past the limit, anonymous ones by address', async () => {
+    const codes: number[] = [];
+    for (let i = 0; i < 25; i++) {
+      const res = await app.inject({
+        method: 'POST',
+        url: `${API_BASE}/report`,
+        headers: { ...auth, 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ type: 'movie', id: '5', message: `r${i}` }).toString(),
+        remoteAddress: '10.3.3.4',
+      });
+      codes.push(res.statusCode);
+    }
+    expect(codes.filter((c) => c === 200)).toHaveLength(20);
+    expect(codes.slice(20)).toEqual([429, 429, 429, 429, 429]);
+  });
+
+  it('gives a title\'s comments a page of 50 at a time, newest first', async () => {
+    const insert = db.prepare('INSERT INTO comments (videos_id, user_id, comment) VALUES (77, 4, ?)');
+    for (let i = 1; i <= 120; i++) insert.run(`Comment ${i}`);
+    const page = async (n?: number) => AllCommentModelList.fromJson((await get(`/all_comments?id=77${n ? `&page=${n}` : ''}`)).body).commentList.map((c) => c.comments);
+    const first = await page();
+    expect(first).toHaveLength(50);
+    expect(first[0]).toBe('Comment 120');
+    expect(await page(1)).toEqual(first);
+    expect((await page(3))).toEqual(Array.from({ length: 20 }, (_v, i) => `Comment ${20 - i}`));
+    expect(await page(4)).toEqual([]);
+    for (const bad of ['0', '-1', 'x', '99999999']) expect((await get(`/all_comments?id=77&page=${bad}`)).status).toBe(400);
+  });
+});

@@ -1,6 +1,8 @@
+import type { FastifyReply } from 'fastify';
 import type { Db } from '../dbType.ts';
 import { formText, originOf, parseId, pictureUrl, queryText, refuse } from './forms.ts';
 import { requireSession } from './sessions.ts';
+import { RateLimit, tooManyRequestsText } from './throttle.ts';
 import type { ServerModule } from './types.ts';
 import { activeUser } from './userStore.ts';
 
@@ -39,6 +41,8 @@ CREATE TABLE IF NOT EXISTS reports (
 `;
 
 const MAX_COMMENT = 2000;
+/** Comments of a title in one answer of "/all_comments". */
+export const COMMENTS_PAGE = 50;
 
 function seed(db: Db): void {
   const comment = db.prepare('INSERT INTO comments (comments_id, videos_id, user_id, comment, created_at) VALUES (?, ?, ?, ?, ?)');
@@ -78,6 +82,19 @@ export const communityModule = (titleLookup: TitleLookup): ServerModule => ({
   schema,
   seed,
   routes(api, { db }) {
+    // How often one account, and one caller's address, may post (comments and replies count together) and report.
+    const postsPerAccount = new RateLimit(10, 60_000);
+    const postsPerClient = new RateLimit(30, 60_000);
+    const reportsPerAccount = new RateLimit(10, 10 * 60_000);
+    const reportsPerClient = new RateLimit(20, 10 * 60_000);
+    /** The refusal of a request over its limit, or undefined when it may go on. */
+    const overLimit = (reply: FastifyReply, what: string, limits: [RateLimit, string | undefined][]) => {
+      const wait = RateLimit.take(limits);
+      if (wait === 0) return undefined;
+      const text = tooManyRequestsText(what, wait);
+      return refuse(reply, 429, { message: text, data: text });
+    };
+
     /** The user and title of a favourite request, or the refusal to send. */
     const favouriteArgs = (q: Record<'user_id' | 'videos_id', string | undefined>) => {
       const userId = parseId(q.user_id);
@@ -154,6 +171,11 @@ export const communityModule = (titleLookup: TitleLookup): ServerModule => ({
         return 'malformed' in args ? refuse(reply, 400, { message: args.error }) : { status: 'error', message: args.error };
       }
       if (!requireSession(db, req, reply, args.user.id)) return reply;
+      const refused = overLimit(reply, 'You are commenting too fast.', [
+        [postsPerAccount, `user:${args.user.id}`],
+        [postsPerClient, req.ip],
+      ]);
+      if (refused) return refused;
       const { lastInsertRowid } = db
         .prepare('INSERT INTO comments (videos_id, user_id, comment) VALUES (?, ?, ?)')
         .run(videosId, args.user.id, args.comment);
@@ -163,13 +185,17 @@ export const communityModule = (titleLookup: TitleLookup): ServerModule => ({
     api.get('/all_comments', async (req, reply) => {
       const videosId = parseId(queryText(req, 'id'));
       if (videosId === undefined) return refuse(reply, 400, { message: 'Invalid video id' });
+      // Newest first, a page at a time; without "page" the first.
+      const pageText = queryText(req, 'page');
+      const page = pageText === undefined || pageText === '' ? 1 : parseId(pageText);
+      if (page === undefined || page > 1_000_000) return refuse(reply, 400, { message: 'Invalid page' });
       const rows = db
         .prepare(
           `SELECT c.comments_id AS id, c.videos_id, c.user_id, c.comment, u.name AS user_name, u.image_url
            FROM comments c LEFT JOIN users u ON u.id = c.user_id
-           WHERE c.videos_id = ? ORDER BY c.comments_id DESC`,
+           WHERE c.videos_id = ? ORDER BY c.comments_id DESC LIMIT ? OFFSET ?`,
         )
-        .all(videosId) as CommentRow[];
+        .all(videosId, COMMENTS_PAGE, (page - 1) * COMMENTS_PAGE) as CommentRow[];
       const origin = originOf(req);
       return rows.map((r) => commentJson(r, 'comments_id', origin));
     });
@@ -199,6 +225,11 @@ export const communityModule = (titleLookup: TitleLookup): ServerModule => ({
       const args = postArgs(formText(req, 'user_id'), formText(req, 'comment'));
       if ('error' in args) return refuse(reply, args.code ?? 400, { message: args.error });
       if (!requireSession(db, req, reply, args.user.id)) return reply;
+      const refused = overLimit(reply, 'You are commenting too fast.', [
+        [postsPerAccount, `user:${args.user.id}`],
+        [postsPerClient, req.ip],
+      ]);
+      if (refused) return refused;
       // A reply belongs to the title of its comment, whatever the form says.
       const { lastInsertRowid } = db
         .prepare('INSERT INTO replies (comments_id, videos_id, user_id, comment) VALUES (?, ?, ?, ?)')
@@ -224,6 +255,11 @@ export const communityModule = (titleLookup: TitleLookup): ServerModule => ({
         if (authorId === undefined) return refuse(reply, 400, { message: 'Invalid user id' });
         if (!requireSession(db, req, reply, authorId)) return reply;
       }
+      const refused = overLimit(reply, 'Too many reports.', [
+        [reportsPerAccount, author === '' ? undefined : `user:${author}`],
+        [reportsPerClient, req.ip],
+      ]);
+      if (refused) return refused;
       db.prepare('INSERT INTO reports (type, content_id, fields) VALUES (?, ?, ?)').run(type.slice(0, 40), id.slice(0, 40), JSON.stringify(fields));
       return { status: 'success', message: 'Report submitted' };
     });

@@ -30,7 +30,7 @@ describe('signed ID tokens', async () => {
 
   it('accepts a token signed with the service key and gives its account', async () => {
     const token = await signed({ email: 'a@x.example', email_verified: true }, good.privateKey);
-    expect(await verifier.verify(token)).toEqual({ uid: 'uid-1', email: 'a@x.example', emailVerified: true, phoneNumber: undefined, name: undefined });
+    expect(await verifier.verify(token)).toEqual({ uid: 'uid-1', email: 'a@x.example', emailVerified: true, phoneNumber: undefined, name: undefined, authTime: NOW - 60 });
   });
 
   it('refuses a token signed with another key', async () => {

@@ -15,6 +15,8 @@ export interface VerifiedIdentity {
   emailVerified: boolean;
   phoneNumber?: string;
   name?: string;
+  /** When the viewer last signed in to the identity service (seconds since 1970). */
+  authTime: number;
 }
 
 export class IdTokenError extends Error {
@@ -42,6 +44,7 @@ function checkClaims(claims: JWTPayload, projectId: string, nowS: number): Verif
     emailVerified: claims['email_verified'] === true,
     phoneNumber: text('phone_number'),
     name: text('name'),
+    authTime,
   };
 }
 

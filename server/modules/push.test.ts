@@ -97,3 +97,34 @@ describe('push messages', () => {
     expect((await post('/push_send', { data: '{}' }, { from: '203.0.113.9', headers: { 'x-push-send-token': 'operator-secret' } })).status).toBe(200);
   });
 });
+
+describe('who a push token belongs to', () => {
+  const session = (userId: number) => ({ 'x-session-token': server.sessionFor(userId) });
+
+  it('is the session that registered it: another account can neither take it off nor take it over, until that session ends', async () => {
+    const ben = session(2);
+    expect((await post('/push_subscribe', { token: 'tok:owned' }, { headers: ben })).status).toBe(200);
+    for (const headers of [{}, session(4)]) {
+      expect((await post('/push_unsubscribe', { token: 'tok:owned' }, { headers })).status).toBe(403);
+      expect((await post('/push_subscribe', { token: 'tok:owned' }, { headers })).status).toBe(403);
+    }
+    expect(tokens()).toContainEqual({ token: 'tok:owned', topic: 'all_users' });
+    // The same account signed in elsewhere may; after the sign-out, a guest on that device may too.
+    const benAgain = session(2);
+    expect((await post('/push_subscribe', { token: 'tok:owned' }, { headers: benAgain })).status).toBe(200);
+    await post('/logout', {}, { headers: benAgain });
+    expect((await post('/push_unsubscribe', { token: 'tok:owned' })).status).toBe(200);
+    expect(tokens()).not.toContainEqual({ token: 'tok:owned', topic: 'all_users' });
+  });
+
+  it('refuses tokens over 512 characters, and more than 30 changes from one address in ten minutes', async () => {
+    expect((await post('/push_subscribe', { token: 'x'.repeat(513) })).status).toBe(400);
+    const codes: number[] = [];
+    for (let i = 0; i < 35; i++) codes.push((await post('/push_subscribe', { token: `tok:flood-${i}` }, { from: '10.7.7.7' })).status);
+    expect(codes.filter((c) => c === 200)).toHaveLength(30);
+    expect(codes.slice(30)).toEqual([429, 429, 429, 429, 429]);
+    expect((await post('/push_subscribe', { token: 'tok:flood-x' }, { from: '10.7.7.7' })).body).toMatchObject({
+      message: expect.stringMatching(/^Too many push registrations\. Please try again in \d+ minutes?\.$/),
+    });
+  });
+});

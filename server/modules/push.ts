@@ -4,6 +4,8 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from '../dbType.ts';
 import { isLoopbackHost, type ServerSettings } from '../settings.ts';
 import { formText, refuse } from './forms.ts';
+import { hashToken, sessionToken, sessionUserId } from './sessions.ts';
+import { RateLimit, tooManyRequestsText } from './throttle.ts';
 import type { ServerModule } from './types.ts';
 
 /*
@@ -26,6 +28,10 @@ CREATE TABLE IF NOT EXISTS push_tokens (
   subscribed_at TEXT NOT NULL DEFAULT (datetime('now')),
   PRIMARY KEY (token, topic)
 );
+CREATE TABLE IF NOT EXISTS push_token_owners (
+  token TEXT PRIMARY KEY,
+  session_hash TEXT NOT NULL     -- the session that registered it (SHA-256 of its token)
+);
 CREATE TABLE IF NOT EXISTS push_messages (
   id INTEGER PRIMARY KEY,
   topic TEXT NOT NULL,
@@ -39,7 +45,7 @@ CREATE TABLE IF NOT EXISTS push_messages (
 );`;
 
 /** Push tokens are long base64url-ish texts with ":" separators. */
-const TOKEN = /^[A-Za-z0-9_:.-]{1,4096}$/;
+const TOKEN = /^[A-Za-z0-9_:.-]{1,512}$/;
 /** The push service's topic names. */
 const TOPIC = /^[A-Za-z0-9_.~%-]{1,900}$/;
 /** The push service refuses messages over 4 KB; stay below. */
@@ -143,6 +149,16 @@ function routes(api: Parameters<NonNullable<ServerModule['routes']>>[0], { db, s
   const record = db.prepare('INSERT OR REPLACE INTO push_tokens (token, topic) VALUES (?, ?)');
   const forget = db.prepare('DELETE FROM push_tokens WHERE token = ? AND topic = ?');
 
+  // A token registered with a session belongs to it while that session lives: another caller
+  // (signed in as somebody else) can neither take it off a topic nor take it over.
+  const ownerOf = db.prepare(
+    `SELECT o.session_hash, s.user_id FROM push_token_owners o LEFT JOIN sessions s ON s.token_hash = o.session_hash WHERE o.token = ?`,
+  );
+  const setOwner = db.prepare('INSERT OR REPLACE INTO push_token_owners (token, session_hash) VALUES (?, ?)');
+  const dropOwner = db.prepare('DELETE FROM push_token_owners WHERE token = ?');
+  const changesPerClient = new RateLimit(30, 10 * 60_000);
+  const changesPerToken = new RateLimit(10, 10 * 60_000);
+
   for (const [path, subscribe] of [
     ['/push_subscribe', true],
     ['/push_unsubscribe', false],
@@ -152,6 +168,20 @@ function routes(api: Parameters<NonNullable<ServerModule['routes']>>[0], { db, s
       const topic = topicOf(req);
       if (token === undefined || !TOKEN.test(token)) return refuse(reply, 400, { message: 'A push token is required.' });
       if (topic === undefined) return refuse(reply, 400, { message: 'That is not a topic name.' });
+      const viewer = sessionUserId(db, req);
+      const owner = ownerOf.get(token) as { session_hash: string; user_id: number | null } | undefined;
+      const ownerLive = owner !== undefined && owner.user_id !== null;
+      if (ownerLive && owner.user_id !== viewer) {
+        return refuse(reply, 403, { message: 'This push token was registered by another session.' });
+      }
+      const wait = RateLimit.take([
+        [changesPerClient, req.ip],
+        [changesPerToken, token],
+      ]);
+      if (wait > 0) {
+        const text = tooManyRequestsText('Too many push registrations.', wait);
+        return refuse(reply, 429, { message: text, data: text });
+      }
       const sender = pushSender(settings);
       if (sender) {
         try {
@@ -164,6 +194,9 @@ function routes(api: Parameters<NonNullable<ServerModule['routes']>>[0], { db, s
       }
       if (subscribe) record.run(token, topic);
       else forget.run(token, topic);
+      const own = sessionToken(req);
+      if (subscribe && viewer !== undefined && own !== undefined) setOwner.run(token, hashToken(own));
+      else if (!ownerLive && owner !== undefined) dropOwner.run(token);
       return { status: 'success', topic, subscribed: subscribe, forwarded: sender !== undefined };
     });
   }

@@ -111,3 +111,28 @@ export class LoginThrottle {
 export function tooManyAttemptsText(minutes: number): string {
   return `Too many failed attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
 }
+
+/**
+ * A limit on how often a key (an account, an address) may do something: at most `max`
+ * times within the window. A refused request is not counted.
+ */
+export class RateLimit {
+  private readonly counts: FailureThrottle;
+
+  constructor(max: number, windowMs: number, now: () => number = Date.now) {
+    this.counts = new FailureThrottle(max, windowMs, now);
+  }
+
+  /** Counts a request of every key; the minutes to wait when any of them is over its limit (nothing is counted then). */
+  static take(limits: [RateLimit, string | undefined][]): number {
+    const wait = Math.max(0, ...limits.map(([limit, key]) => (key === undefined ? 0 : limit.counts.blockedMinutes(key))));
+    if (wait > 0) return wait;
+    for (const [limit, key] of limits) if (key !== undefined) limit.counts.count(key);
+    return 0;
+  }
+}
+
+/** The answer to a request over its limit: 429 with the server's words, in both fields the app reads. */
+export function tooManyRequestsText(what: string, minutes: number): string {
+  return `${what} Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
+}

@@ -319,6 +319,13 @@ describe('passwords', () => {
     expect(avaHash()).toBeNull();
   });
 
+  it('needs a sign-in of the last five minutes for a first password, and says so in words', async () => {
+    const stale = emulatorToken({ sub: 'demo-uid-1', email: 'ava@ruva.test', email_verified: true, auth_time: Math.floor(Date.now() / 1000) - 30 * 24 * 3600 });
+    const { status, body } = await post('/social_login_google', { user_id: '1', password: 'secret9', firebase_auth_uid: 'demo-uid-1', id_token: stale });
+    expect([status, body]).toEqual([200, { status: 'error', error: 'sign_in_again', data: 'Please sign out and sign in again to set your password.' }]);
+    expect(avaHash()).toBeNull();
+  });
+
   it('sets a first password with the uid\'s ID token, once, and ends the account\'s other sessions', async () => {
     const mine = server.sessionFor(1);
     const other = server.sessionFor(1);
@@ -411,5 +418,24 @@ describe('deactivation request', () => {
     expect(db.prepare('SELECT COUNT(*) FROM sessions WHERE user_id = ?').pluck().get(id)).toBe(0);
     // A second request finds nothing to close.
     expect((await post('/deactivate_account', { id: String(id) }, '10.0.0.1', own)).body).toMatchObject({ status: 'error' });
+  });
+});
+
+describe('password reset requests', () => {
+  it('go through three times a quarter-hour for one address, then answer 429 with the words to show', async () => {
+    const results = await Promise.all(Array.from({ length: 300 }, (_v, i) => post('/password_reset', { email: 'bombed@ruva.example' }, `10.44.${i % 250}.1`)));
+    expect(results.filter((r) => r.status === 200)).toHaveLength(3);
+    const refused = results.filter((r) => r.status === 429);
+    expect(refused).toHaveLength(297);
+    expect(refused[0]!.body).toEqual({
+      status: 'error',
+      message: 'Too many password reset requests. Please try again in 15 minutes.',
+      data: 'Too many password reset requests. Please try again in 15 minutes.',
+    });
+    expect(db.prepare("SELECT count(*) FROM password_reset_requests WHERE email = 'bombed@ruva.example'").pluck().get()).toBe(3);
+    // One caller may not go through many addresses either.
+    const many = [];
+    for (let i = 0; i < 12; i++) many.push((await post('/password_reset', { email: `someone${i}@ruva.example` }, '10.45.0.1')).status);
+    expect(many.filter((c) => c === 429)).toHaveLength(2);
   });
 });

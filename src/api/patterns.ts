@@ -23,7 +23,14 @@ export function expectArray(value: JsonValue): JsonValue[] {
 export interface QuietOptions {
   /** When given, a caught failure is written to the console after this prefix. */
   logPrefix?: string;
+  /**
+   * Also reads a 429 answer (too many requests): the server's refusal has the shape of the
+   * operation's answer, with the words to show the viewer.
+   */
+  readsRateLimit?: boolean;
 }
+
+export const TOO_MANY_REQUESTS = 429;
 
 function logFailure(opts: QuietOptions | undefined, error: unknown): void {
   if (opts?.logPrefix !== undefined) console.log(`${opts.logPrefix}${String(error)}`);
@@ -37,7 +44,7 @@ export async function statusTested<T>(
 ): Promise<T | undefined> {
   try {
     const res = await request();
-    if (res.status !== 200) return undefined;
+    if (res.status !== 200 && !(opts?.readsRateLimit && res.status === TOO_MANY_REQUESTS)) return undefined;
     return parse(res.json());
   } catch (error) {
     logFailure(opts, error);

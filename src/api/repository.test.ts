@@ -189,6 +189,15 @@ describe('community operations', () => {
     expect(log).toHaveBeenCalledWith('userID:1');
   });
 
+  it('reads a refusal for too many requests, with the server\'s words, where the viewer is told', async () => {
+    const words = { status: 'error', message: 'You are commenting too fast. Please try again in 1 minute.', data: 'You are commenting too fast. Please try again in 1 minute.' };
+    expect(await serve({ status: 429, body: words }).addComments('42', '1', 'Nice')).toMatchObject({ status: 'error', message: words.message });
+    expect(await serve({ status: 429, body: words }).passwordReset('n@x.example')).toMatchObject({ status: 'error', data: words.data });
+    // Any other refusal stays what it was: nothing.
+    expect(await serve({ status: 500, body: words }).addComments('42', '1', 'Nice')).toBeUndefined();
+    expect(await serve({ status: 429, body: words }).getAllComments('42')).toBeUndefined();
+  });
+
   it('posts a comment and rejects a text comment id', async () => {
     const repo = serve({ status: 200, body: { status: 'success', message: 'Comment added', comments_id: '5' } });
     expect(await repo.addComments('42', '1', 'Nice')).toBeUndefined();

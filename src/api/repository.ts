@@ -240,7 +240,7 @@ export class Repository {
       const res = await this.client().postForm(this.url('/password_reset'), { email });
       console.log(maskedAnswer(res.text));
       return res;
-    }, PasswordResetModel.fromJson);
+    }, PasswordResetModel.fromJson, { readsRateLimit: true });
   }
 
   /**
@@ -342,7 +342,7 @@ export class Repository {
         return this.client().postForm(this.url('/comments'), { videos_id: videosId, user_id: userId, comment });
       },
       AddCommentsModel.fromJson,
-      { logPrefix: 'add comment error: ' },
+      { logPrefix: 'add comment error: ', readsRateLimit: true },
     );
   }
 

@@ -1,7 +1,7 @@
 import { useIsDark, CustomTheme } from '@/shell';
 import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { printLog, Repository } from '@/api';
-import { LoadingIndicator } from '@/ui';
+import { LoadingIndicator, showToast } from '@/ui';
 import { settings } from '@/settings';
 import { validateEmail } from '../validators';
 import { AuthCardLayout } from './AuthCardLayout';
@@ -33,7 +33,10 @@ export function ResetPassword(): ReactNode {
     if (busy || !form.validate()) return;
     setBusy(true);
     try {
-      await repository.repository.passwordReset(form.values.email);
+      const answer = await repository.repository.passwordReset(form.values.email);
+      // A refusal says why in its own words (too many requests for the address).
+      const why = answer?.status === 'error' ? (answer.data ?? answer.message) : undefined;
+      if (why && mounted.current) showToast(why);
     } finally {
       if (mounted.current) setBusy(false);
     }

@@ -36,9 +36,9 @@ export function ReportDialog({
   const submit = async () => {
     if (sending) return;
     setSending(true);
-    await repository.submitReport(reportFields(videosId, ticks, message)).catch(() => undefined);
+    const answer = await repository.submitReport(reportFields(videosId, ticks, message)).catch(() => undefined);
     onClose();
-    showToast('Report submitted');
+    showToast(refusalText(answer) ?? 'Report submitted');
   };
 
   const box = (key: keyof typeof ticks, label: string) => (
@@ -71,4 +71,15 @@ export function ReportDialog({
       </div>
     </Dialog>
   );
+}
+
+/**
+ * The server's words when it refused the report (too many reports, say), so a refusal is not
+ * told as a success; an ended session is the sign-in's to tell.
+ */
+function refusalText(answer: unknown): string | undefined {
+  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return undefined;
+  const { status, error, message } = answer as Record<string, unknown>;
+  if (status !== 'error' || error !== undefined) return undefined;
+  return typeof message === 'string' && message.trim() !== '' ? message : undefined;
 }
