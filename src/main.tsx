@@ -1,5 +1,5 @@
 import { createRoot, type Root } from 'react-dom/client';
-import { MyApp, runStartup, startAfterFirstScreen, StartupErrorScreen, UpdatePrompt } from '@/app';
+import { askFirstScreenEarly, MyApp, runStartup, startAfterFirstScreen, StartupErrorScreen, UpdatePrompt } from '@/app';
 import './styles/fonts';
 import './styles/global.css';
 
@@ -15,6 +15,7 @@ async function start(): Promise<void> {
   const result = await runStartup();
   document.getElementById('splash')?.remove();
   if (result.ok) {
+    askFirstScreenEarly();
     mount().render(
       <>
         <MyApp />

@@ -1,7 +1,9 @@
 import { ConfigurationRepositoryImpl, isConnectionFailure, type ConfigurationModel } from '@/api';
 import { downloader, firebaseIdentity, identity, serviceWorker, setIdentityService } from '@/platform';
+import { DramaApi } from '@/drama';
 import { GetConfigService } from '@/shell';
 import { openStore, StoreUnavailableError, signedInUser } from '@/store';
+import { opensLanding } from './RenderFirstScreen';
 
 // Registered at once; the SDK itself loads only once the first screen is drawn.
 setIdentityService(firebaseIdentity);
@@ -63,6 +65,21 @@ export async function runStartup(): Promise<StartupResult> {
 /** A user is saved on this device (signed in earlier); false when the store cannot tell. */
 function hasSavedUser(): boolean {
   return signedInUser() !== undefined;
+}
+
+/**
+ * When the page opens on the home screen (no address of a screen to open on
+ * top, sign-in not demanded), the home's first answers are asked for now,
+ * while the app draws it, instead of once it is drawn. A screen's address
+ * leaves the home to ask for them itself, after the screen on top.
+ */
+export function askFirstScreenEarly(): void {
+  if (window.location.hash.startsWith('#/') || !opensLanding()) return;
+  try {
+    DramaApi.askHomeEarly();
+  } catch (error) {
+    console.log(`Home answers not asked for early: ${String(error)}`);
+  }
 }
 
 /**

@@ -285,3 +285,50 @@ describe('getEpisodePlayback', () => {
     return new DramaApi();
   }
 });
+
+describe('the home answers asked for early', () => {
+  const sliders = { status: 'success', sliders: [{ id: 1, title: 'A', image_url: 'http://x/a.png' }] };
+
+  it('are taken by the home requests once, so each goes out once; a later request asks again', async () => {
+    await signIn(undefined, undefined);
+    answer(200, { ...sliders, series: [], categories: [] });
+    DramaApi.askHomeEarly();
+    expect(calls.map((c) => c.url.slice(BASE.length))).toEqual(['slider', 'series?page=1&limit=20', 'categories']);
+    const api = new DramaApi();
+    await Promise.all([api.getDramaSliders(), api.getSeries(1), api.getCategories()]);
+    expect(calls).toHaveLength(3);
+    await api.getDramaSliders();
+    expect(calls).toHaveLength(4);
+  });
+
+  it('leave a request that failed, or that is too old, to be asked again', async () => {
+    await signIn(undefined, undefined);
+    vi.stubGlobal('fetch', vi.fn(() => (calls.push({ url: 'x', init: undefined }), Promise.reject(new TypeError('Failed to fetch')))));
+    DramaApi.askHomeEarly();
+    answer(200, sliders);
+    await expect(new DramaApi().getDramaSliders()).resolves.toHaveLength(1);
+    expect(calls).toHaveLength(4);
+
+    calls = [];
+    DramaApi.askHomeEarly(Date.now() - 11_000);
+    await new DramaApi().getDramaSliders();
+    expect(calls.map((c) => c.url.slice(BASE.length))).toEqual(['slider', 'series?page=1&limit=20', 'categories', 'slider']);
+  });
+
+  it("still stop at the caller's abort", async () => {
+    await signIn(undefined, undefined);
+    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>(() => {})));
+    DramaApi.askHomeEarly();
+    const abort = new AbortController();
+    const request = failure(new DramaApi().getDramaSliders({ signal: abort.signal }));
+    abort.abort(new DOMException('Aborted', 'AbortError'));
+    expect(await request).toMatchObject({ name: 'AbortError' });
+  });
+
+  it('are not asked for a signed-in viewer, whose requests wait for the identity service', async () => {
+    await signIn('7', 'uid-7');
+    answer(200, sliders);
+    DramaApi.askHomeEarly();
+    expect(calls).toEqual([]);
+  });
+});

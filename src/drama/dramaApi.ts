@@ -72,6 +72,28 @@ function decodeAnswer(text: string): JsonValue {
   }
 }
 
+/** How long an answer asked for ahead of its screen may stand in for the screen's own request. */
+export const EARLY_ANSWER_MAX_AGE_MS = 10_000;
+
+interface EarlyAnswer {
+  at: number;
+  answer: Promise<Answer>;
+}
+
+/** Answers asked for before their screen was drawn, by address; each is taken once. */
+const earlyAnswers = new Map<string, EarlyAnswer>();
+
+/** The caller's own abort still stops the wait for an answer asked for early. */
+function waitFor(answer: Promise<Answer>, signal: AbortSignal | undefined): Promise<Answer> {
+  if (!signal) return answer;
+  if (signal.aborted) return Promise.reject(signal.reason as unknown);
+  return new Promise((resolve, reject) => {
+    const onAbort = () => reject(signal.reason as unknown);
+    signal.addEventListener('abort', onAbort, { once: true });
+    answer.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
+}
+
 /**
  * Client of the short-drama endpoints. It keeps no state: every request reads
  * the signed-in user and the identity account afresh.
@@ -157,6 +179,29 @@ export class DramaApi {
     throw new DramaApiError(message ?? `Drama playback request failed (${read.status})`);
   }
 
+  /**
+   * Asks for what the home screen shows first (the banners, the first page of
+   * the catalogue and its categories) as soon as the configuration is here,
+   * while the app's screens are still being drawn; the home's own requests
+   * take these answers. Only for a guest: a signed-in viewer's requests wait
+   * for the identity service, which is not to be hurried before the first
+   * screen. An early request that fails leaves the screen to ask again.
+   */
+  static askHomeEarly(now: number = Date.now()): void {
+    if ((signedInUserId() ?? '') !== '') return;
+    const api = new DramaApi();
+    const ask = (path: string, params: QueryParams) => {
+      const url = api.address(path, params);
+      const answer = api.fetchAnswer(url, undefined, false);
+      // Never left unhandled; a failure is the screen's own request's to report.
+      answer.catch(() => undefined);
+      earlyAnswers.set(url, { at: now, answer });
+    };
+    ask('slider', []);
+    ask('series', [['page', '1'], ['limit', SERIES_PAGE_SIZE]]);
+    ask('categories', []);
+  }
+
   /** "user_id" and "firebase_auth_uid", only when both are known. */
   private _authParams(): QueryParams {
     const userId = signedInUserId() ?? '';
@@ -173,12 +218,32 @@ export class DramaApi {
     // After a reload the identity service restores its account asynchronously; until then it would read as
     // nobody. Without a signed-in user there are no auth parameters either way, so a guest never waits for it.
     if ((signedInUserId() ?? '') !== '') await identity.ready();
-    const params = withAuth(this._authParams());
+    const url = this.address(path, withAuth(this._authParams()));
+    const early = earlyAnswers.get(url);
+    if (early) {
+      earlyAnswers.delete(url);
+      if (Date.now() - early.at <= EARLY_ANSWER_MAX_AGE_MS) {
+        try {
+          return await waitFor(early.answer, signal);
+        } catch (error) {
+          if (signal?.aborted) throw error;
+          // Asked again below, as if nothing had been asked early.
+        }
+      }
+    }
+    return this.fetchAnswer(url, signal, tolerateBrokenBody);
+  }
+
+  private address(path: string, params: QueryParams): string {
     const query = params.length > 0 ? `?${new URLSearchParams(params).toString()}` : '';
+    return `${this.config.getApiUrl()}/drama_${path}${query}`;
+  }
+
+  private async fetchAnswer(url: string, signal: AbortSignal | undefined, tolerateBrokenBody: boolean): Promise<Answer> {
     this.http.defaultHeaders = this.config.getHeaders();
     let res: HttpResponse;
     try {
-      res = await this.http.get(`${this.config.getApiUrl()}/drama_${path}${query}`, undefined, { signal });
+      res = await this.http.get(url, undefined, { signal });
     } catch (error) {
       // A refusal's status says enough; only the body of an answer that should have been the payload is missed.
       if (error instanceof BrokenAnswerError && (tolerateBrokenBody || error.status !== 200)) return { status: error.status };
