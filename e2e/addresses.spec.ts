@@ -42,6 +42,21 @@ test.describe('addresses of screens', () => {
     expect(hash(page)).toBe('');
   });
 
+  test("the home under a linked screen asks for nothing while it is covered, and loads once Back uncovers it", async ({ page, server }) => {
+    const { seriesId, title } = aSeries(server);
+    const homeAsks: string[] = [];
+    page.on('request', (r) => {
+      if (/\/drama_(slider|series\?|categories)/.test(r.url())) homeAsks.push(r.url());
+    });
+    await page.goto(`/#/series/${seriesId}`);
+    await expect(page.getByRole('heading', { name: title })).toBeVisible();
+    await page.waitForTimeout(1000);
+    expect(homeAsks).toEqual([]);
+    await page.goBack();
+    await expect(cards(page).first()).toBeVisible();
+    expect(homeAsks.length).toBeGreaterThan(0);
+  });
+
   test('an unknown or malformed address opens the home screen', async ({ page }) => {
     for (const address of ['/#/nowhere', '/#/series/abc']) {
       await page.goto(address);

@@ -28,11 +28,33 @@ export interface DramaHomeScreenProps {
   onSignOut?: () => void;
 }
 
+/** How long a home opened under another screen waits before it loads, unless it comes on top first. */
+export const HOLD_BELOW_MS = 6000;
+
 /**
  * The short-drama home: header with search, then (while nothing is searched)
  * the banners and shelves, then the catalogue of series, paged as it scrolls.
+ *
+ * Opened under another screen (the page was opened at a screen's address, such
+ * as a player's), it holds back its requests and pictures, which would share the
+ * network with that screen's, until it comes on top or a few seconds have passed.
  */
-export function DramaHomeScreen({ onSignOut }: DramaHomeScreenProps): ReactNode {
+export function DramaHomeScreen(props: DramaHomeScreenProps): ReactNode {
+  const { isTop } = useScreen();
+  const [holding, setHolding] = useState(!isTop);
+  useEffect(() => {
+    if (!holding) return;
+    if (isTop) {
+      setHolding(false);
+      return;
+    }
+    const timer = setTimeout(() => setHolding(false), HOLD_BELOW_MS);
+    return () => clearTimeout(timer);
+  }, [holding, isTop]);
+  return holding ? <div className="drama-home" aria-busy="true" /> : <HomeContent {...props} />;
+}
+
+function HomeContent({ onSignOut }: DramaHomeScreenProps): ReactNode {
   const navigator = useNavigator();
   const { isTop } = useScreen();
   const [controller] = useState(() => new DramaHomeController(new DramaApi()));
