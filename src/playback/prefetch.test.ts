@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hasMediaSource, warmUpHls } from './hlsLoader';
 import type { JsonObject } from '@/api';
-import { firstMediaParts, firstVariant, HELD_ANSWER_MAX_AGE_MS, PlaybackPrefetch, warmBrowserCache, type ReadSource, type WarmMedia } from './prefetch';
+import { firstMediaParts, firstVariant, HELD_ANSWER_MAX_AGE_MS, PlaybackPrefetch, startVariant, warmBrowserCache, type ReadSource, type WarmMedia } from './prefetch';
 
 vi.mock('./hlsLoader', () => ({ hasMediaSource: vi.fn(() => false), warmUpHls: vi.fn(() => Promise.resolve()) }));
 
@@ -120,6 +120,18 @@ describe('warming the browser cache', () => {
     expect(firstVariant(media)).toBeUndefined();
     expect(firstMediaParts(media)).toEqual(['init.mp4', 'seg0.m4s']);
     expect(firstMediaParts('#EXTM3U\n#EXTINF:2,\nhttps://cdn.example/a.ts\n')).toEqual(['https://cdn.example/a.ts']);
+  });
+
+  const variants = (...bandwidths: number[]) => `#EXTM3U\n${bandwidths.map((b) => `#EXT-X-STREAM-INF:AVERAGE-BANDWIDTH=${b - 1},BANDWIDTH=${b}\nv${b}.m3u8\n`).join('')}`;
+
+  it.each([
+    ['all within the first estimate: the highest', variants(110_793, 131_731, 193_171), 'v193171.m3u8'],
+    ['the highest within 500 kbit/s, in any order', variants(193_171, 900_000, 450_000), 'v450000.m3u8'],
+    ['a first variant above 500 kbit/s raises the estimate to it', variants(3_000_000, 1_500_000, 6_000_000), 'v3000000.m3u8'],
+    ['none within the estimate: the first listed', variants(8_000_000, 6_000_000), 'v8000000.m3u8'],
+    ['a media playlist: none', media, undefined],
+  ])('starts a stream where hls.js does: %s', (_, playlist, expected) => {
+    expect(startVariant(playlist)).toBe(expected);
   });
 
   it('fetches the first 256 KB of a file, or the playlists, init section and first segment of a stream', async () => {

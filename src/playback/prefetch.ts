@@ -219,7 +219,7 @@ export async function warmBrowserCache(source: PlaybackSource, signal: AbortSign
 async function warmStreamStart(source: PlaybackSource, signal: AbortSignal): Promise<void> {
   let playlistUrl = source.url;
   let text = await fetchText(playlistUrl, signal);
-  const variant = firstVariant(text);
+  const variant = startVariant(text);
   if (variant !== undefined) {
     playlistUrl = new URL(variant, playlistUrl).href;
     if (!isWebAddress(playlistUrl)) return;
@@ -243,6 +243,33 @@ export function firstVariant(playlist: string): string | undefined {
   const at = lines.findIndex((l) => l.startsWith('#EXT-X-STREAM-INF'));
   if (at < 0) return undefined;
   return lines.slice(at + 1).find((l) => l !== '' && !l.startsWith('#'));
+}
+
+/** hls.js's first bandwidth estimate, and the most it raises it to for a first variant listed above it. */
+const HLS_FIRST_ESTIMATE = 500_000;
+const HLS_FIRST_ESTIMATE_MAX = 5_000_000;
+
+/**
+ * The variant of a multivariant playlist that hls.js with its defaults starts
+ * on, so that its first bytes are the ones fetched ahead: the one with the
+ * highest BANDWIDTH within its first estimate of the network (500 kbit/s, or
+ * the first variant's bandwidth when that is higher, up to 5 Mbit/s), else
+ * the first one listed. Undefined for a media playlist.
+ */
+export function startVariant(playlist: string): string | undefined {
+  const lines = playlist.split(/\r?\n/).map((l) => l.trim());
+  const variants = lines.flatMap((line, i) => {
+    if (!line.startsWith('#EXT-X-STREAM-INF')) return [];
+    const uri = lines.slice(i + 1).find((l) => l !== '' && !l.startsWith('#'));
+    const bandwidth = Number(/[:,]BANDWIDTH=(\d+)/.exec(line)?.[1] ?? NaN);
+    return uri === undefined ? [] : [{ uri, bandwidth }];
+  });
+  const first = variants[0];
+  if (!first) return undefined;
+  const estimate = first.bandwidth > HLS_FIRST_ESTIMATE ? Math.min(first.bandwidth, HLS_FIRST_ESTIMATE_MAX) : HLS_FIRST_ESTIMATE;
+  let best: { uri: string; bandwidth: number } | undefined;
+  for (const v of variants) if (v.bandwidth <= estimate && (!best || v.bandwidth > best.bandwidth)) best = v;
+  return (best ?? first).uri;
 }
 
 /** The init section (when there is one) and the first segment of a media playlist. */
