@@ -13,6 +13,8 @@ import { SLOW_PHONE, atMost, launch, median, percentile, phonePage, probe, repor
  *    code is asked for once the video moves), and with the code already here (a player
  *    opened before on another title, as a details screen's warm-up leaves it) — the peer
  *    page has hls.js loaded before its clock starts;
+ *  - a deep link: navigation to the player's address → first moving frame, beside a bare page
+ *    that plays the same video at its load (with hls.js for the stream), on the same network;
  *  - a 10-second skip → the first frame at the new place (loopback, HLS);
  *  - subtitle timing: 60 seconds with a cue every second (the file made here) over a clip
  *    that plays them without a break, the worst lag between a cue's start (or end) and the
@@ -49,11 +51,11 @@ function playerHash(src: string, opts: { type?: string; subs?: { url: string; la
 }
 
 /** The peer page: a click opens the source in a new <video> (hls.js with its defaults for a stream) and plays it. */
-function peerPage(): string {
+function peerPage(withHls = true): string {
   return `<!doctype html>
 <html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <style>html,body{margin:0;height:100%;background:#000}video{width:100%;aspect-ratio:16/9;display:block}</style>
-<script src="/__peer/hls.min.js"></script></head><body>
+${withHls ? '<script src="/__peer/hls.min.js"></script>' : ''}</head><body>
 <script>
   window.peerOpen = (url, kind) => {
     const video = document.createElement('video');
@@ -72,6 +74,9 @@ function peerPage(): string {
     }
     return video;
   };
+  // Opened at an address naming its video (?open=…&kind=…), it plays it at once, as a bare page would.
+  const asked = new URLSearchParams(location.search);
+  if (asked.get('open')) peerOpen(asked.get('open'), asked.get('kind'));
 </script></body></html>`;
 }
 
@@ -89,7 +94,7 @@ async function benchPage(browser: Browser, { peer = false }: { peer?: boolean } 
     await opened.context.route('**/__peer/**', (route) => {
       const name = new URL(route.request().url()).pathname.split('/').pop();
       if (name === 'hls.min.js') return route.fulfill({ contentType: 'text/javascript', body: hlsScript });
-      return route.fulfill({ contentType: 'text/html', body: peerPage() });
+      return route.fulfill({ contentType: 'text/html', body: peerPage(new URL(route.request().url()).searchParams.get('kind') !== 'mp4') });
     });
   }
   opened.page.on('console', (m) => debug('console:', m.text()));
@@ -184,6 +189,42 @@ async function openBenchmarks(browser: Browser, origin: string): Promise<void> {
       'p95, code fetched on open vs peer': versus(percentile(cold, 95), percentile(peer, 95), 0.1),
     });
   }
+}
+
+/** A fresh context navigates to the player's address (ours) or to a bare page that plays the video (the peer); navigation → first moving frame. */
+async function deepLink(browser: Browser, origin: string, kind: 'mp4' | 'hls', who: 'ours' | 'peer'): Promise<number> {
+  const { context, page, cdp } = await benchPage(browser, { peer: who === 'peer' });
+  try {
+    const src = kind === 'mp4' ? MP4 : HLS;
+    await throttleTo(cdp, SLOW_PHONE);
+    if (who === 'peer') await page.goto(`${origin}/__peer/page.html?${new URLSearchParams({ open: `${origin}${src}`, kind }).toString()}`);
+    else await page.goto(`${origin}/${playerHash(src, { type: kind === 'hls' ? 'hls' : undefined })}`);
+    return await firstFrameSince(page, 0);
+  } finally {
+    await context.close();
+  }
+}
+
+async function deepLinkBenchmarks(browser: Browser, origin: string): Promise<void> {
+  const rows: Record<string, string> = {};
+  for (const kind of ['mp4', 'hls'] as const) {
+    const figures: Record<'ours' | 'peer', number[]> = { ours: [], peer: [] };
+    for (let i = 0; i < RUNS; i++) {
+      for (const who of ['peer', 'ours'] as const) {
+        try {
+          figures[who].push(await deepLink(browser, origin, kind, who));
+        } catch (error) {
+          debug(`deep link ${kind} ${who} run ${i} failed`, error);
+        }
+      }
+    }
+    const { ours, peer } = figures;
+    const label = kind.toUpperCase();
+    rows[`${label}: peer (a bare page${kind === 'hls' ? ' with hls.js' : ''}) / ours, median`] = `${median(peer).toFixed(0)} / ${median(ours).toFixed(0)} ms  (${peer.length} / ${ours.length} runs)`;
+    rows[`${label}: median, ours vs peer`] = versus(median(ours), median(peer), 0.15);
+    rows[`${label}: p95, ours vs peer`] = versus(percentile(ours, 95), percentile(peer, 95), 0.15);
+  }
+  report(`Main player at its address (a deep link): navigation → first moving frame, ${SLOW_PHONE.label}, 4x CPU, cold`, rows);
 }
 
 /** Presses the key, then waits for the first painted frame at or past `target` seconds; ms. */
@@ -388,9 +429,10 @@ async function memoryBenchmark(browser: Browser, origin: string): Promise<void> 
 export async function run(): Promise<void> {
   const server = await startServer();
   const browser = await launch();
-  const only = (process.env.BENCH_ONLY ?? 'open,skip,subtitles,memory').split(',');
+  const only = (process.env.BENCH_ONLY ?? 'open,link,skip,subtitles,memory').split(',');
   try {
     if (only.includes('open')) await openBenchmarks(browser, server.url);
+    if (only.includes('link')) await deepLinkBenchmarks(browser, server.url);
     if (only.includes('skip')) await skipBenchmark(browser, server.url);
     if (only.includes('subtitles')) await subtitleBenchmark(browser, server.url);
     if (only.includes('memory')) await memoryBenchmark(browser, server.url);
