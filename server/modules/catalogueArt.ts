@@ -64,8 +64,9 @@ ${lines(text, 200, top, size)}
 
 /** The title sits in the middle third, so a card that crops the sides still shows it. */
 export function thumbnailSvg(id: number, title: string, year: number, series: boolean): string {
-  const text = wrapText(title, 9, 3);
-  const size = 50;
+  // Short lines: a portrait box that crops a thumbnail to its middle still shows every letter.
+  const text = wrapText(title, 9, 4);
+  const size = 38;
   const top = 190 - ((text.length - 1) * size * 1.12) / 2;
   return svg(
     640,
@@ -82,7 +83,7 @@ export function stillSvg(seriesId: number, seriesTitle: string, season: number, 
     640,
     360,
     hueOf(seriesId, episode),
-    `<text x="320" y="170" font-size="96" text-anchor="middle" fill="#fff" ${font}>S${season} · E${episode}</text>
+    `<text x="320" y="170" font-size="64" text-anchor="middle" fill="#fff" ${font}>S${season} · E${episode}</text>
 ${lines(wrapText(seriesTitle, 22, 2), 320, 250, 36, 'fill-opacity="0.9"')}`,
     38,
   );

@@ -4,9 +4,9 @@ export function separatedNames(names: readonly { name?: string | undefined }[], 
   return names.slice(0, shown).map((n, i) => `${n.name ?? ''}${i < names.length - 1 ? ', ' : ''}`);
 }
 
-/** The header's genre line: at most the first two, separated as in the whole list (so a second of three keeps its ", "). */
+/** The header's genre line: at most the first two, with no separator after the last one shown. */
 export function headerGenres(genres: readonly { name?: string | undefined }[]): string[] {
-  return separatedNames(genres, Math.min(2, genres.length));
+  return separatedNames(genres.slice(0, 2));
 }
 
 // In the native shells the page's own address is the shell's: links name the operator's web host, whose links open the app.

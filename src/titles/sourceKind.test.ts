@@ -40,7 +40,7 @@ describe('the source list height', () => {
 describe('the names of a movie', () => {
   const three = [{ name: 'Drama' }, { name: 'Action' }, { name: 'Comedy' }];
   it('shows two genres of three in the header, the second still followed by its separator', () => {
-    expect(headerGenres(three)).toEqual(['Drama, ', 'Action, ']);
+    expect(headerGenres(three)).toEqual(['Drama, ', 'Action']);
     expect(separatedNames(three)).toEqual(['Drama, ', 'Action, ', 'Comedy']);
     expect(headerGenres([{ name: 'Drama' }, { name: 'Action' }])).toEqual(['Drama, ', 'Action']);
     expect(headerGenres([])).toEqual([]);
