@@ -188,6 +188,31 @@ test.describe('catalogue failures', () => {
     });
   }
 
+  test('offline, a list says so and the app shows it is offline; back online, the list loads by itself', async ({ page, context }) => {
+    await page.goto('/');
+    await expect(page.locator('.drama-card').first()).toBeVisible();
+    await context.setOffline(true);
+    const offline = page.getByRole('status').filter({ hasText: "You're offline" });
+    await expect(offline).toBeVisible();
+    await page.evaluate(() => (location.hash = '#/movies'));
+    await expect(page.getByRole('alert')).toContainText("once you're back online");
+    await expectNoSeriousAxeFindings(page);
+    await context.setOffline(false);
+    // No Retry pressed.
+    await expect(cards(page).first()).toBeVisible();
+    await expect(offline).toHaveCount(0);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+
+    // A list whose screen is here already: its own request fails, and is made again once the network is back.
+    await context.setOffline(true);
+    await page.evaluate(() => (location.hash = '#/tv-series'));
+    const failed = page.getByRole('main', { name: 'TV Series' }).getByRole('alert');
+    await expect(failed).toContainText("once you're back online");
+    await context.setOffline(false);
+    await expect(page.getByRole('main', { name: 'TV Series' }).locator('.title-card').first()).toBeVisible();
+    await expect(failed).toHaveCount(0);
+  });
+
   test('an unreadable live TV answer shows "Something went wrong"', async ({ page }) => {
     await page.route('**/rest-api/v130/all_tv_channel_by_category', (route) => route.fulfill({ status: 200, body: '[{"live_tv_category_id":"1"' }));
     await page.goto('/#/live-tv');

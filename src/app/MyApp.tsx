@@ -5,7 +5,7 @@ import { Navigator, NavigatorView, ScreenState, ServicesProvider, paletteFor, us
 import { carryGuestHistory } from '@/drama';
 import type { AuthUser } from '@/api';
 import { APP_MODE_BOX, getBox, IS_DARK_KEY, USER_BOX, type PlainValue } from '@/store';
-import { ToastHost } from '@/ui';
+import { OfflineIndicator, ToastHost } from '@/ui';
 import { opensLanding, RenderFirstScreen } from './RenderFirstScreen';
 import { addressBook, Routes } from './routes';
 import { SectionNav } from './sections/SectionNav';
@@ -78,6 +78,7 @@ export function MyApp(): ReactNode {
           <SectionNav navigator={navigator} />
         </ErrorBoundary>
         <ToastHost />
+        <OfflineIndicator />
       </div>
     </ServicesProvider>
   );

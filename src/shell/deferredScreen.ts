@@ -1,4 +1,5 @@
 import { createElement, useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import { wordsForKind, type FailureWords } from '@/ui';
 import { ScreenState } from './ScreenState';
 
 export interface DeferredFallbackProps {
@@ -19,17 +20,16 @@ export interface DeferredPlaceholder {
 
 const OFFLINE_TEXT = 'Check your internet connection and try again.';
 
+function codeFailureWords(title: string): FailureWords {
+  // The code did not come: the network's doing, so it comes by itself once the network is back.
+  return wordsForKind('connection', OFFLINE_TEXT, { title });
+}
+
 /** The placeholder drawn from its description: a spinner, or the failure with Retry and Back. */
 export function placeholderScreen({ label, failure, tone, spinner }: DeferredPlaceholder): ComponentType<DeferredFallbackProps> {
   return function Placeholder({ retry }: DeferredFallbackProps) {
     if (!retry) return createElement(ScreenState, { label, tone, spinner });
-    return createElement(ScreenState, {
-      label,
-      tone,
-      title: failure ?? "Couldn't open this screen",
-      text: OFFLINE_TEXT,
-      onRetry: retry,
-    });
+    return createElement(ScreenState, { label, tone, words: codeFailureWords(failure ?? "Couldn't open this screen"), onRetry: retry });
   };
 }
 

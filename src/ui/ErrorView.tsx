@@ -13,6 +13,9 @@ const ICONS: Readonly<Record<ErrorIcon, string>> = {
   lock: 'M18 8h-1V6c0-2.76-2.24-5-5-5S7 3.24 7 6v2H6c-1.1 0-2 .9-2 2v10c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V10c0-1.1-.9-2-2-2zm-6 9c-1.1 0-2-.9-2-2s.9-2 2-2 2 .9 2 2-.9 2-2 2zm3.1-9H8.9V6c0-1.71 1.39-3.1 3.1-3.1 1.71 0 3.1 1.39 3.1 3.1v2z',
 };
 
+/** How long after the network comes back a failure tries again by itself. */
+export const ONLINE_SETTLE_MS = 1000;
+
 export interface ErrorViewProps {
   /** What happened, in a few words ("You're offline"). */
   title: string;
@@ -61,9 +64,16 @@ export function ErrorView({
   const autoRetry = retryWhenOnline && onRetry !== undefined;
   useEffect(() => {
     if (!autoRetry) return;
-    return network.subscribe((online) => {
-      if (online) retry.current?.();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stop = network.subscribe((online) => {
+      clearTimeout(timer);
+      // Word of a network comes a moment before the network itself can carry a request.
+      if (online) timer = setTimeout(() => retry.current?.(), ONLINE_SETTLE_MS);
     });
+    return () => {
+      clearTimeout(timer);
+      stop();
+    };
   }, [autoRetry]);
 
   const classes = ['error-view', `error-view--${tone}`, fill ? 'error-view--fill' : '', className ?? ''].filter((c) => c !== '').join(' ');

@@ -52,7 +52,10 @@ export function wordsForKind(kind: FailureKind, text: string, options: FailureWo
  */
 export function failureWords(error: unknown, options: FailureWordsOptions = {}): FailureWords {
   const kind = failureKind(error);
-  if (kind === 'connection') return wordsForKind(kind, failureText(connectionCause(error)), options);
+  if (kind === 'connection') {
+    const cause = connectionCause(error);
+    return wordsForKind(kind, cause instanceof AbsentResultError ? '' : failureText(cause), options);
+  }
   const own = error === undefined || error instanceof AbsentResultError ? 'Please try again.' : failureText(error);
   return wordsForKind(kind, options.fallbackText ?? own, options);
 }

@@ -16,3 +16,4 @@ export { LiveTvChannelsCard } from './LiveTvChannelsCard';
 export { gridColumnsFor, CONTENT_MAX_WIDTH_PX } from './gridColumns';
 export { ErrorView, type ErrorIcon, type ErrorViewProps } from './ErrorView';
 export { failureWords, wordsForKind, OFFLINE_TITLE, OFFLINE_TEXT, type FailureWords, type FailureWordsOptions } from './failureWords';
+export { OfflineIndicator } from './OfflineIndicator';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Repository } from '@/api';
+import { outcomeKind, Repository } from '@/api';
 import type { EarlyStart } from '../earlyStart';
 
 /**
@@ -16,7 +16,11 @@ export function useRepository(early?: EarlyStart<unknown>): Repository {
   return owner.repository;
 }
 
-/** A page function that answers page index 0 with the page asked for early, once; every other call asks `ask`. */
+/**
+ * A page function that answers page index 0 with the page asked for early, once; every other call
+ * asks `ask`. An early page that found no network (it was asked for before the screen, maybe while
+ * offline) is asked for again rather than shown as failed.
+ */
 export function withEarlyFirstPage<T>(
   early: EarlyStart<T> | undefined,
   ask: (index: number) => Promise<T>,
@@ -26,7 +30,8 @@ export function withEarlyFirstPage<T>(
     if (index === 0 && first) {
       const page = first;
       first = undefined;
-      return page;
+      const unreached = () => early !== undefined && outcomeKind(early.repository.httpClient.lastOutcome) === 'connection';
+      return page.then((answer) => (answer === undefined && unreached() ? ask(index) : answer));
     }
     return ask(index);
   };
