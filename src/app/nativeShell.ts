@@ -21,7 +21,9 @@ export function startNativeShell(): Promise<boolean> {
     if (!Capacitor.isNativePlatform()) return false;
     const platform = Capacitor.getPlatform();
     installNativePlatform(platform);
-    await installNativeNotifications(platform);
+    // Not waited for: a native side slow to answer must not hold up the start
+    // (the shell keeps a tap that launched the app until it is listened to).
+    installNativeNotifications(platform).catch((error: unknown) => console.log(`Notifications could not be started: ${String(error)}`));
     return true;
   })().catch((error: unknown) => {
     // The browser's ways stay in place; the app still starts.
