@@ -1,5 +1,6 @@
 import { appFiles } from './appFiles';
 import type { BackgroundDownloader, DownloadCallback } from './downloader';
+import { RECORDS_FOLDER } from './taskRecords';
 
 /*
  * The downloader as the app sees it: the same interface, with the code of the
@@ -27,7 +28,13 @@ export const downloader: BackgroundDownloader = {
   tasks: () => load().then((d) => d.tasks()),
   resume: (taskId) => load().then((d) => d.resume(taskId)),
   remove: (taskId) => load().then((d) => d.remove(taskId)),
-  resumeInterrupted: () => load().then((d) => d.resumeInterrupted()),
+  async resumeInterrupted() {
+    // A device without a download record has nothing to carry on, and needs no downloader code for it.
+    if (!appFiles.available) return;
+    const records = await appFiles.list(RECORDS_FOLDER).catch(() => undefined);
+    if (records?.length === 0) return;
+    await (await load()).resumeInterrupted();
+  },
   finished: (match) => load().then((d) => d.finished(match)),
   registerCallback(callback: DownloadCallback) {
     let stop: (() => void) | undefined;
