@@ -1,7 +1,7 @@
 // `npm run native:sync` and `npm run native:check`: the Capacitor CLI on the
 // native projects. The CLI needs Node 24, which nothing else here does, so it
 // is fetched on demand with npx (Node 24 from the `node` package and the CLI of
-// the @capacitor/core major in use) instead of being a dependency.
+// the platform packages' version) instead of being a dependency.
 //
 //   node scripts/native.mjs sync    copies the native build (dist-native/) and the plugins into android/ and ios/
 //   node scripts/native.mjs check   sync, then fails when the committed native projects differ from what it wrote
@@ -12,13 +12,20 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const core = JSON.parse(fs.readFileSync(path.join(root, 'node_modules/@capacitor/core/package.json'), 'utf8'));
-const major = core.version.split('.')[0];
+const versionOf = (pkg) => JSON.parse(fs.readFileSync(path.join(root, 'node_modules', pkg, 'package.json'), 'utf8')).version;
+// The CLI of the platform packages' very version (of the @capacitor/core major), fixed by the
+// lock file, so a new CLI release cannot change what the sync writes behind the repository's back.
+const major = versionOf('@capacitor/core').split('.')[0];
+const cli = versionOf('@capacitor/android');
+if (cli.split('.')[0] !== major) {
+  console.error(`@capacitor/android ${cli} is not of the @capacitor/core major ${major}.`);
+  process.exit(1);
+}
 const [command = 'sync', ...rest] = process.argv.slice(2);
 
 function cap(args) {
   const line = ['cap', ...args].map((a) => (/^[\w@./:=-]+$/.test(a) ? a : `'${a.replaceAll("'", "'\\''")}'`)).join(' ');
-  const run = spawnSync('npx', ['-y', '-p', 'node@24', '-p', `@capacitor/cli@${major}`, '-c', line], { cwd: root, stdio: 'inherit' });
+  const run = spawnSync('npx', ['-y', '-p', 'node@24', '-p', `@capacitor/cli@${cli}`, '-c', line], { cwd: root, stdio: 'inherit' });
   if (run.status !== 0) process.exit(run.status ?? 1);
 }
 
