@@ -75,10 +75,6 @@ export function getSetting(db: Db, key: string): unknown {
   }
 }
 
-export function setSetting(db: Db, key: string, value: unknown): void {
-  db.prepare('INSERT OR REPLACE INTO app_settings (key, value) VALUES (?, ?)').run(key, JSON.stringify(value));
-}
-
 export function buildConfig(db: Db, origin: string): Record<string, unknown> {
   const s = (k: string) => getSetting(db, k) ?? null;
   const withUrl = <T extends { slug: string }>(rows: T[], kind: string) =>

@@ -68,8 +68,3 @@ export async function startDownload(link: DownloadLinks, of: DownloadOf = {}, la
   }
 }
 
-/** Whether a finished download of the movie is in the download folder. */
-export async function isMovieDownloaded(videosId: string): Promise<boolean> {
-  if (!videosId) return false;
-  return (await downloader.finished({ videosId }).catch(() => undefined)) !== undefined;
-}

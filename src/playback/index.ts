@@ -1,4 +1,4 @@
-export { hasMediaSource, isHlsLoaded, loadHls, warmUpHls } from './hlsLoader';
+export { fedByScript, holdsAheadAtOnce, warmEngineFor } from './engines';
 export { PlaybackSession, type PlaybackSessionOptions } from './playbackSession';
 export { PlaybackError, type OpenVideo, type PlayerVideo } from './playerVideo';
 export {

@@ -16,13 +16,6 @@ export const LIVE_CATCH_UP_RATE = 1.5;
 /** Assumed when the stream does not say (the browser's own HLS player). */
 export const DEFAULT_TARGET_DURATION = 6;
 
-/** hls.js settings for a live stream. */
-export const LIVE_HLS_SETTINGS = {
-  liveSyncDurationCount: LIVE_SYNC_SEGMENTS,
-  liveMaxLatencyDurationCount: LIVE_MAX_LATENCY_SEGMENTS,
-  maxLiveSyncPlaybackRate: LIVE_CATCH_UP_RATE,
-} as const;
-
 export interface LiveWindow {
   /** The playhead, seconds. */
   position: number;

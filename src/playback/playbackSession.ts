@@ -1,31 +1,16 @@
 import { network } from '@/platform';
-import {
-  hlsFailure,
-  isRecoverableHlsMediaError,
-  MEDIA_ERR_ABORTED,
-  MEDIA_ERR_NETWORK,
-  MEDIA_ERR_SRC_NOT_SUPPORTED,
-  mediaElementFailure,
-  probeMedia,
-  type HlsErrorData,
-} from './failures';
-import { LIVE_HLS_SETTINGS, LiveEdgeWatch } from './liveEdge';
+import type { EngineFault, EngineLoad } from './engine';
+import { engineFor } from './engines';
+import { MEDIA_ERR_ABORTED, MEDIA_ERR_NETWORK, MEDIA_ERR_SRC_NOT_SUPPORTED, mediaElementFailure, probeMedia } from './failures';
+import { LiveEdgeWatch } from './liveEdge';
 import { PlaybackError, type PlayerVideo } from './playerVideo';
-import { HLS_CONFIG, hasMediaSource, isHlsLoaded, loadHls, type HlsModule } from './hlsLoader';
 import { warmBrowserCache } from './prefetch';
 import { freshMediaAddress, isSignedMediaAddress } from './signedAddress';
 import { StallWatch } from './stallWatch';
 import type { PlaybackSource } from './source';
 
-type HlsInstance = InstanceType<HlsModule>;
-
 function playsInElement(source: PlaybackSource): boolean {
   return source.kind === 'mp4' || source.kind === 'hls' || source.kind === 'live' || source.kind === 'file';
-}
-
-/** A live source is an HLS stream unless its address names a file. */
-function usesHls(source: PlaybackSource): boolean {
-  return source.kind === 'hls' || (source.kind === 'live' && !/\.mp4(\?|#|$)/i.test(source.url));
 }
 
 const VIDEO_EVENTS = [
@@ -70,9 +55,9 @@ export interface PlaybackSessionOptions {
 interface Standby {
   source: PlaybackSource;
   element: HTMLVideoElement;
-  /** hls.js driving the element; undefined for a file, or while hls.js is still being fetched. */
-  hls: HlsInstance | undefined;
-  /** The element or hls.js gave up on it: it is not handed over. */
+  /** Its engine's load into the element; undefined until the engine is under way. */
+  load: EngineLoad | undefined;
+  /** The element or its engine gave up on it: it is not handed over. */
   failed: boolean;
   /** Running ahead, muted, out of the page (see `primeHeld`). */
   primed: boolean;
@@ -194,15 +179,15 @@ export class PlaybackSession {
    */
   preload(source: PlaybackSource, signal?: AbortSignal, { now = false }: { now?: boolean } = {}): boolean {
     if (this.disposed || signal?.aborted) return false;
-    const hls = usesHls(source) && hasMediaSource();
-    if (!(source.kind === 'mp4' || (source.kind === 'hls' && hls))) return false;
+    const engine = engineFor(source);
+    if (!((source.kind === 'mp4' || source.kind === 'hls') && engine.holdsAhead(source))) return false;
     if (this.standby && sameSource(this.standby.source, source)) return true;
     this.dropStandby();
     const element = this.spare ?? this.createVideo();
     this.spare = undefined;
     this.keep(element);
     element.muted = this.video.muted;
-    const standby: Standby = { source, element, hls: undefined, failed: false, primed: false, stop: () => undefined };
+    const standby: Standby = { source, element, load: undefined, failed: false, primed: false, stop: () => undefined };
     this.standby = standby;
     const onError = () => {
       standby.failed = true;
@@ -217,43 +202,35 @@ export class PlaybackSession {
       signal?.removeEventListener('abort', onAbort);
     };
     if (now) {
-      this.startStandby(standby, hls);
+      this.startStandby(standby);
       return true;
     }
     // Opened once the shown source is under way, so as not to hold up its first frames.
     afterShownSettles(this.video, () => {
-      if (this.standby === standby) this.startStandby(standby, hls);
+      if (this.standby === standby) this.startStandby(standby);
     });
     return true;
   }
 
-  private startStandby(standby: Standby, hls: boolean): void {
+  private startStandby(standby: Standby): void {
     const { element, source } = standby;
-    if (!hls) {
-      element.src = source.url;
+    const engine = engineFor(source);
+    const attach = () =>
+      engine.attach(element, source, {
+        // Only the start while it waits: the rest streams once it is shown.
+        bufferSeconds: STANDBY_BUFFER_SECONDS,
+        onFault: () => {
+          standby.failed = true;
+        },
+      });
+    // An engine whose code is still on its way attaches once it has come, if the source is still wanted.
+    if (engine.isReady()) {
+      standby.load = attach();
       return;
     }
-    void loadHls().then(
-      (Hls) => {
-        if (this.standby !== standby) return;
-        if (!Hls.isSupported()) {
-          element.src = source.url;
-          return;
-        }
-        // Only the start while it waits: the rest streams once it is shown.
-        const instance = new Hls({ ...HLS_CONFIG, maxBufferLength: STANDBY_BUFFER_SECONDS });
-        const onHlsError = (_event: unknown, data: { fatal: boolean }) => {
-          if (data.fatal) standby.failed = true;
-        };
-        instance.on(Hls.Events.ERROR, onHlsError);
-        const stop = standby.stop;
-        standby.stop = () => {
-          stop();
-          instance.off(Hls.Events.ERROR, onHlsError);
-        };
-        standby.hls = instance;
-        instance.attachMedia(element);
-        instance.loadSource(source.url);
+    engine.prepare().then(
+      () => {
+        if (this.standby === standby) standby.load = attach();
       },
       () => {
         if (this.standby === standby) this.dropStandby();
@@ -291,7 +268,7 @@ export class PlaybackSession {
   }
 
   /** The held element for `source`, put in the place of the one shown; undefined when none is ready for it. */
-  private takeStandby(source: PlaybackSource): { element: HTMLVideoElement; hls: HlsInstance | undefined } | undefined {
+  private takeStandby(source: PlaybackSource): { element: HTMLVideoElement; load: EngineLoad | undefined } | undefined {
     const standby = this.standby;
     if (!standby || !sameSource(standby.source, source)) return undefined;
     if (!isReady(standby)) {
@@ -320,7 +297,7 @@ export class PlaybackSession {
     // Usually emptied already, when the lease before was released; emptying costs the page's thread.
     if (shown.networkState !== NETWORK_EMPTY || shown.hasAttribute('src')) this.empty(shown);
     this.spare = shown;
-    return { element: next, hls: standby.hls };
+    return { element: next, load: standby.load };
   }
 
   private dropStandby(): void {
@@ -329,7 +306,7 @@ export class PlaybackSession {
     this.standby = undefined;
     standby.stop();
     clearTimeout(standby.primeTimer);
-    standby.hls?.destroy();
+    standby.load?.destroy();
     emptyElement(standby.element);
     this.spare = standby.element;
   }
@@ -429,14 +406,14 @@ function afterShownSettles(shown: HTMLVideoElement, work: () => void): void {
   else idle(work);
 }
 
-/** Neither the element nor hls.js has given up on the source held ahead. */
+/** Neither the element nor its engine has given up on the source held ahead. */
 function isSound(standby: Standby): boolean {
   return !standby.failed && standby.element.error === null;
 }
 
-/** Sound, and under way: the element has its address, or hls.js drives it. */
+/** Sound, and under way: the element has its address, or an engine feeds it. */
 function isReady(standby: Standby): boolean {
-  return isSound(standby) && (standby.hls !== undefined || standby.element.hasAttribute('src'));
+  return isSound(standby) && (standby.load !== undefined || standby.element.hasAttribute('src'));
 }
 
 function sameSource(a: PlaybackSource, b: PlaybackSource): boolean {
@@ -451,7 +428,8 @@ function emptyElement(video: HTMLVideoElement): void {
 }
 
 class SurfaceLease implements PlayerVideo {
-  private hls: HlsInstance | undefined;
+  /** The engine's load of the source into the element. */
+  private load: EngineLoad | undefined;
   private readonly listeners = new Set<() => void>();
   private ready = false;
   private revoked = false;
@@ -461,7 +439,7 @@ class SurfaceLease implements PlayerVideo {
   private readonly stall = new StallWatch(() => this.notify());
   /** Keeps a live stream at its live edge. */
   private liveEdge: LiveEdgeWatch | undefined;
-  /** Recoveries since playback last ran well; hls.js media errors and element reloads count alike. */
+  /** Recoveries since playback last ran well; an engine's media faults and element reloads count alike. */
   private recoveries = 0;
   private recoveredAt = 0;
   /**
@@ -483,12 +461,12 @@ class SurfaceLease implements PlayerVideo {
     this.notify();
   };
 
-  /** Stops fetching the start of the stream ahead of hls.js. */
+  /** Stops fetching the start of the stream ahead of its engine. */
   private warmAbort: AbortController | undefined;
   /** The element this lease drives; a later lease may drive another one. */
   private readonly el: HTMLVideoElement;
   /** A source opened ahead by the session and handed to this lease. */
-  private handedOver: { hls: HlsInstance | undefined } | undefined;
+  private handedOver: { load: EngineLoad | undefined } | undefined;
   /** The address the element reads: the source's, or a fresh one of a signed address that ran out. */
   private url: string;
   /** A signed address has been renewed once before the first frame. */
@@ -497,11 +475,11 @@ class SurfaceLease implements PlayerVideo {
   constructor(
     private readonly surface: PlaybackSession,
     private readonly source: PlaybackSource,
-    handedOver?: { element: HTMLVideoElement; hls: HlsInstance | undefined },
+    handedOver?: { element: HTMLVideoElement; load: EngineLoad | undefined },
   ) {
     this.el = handedOver?.element ?? surface.element;
     this.url = source.url;
-    this.handedOver = handedOver && { hls: handedOver.hls };
+    this.handedOver = handedOver && { load: handedOver.load };
     for (const name of VIDEO_EVENTS) this.el.addEventListener(name, this.onEvent);
     this.unlistenNetwork = network.subscribe((online) => {
       if (online) this.onOnline();
@@ -556,41 +534,35 @@ class SurfaceLease implements PlayerVideo {
     this.handedOver = undefined;
     if (handedOver) {
       // Opened ahead: the element has the source already, and maybe its first frame.
-      if (handedOver.hls) this.adoptHls(handedOver.hls);
+      if (handedOver.load) this.adopt(handedOver.load);
       if (video.readyState >= HAVE_METADATA) this.rejectInit = undefined;
       else await loaded;
-    } else if (usesHls(this.source) && hasMediaSource()) {
-      // While hls.js's code is still on its way, the stream's playlist and first segment come
-      // through the browser's cache meanwhile: hls.js finds them there instead of asking in turn.
-      if (!isHlsLoaded() && this.source.kind === 'hls') {
-        this.warmAbort = new AbortController();
-        warmBrowserCache(this.source, this.warmAbort.signal, false).catch(() => undefined);
-      }
-      const Hls = await loadHls();
-      if (this.revoked) throw new ReleasedError();
-      if (!Hls.isSupported()) {
-        video.src = await this.currentUrl();
-        if (this.revoked) throw new ReleasedError();
-      } else {
-        const hls = new Hls(this.source.kind === 'live' ? { ...HLS_CONFIG, ...LIVE_HLS_SETTINGS } : HLS_CONFIG);
-        this.hls = hls;
-        hls.on(Hls.Events.ERROR, (_event, data) => {
-          if (this.hls === hls && data.fatal) this.onHlsFatal(hls, data);
-        });
-        hls.attachMedia(video);
-        hls.loadSource(this.source.url);
-      }
-    } else if (isSignedMediaAddress(this.url)) {
-      video.src = await this.currentUrl();
-      if (this.revoked) throw new ReleasedError();
     } else {
-      video.src = this.url;
+      const engine = engineFor(this.source);
+      if (!engine.isReady()) {
+        // While the engine's code is still on its way, the stream's playlist and first segment come
+        // through the browser's cache meanwhile: the engine finds them there instead of asking in turn.
+        if (this.source.kind === 'hls') {
+          this.warmAbort = new AbortController();
+          warmBrowserCache(this.source, this.warmAbort.signal, false).catch(() => undefined);
+        }
+        await engine.prepare();
+        if (this.revoked) throw new ReleasedError();
+      }
+      // The element reading a signed address itself gets a fresh one if it has run out (an engine that feeds it renews its own).
+      let source = this.source;
+      if (!engine.feeds && isSignedMediaAddress(this.url)) {
+        source = { ...source, url: await this.currentUrl() };
+        if (this.revoked) throw new ReleasedError();
+      }
+      const load: EngineLoad = engine.attach(video, source, { onFault: (fault) => this.onFault(load, fault) });
+      this.load = load;
     }
     if (!handedOver) await loaded;
     this.rejectInit = undefined;
     if (this.revoked) throw new ReleasedError();
     this.ready = true;
-    if (this.source.kind === 'live') this.liveEdge = new LiveEdgeWatch(video, () => this.hls?.latestLevelDetails?.targetduration);
+    if (this.source.kind === 'live') this.liveEdge = new LiveEdgeWatch(video, () => this.load?.liveTargetDuration());
   }
 
   /** The address to open now: a signed one that has run out, or is about to, is renewed first. */
@@ -604,16 +576,10 @@ class SurfaceLease implements PlayerVideo {
     return this.url;
   }
 
-  /** Takes over the hls.js instance of a source opened ahead. */
-  private adoptHls(hls: HlsInstance): void {
-    this.hls = hls;
-    hls.config.maxBufferLength = HLS_CONFIG.maxBufferLength;
-    void loadHls().then((Hls) => {
-      if (this.hls !== hls) return;
-      hls.on(Hls.Events.ERROR, (_event, data) => {
-        if (this.hls === hls && data.fatal) this.onHlsFatal(hls, data);
-      });
-    });
+  /** Takes over the engine's load of a source opened ahead. */
+  private adopt(load: EngineLoad): void {
+    this.load = load;
+    load.show((fault) => this.onFault(load, fault));
   }
 
   async play(): Promise<void> {
@@ -682,8 +648,8 @@ class SurfaceLease implements PlayerVideo {
     this.liveEdge?.stop();
     this.liveEdge = undefined;
     this.listeners.clear();
-    this.hls?.destroy();
-    this.hls = undefined;
+    this.load?.destroy();
+    this.load = undefined;
   }
 
   // --- stalls and faults -------------------------------------------------------
@@ -722,7 +688,7 @@ class SurfaceLease implements PlayerVideo {
   /** Gives up: before the first frame `initialize` rejects, after it listeners find `failure` set. */
   private fail(error: PlaybackError): void {
     if (this.revoked || this.failed) return;
-    this.hls?.stopLoad();
+    this.load?.stopLoading();
     if (!this.ready) {
       this.rejectInit?.(error);
       return;
@@ -734,21 +700,20 @@ class SurfaceLease implements PlayerVideo {
     this.el.pause();
   }
 
-  private onHlsFatal(hls: HlsInstance, data: HlsErrorData): void {
-    if (isRecoverableHlsMediaError(data) && this.recoveries < 2) {
-      // First rebuild the media buffers; if that does not hold, try once more with the audio codec swapped.
-      if (this.recoveries === 1) hls.swapAudioCodec();
+  private onFault(load: EngineLoad, fault: EngineFault): void {
+    if (this.load !== load || this.revoked) return;
+    if (fault.media && load.recover && this.recoveries < 2) {
       this.noteRecovery();
-      hls.recoverMediaError();
+      load.recover(this.recoveries);
       return;
     }
-    if (data.type === 'networkError' && this.ready && !network.online && !data.response?.code) {
-      // hls.js has stopped loading; it starts again when the device is back online.
+    if (fault.unanswered && this.ready && !network.online) {
+      // The engine has stopped loading; it starts again when the device is back online.
       this.waitingForNetwork = true;
       this.notify();
       return;
     }
-    this.fail(hlsFailure(data));
+    this.fail(fault.failure);
     this.notify();
   }
 
@@ -756,9 +721,9 @@ class SurfaceLease implements PlayerVideo {
     const error = this.el.error;
     const code = error?.code;
     if (this.revoked || this.failed || code === MEDIA_ERR_ABORTED) return;
-    if (this.hls) {
-      // Under hls.js the element fails when its buffers do: the same recovery as for hls.js's own media errors.
-      this.onHlsFatal(this.hls, { type: 'mediaError', details: 'mediaElementError', fatal: true });
+    const fault = this.load?.elementFault?.();
+    if (this.load && fault) {
+      this.onFault(this.load, fault);
       return;
     }
     if (this.ready) {
@@ -840,9 +805,9 @@ class SurfaceLease implements PlayerVideo {
     if (this.revoked || this.failed || !this.ready) return;
     const waited = this.waitingForNetwork;
     const stalled = this.stall.buffering;
-    if (this.hls) {
+    if (this.load?.resumeLoading) {
       this.waitingForNetwork = false;
-      if (waited || stalled) this.hls.startLoad(this.el.currentTime);
+      if (waited || stalled) this.load.resumeLoading(this.el.currentTime);
     } else if (waited) {
       this.reloadNative(this.heldAt ?? this.lastTime, false);
     } else if (stalled) {

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { hasMediaSource, warmUpHls } from './hlsLoader';
+import { hlsEngine } from './hlsEngine';
 import type { JsonObject } from '@/api';
 import { firstMediaParts, firstVariant, HELD_ANSWER_MAX_AGE_MS, PlaybackPrefetch, startVariant, warmBrowserCache, type ReadSource, type WarmMedia } from './prefetch';
 
-vi.mock('./hlsLoader', () => ({ hasMediaSource: vi.fn(() => false), warmUpHls: vi.fn(() => Promise.resolve()) }));
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 const answer = (id: number) => ({ status: 'success', video: { video_url: `https://cdn.example/${id}.mp4` } });
@@ -162,10 +162,10 @@ describe('warming the browser cache', () => {
     ['a stream with its media only', 'hls', false, true, false],
     ['a stream where the browser has no Media Source', 'hls', true, false, false],
   ] as const)('fetches the stream player for %s: %s', async (_name, kind, withPlayer, mediaSource, fetched) => {
-    vi.mocked(hasMediaSource).mockReturnValue(mediaSource);
-    vi.mocked(warmUpHls).mockClear();
+    if (mediaSource) vi.stubGlobal('MediaSource', function MediaSource() {});
+    const warm = vi.spyOn(hlsEngine, 'warm').mockResolvedValue(undefined);
     vi.stubGlobal('fetch', vi.fn(async () => new Response('#EXTM3U\n#EXTINF:2,\nseg0.m4s\n')));
     await warmBrowserCache({ url: `https://cdn.example/e.${kind === 'hls' ? 'm3u8' : 'mp4'}`, kind, title: undefined }, new AbortController().signal, withPlayer);
-    expect(vi.mocked(warmUpHls).mock.calls.length > 0).toBe(fetched);
+    expect(warm.mock.calls.length > 0).toBe(fetched);
   });
 });

@@ -1,6 +1,6 @@
 import type { JsonObject } from '@/api';
 import { isWebAddress } from '@/platform';
-import { hasMediaSource, warmUpHls } from './hlsLoader';
+import { warmEngineFor } from './engines';
 import type { PlaybackSource } from './source';
 
 /** How long a playback answer fetched ahead may stand in for asking again. */
@@ -211,7 +211,7 @@ export async function warmBrowserCache(source: PlaybackSource, signal: AbortSign
     return;
   }
   // A stream needs the stream player's code as well; a file never fetches it.
-  const streamPlayer = withPlayer && source.kind === 'hls' && hasMediaSource() ? warmUpHls().catch(() => undefined) : Promise.resolve();
+  const streamPlayer = withPlayer && source.kind === 'hls' ? warmEngineFor(source).catch(() => undefined) : Promise.resolve();
   await warmStreamStart(source, signal);
   await streamPlayer;
 }

@@ -1,4 +1,4 @@
-import { PlaybackSession, firstMediaParts, hasMediaSource, sourceKind, type PlaybackSource, type PlayerVideo } from '@/playback';
+import { PlaybackSession, fedByScript, firstMediaParts, sourceKind, type PlaybackSource, type PlayerVideo } from '@/playback';
 import { APP_MODE_BOX, getBox, type PlainValue } from '@/store';
 import { isWebAddress } from '@/platform';
 import { currentPlayingMeta } from './currentPlayingMeta';
@@ -232,7 +232,7 @@ export function openAhead(url: string, type: string | undefined, onDemand: boole
   const abort = new AbortController();
   const held: Ahead = { url, surface: new AheadSurface(source, autoPlay), abort, timer: setTimeout(() => ahead === held && dropAhead(), HELD_MS) };
   ahead = held;
-  if (source.kind === 'hls' && hasMediaSource()) void warmPlaylists(url, abort.signal).catch(() => undefined);
+  if (source.kind === 'hls' && fedByScript(source)) void warmPlaylists(url, abort.signal).catch(() => undefined);
 }
 
 /** Whether `url` is held ahead (see `takeAhead`). */

@@ -1,5 +1,5 @@
 import { createElement, type ComponentType } from 'react';
-import { hasMediaSource, sourceKind, warmUpHls } from '@/playback';
+import { sourceKind, warmEngineFor } from '@/playback';
 import { AheadPlaceholder } from './AheadPlaceholder';
 import { aheadUnderWay, dropAhead, openAhead } from './aheadSession';
 import { deferredScreen, ScreenState, type AddressRule, type Navigator, type RouteBuilders } from '@/shell';
@@ -44,8 +44,8 @@ function warmStart(params: FlickPlayerParams): void {
   if (loaded) return;
   openAhead(params.url, params.type, params.onDemand !== false, params.autoPlay === true);
   void loadAfterAhead().catch(() => undefined);
-  const stream = params.onDemand === false || sourceKind(params.url, params.type) === 'hls';
-  if (stream && hasMediaSource()) void warmUpHls().catch(() => undefined);
+  const kind = params.onDemand === false ? 'live' : sourceKind(params.url, params.type);
+  if (kind !== 'mp4') void warmEngineFor({ url: params.url, kind }).catch(() => undefined);
 }
 
 // Opened at the player's address, its code and the video's start are fetched alongside the start-up.

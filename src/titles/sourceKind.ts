@@ -1,5 +1,3 @@
-import type { Videos } from '@/api';
-
 /** Which player a source opens in. */
 export type PlayerKind = 'embed' | 'youtube' | 'main';
 
@@ -30,7 +28,3 @@ export function serverListHeight(count: number, screen: { width: number; height:
   return screen.width > screen.height ? WIDE_LIST_HEIGHT : ROW_HEIGHT * count;
 }
 
-/** A source the dialog can list and open: it needs a label to show, a file type and an address. */
-export function isChoosable(source: Videos): boolean {
-  return source.fileType !== undefined && source.fileUrl !== undefined && source.fileUrl !== '';
-}

@@ -74,40 +74,6 @@ export const EditTextUtils = {
   },
 };
 
-export interface ProfileTextFieldProps {
-  value: string;
-  onChange: (text: string) => void;
-  hint: string;
-  error?: string;
-}
-
-/** The profile screen's field: 50 high, white text and hint, grey underline, "done" action. */
-function ProfileField(props: ProfileTextFieldProps): ReactNode {
-  const id = useId();
-  return (
-    <div className="profile-text-field">
-      <input
-        id={id}
-        className="profile-text-field__input"
-        enterKeyHint="done"
-        placeholder={props.hint}
-        aria-label={props.hint}
-        aria-invalid={props.error ? true : undefined}
-        aria-describedby={props.error ? `${id}-error` : undefined}
-        value={props.value}
-        onChange={(e) => props.onChange(e.target.value)}
-      />
-      <FieldError id={id} error={props.error} />
-    </div>
-  );
-}
-
-export const ProfileTextField = {
-  getCustomEditTextField(props: ProfileTextFieldProps): ReactNode {
-    return <ProfileField {...props} />;
-  },
-};
-
 export interface FormState<K extends string> {
   values: Record<K, string>;
   errors: Partial<Record<K, string>>;

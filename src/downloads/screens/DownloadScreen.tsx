@@ -7,7 +7,6 @@ import { DOWNLOAD_FOLDER } from '../folder';
 import { formatFileDate, formatSize, formatSpeed } from '../format';
 import { LOCAL_FILE_PLAYER_ROUTE } from '../routeNames';
 import { DownloadIcon } from './icons';
-import { LocalFilePlayer } from './LocalFilePlayer';
 import { useDownloadList, type DownloadRow } from './useDownloadList';
 import './downloads.css';
 
@@ -40,8 +39,7 @@ export function DownloadScreen(): ReactNode {
     }
     const url = served ?? URL.createObjectURL(file!);
     try {
-      if (navigator.hasRoute(LOCAL_FILE_PLAYER_ROUTE)) await navigator.pushNamed(LOCAL_FILE_PLAYER_ROUTE, { url, title: rowName(row) });
-      else await navigator.push(<LocalFilePlayer url={url} title={rowName(row)} />);
+      await navigator.pushNamed(LOCAL_FILE_PLAYER_ROUTE, { url, title: rowName(row) });
     } finally {
       if (served === undefined) URL.revokeObjectURL(url);
     }

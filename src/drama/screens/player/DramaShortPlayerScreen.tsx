@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
 import type { JsonObject } from '@/api';
-import { hasMediaSource, PlaybackPrefetch, type PlaybackSession, warmBrowserCache, warmUpHls } from '@/playback';
+import { PlaybackPrefetch, type PlaybackSession, warmBrowserCache } from '@/playback';
 import { useNavigator, useScreen } from '@/shell';
 import { Picture, shareLink } from '@/ui';
 import { DramaApi } from '../../dramaApi';
@@ -74,11 +74,6 @@ const NOT_STARTED: PlayerViewState = {
 };
 
 const noSubscription = () => () => undefined;
-
-/** Fetches the stream player ahead of the first HLS episode, where it will be used. */
-export function preloadStreaming(): Promise<void> {
-  return hasMediaSource() ? warmUpHls() : Promise.resolve();
-}
 
 /**
  * The session's two elements, the shown one first: the page keeps that order, so that

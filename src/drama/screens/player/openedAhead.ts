@@ -1,4 +1,4 @@
-import { HELD_ANSWER_MAX_AGE_MS, hasMediaSource, isHlsLoaded, PlaybackSession, type PlaybackSource } from '@/playback';
+import { HELD_ANSWER_MAX_AGE_MS, holdsAheadAtOnce, PlaybackSession, type PlaybackSource } from '@/playback';
 
 /** The vertical player's session: both elements stay in the page, each on a page of its own. */
 export function createDramaSession(): PlaybackSession {
@@ -80,8 +80,7 @@ export class EpisodesOpenedAhead {
     if (this.disposed) return undefined;
     let taken = this.slots.find((s) => s.session.holdsAhead(source));
     if (!taken) {
-      const now = source.kind === 'mp4' || (source.kind === 'hls' && hasMediaSource() && isHlsLoaded());
-      if (now) {
+      if (holdsAheadAtOnce(source)) {
         taken = this.slots[1];
         this.clear(taken);
         if (!taken.session.preload(source, undefined, { now: true })) taken = undefined;
