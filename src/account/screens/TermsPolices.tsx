@@ -1,7 +1,8 @@
 import { useCallback, useMemo, type ReactNode } from 'react';
 import { settings } from '@/settings';
 import { useIsDark } from '@/shell';
-import { useSnackBar, WebView } from '@/ui';
+import { useSnackBar } from '@/ui';
+import { WebView } from '@/ui/later';
 import { AccountBar } from './AccountBar';
 import './account.css';
 

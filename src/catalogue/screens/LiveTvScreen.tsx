@@ -89,4 +89,4 @@ export function LiveTvScreen({ showAppBar }: { showAppBar: boolean }): ReactNode
 }
 
 /** The card of a further channel lives in the shared pieces: the live TV details screen shows it too. */
-export { LiveTvChannelsCard } from '@/ui';
+export { LiveTvChannelsCard } from '@/ui/later';

@@ -1,6 +1,7 @@
 import { useMemo, type ReactNode } from 'react';
 import { useNavigator } from '@/shell';
-import { defaultNavigationRule, useSnackBar, WebView } from '@/ui';
+import { useSnackBar } from '@/ui';
+import { defaultNavigationRule, WebView } from '@/ui/later';
 import { TitlesIcon } from './icons';
 import './titles.css';
 

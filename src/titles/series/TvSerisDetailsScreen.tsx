@@ -4,7 +4,8 @@ import { clockText, currentPlayingMeta, openFlickPlayer, readResumePoint, readWa
 import { ScreenState, useIsDark, useNavigator, useScreen, type Navigator } from '@/shell';
 import { historySettled } from '@/shell/later';
 import { signedInUserId } from '@/store';
-import { failureWords, Picture, showToast, shareLink } from '@/ui';
+import { failureWords, Picture, showToast } from '@/ui';
+import { shareLink } from '@/ui/later';
 import { OTHER_ROUTES, TITLES_ROUTES } from '../routeNames';
 import { CastRow } from '../screens/CastRow';
 import { CommentForm, CommentList } from '../screens/Comments';

@@ -2,7 +2,8 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, use
 import type { JsonObject } from '@/api';
 import { PlaybackPrefetch, type PlaybackSession, warmBrowserCache } from '@/playback';
 import { useNavigator, useScreen } from '@/shell';
-import { Picture, shareLink } from '@/ui';
+import { Picture } from '@/ui';
+import { shareLink } from '@/ui/later';
 import { DramaApi } from '../../dramaApi';
 import type { DramaEpisode, DramaSeries } from '../../records';
 import { _currentUserId } from '../../viewingState';

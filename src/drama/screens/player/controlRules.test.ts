@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_MODE_BOX, deleteStoreData, getBox, openStore, type PlainValue } from '@/store';
-import { clearToast, currentToast, shareLink } from '@/ui';
+import { clearToast, currentToast } from '@/ui';
+import { shareLink } from '@/ui/later';
 import { nextSpeed, readSpeed, saveSpeed, speedKey } from '../../playbackSpeed';
 import { clockText, episodeAnnouncement, spokenTime } from './announce';
 import { isLockedEpisode } from './EpisodeSheet';
