@@ -44,4 +44,38 @@ test.describe('two tabs of the app', () => {
       await expect(heartOf(page, second!)).toHaveAttribute('aria-pressed', 'true');
     }
   });
+
+  test('hearting two series in the same instant, one in each tab, keeps both, round after round', async ({ context }) => {
+    test.setTimeout(90_000);
+    const a = await context.newPage();
+    const b = await context.newPage();
+    await openHome(a);
+    await openHome(b);
+    const ids = await cards(a).evaluateAll((els) => els.slice(0, 2).map((el) => Number((el as HTMLElement).dataset['seriesId'])));
+    const [first, second] = ids as [number, number];
+    /** Clicks the series' heart at the given moment of the wall clock, in the page's own task. */
+    const clickAt = (page: Page, seriesId: number, at: number) =>
+      page.evaluate(
+        ([id, when]) =>
+          new Promise<void>((resolve) => {
+            const button = document.querySelector<HTMLButtonElement>(`.drama-card[data-series-id="${id}"] button[aria-label="Favorite"]`)!;
+            setTimeout(() => {
+              button.click();
+              resolve();
+            }, when - Date.now());
+          }),
+        [seriesId, at] as const,
+      );
+    for (let round = 0; round < 20; round++) {
+      const adding = round % 2 === 0;
+      // Both clicks are issued in the same instant, before either tab can hear of the other's.
+      const at = Date.now() + 300;
+      await Promise.all([clickAt(a, first, at), clickAt(b, second, at)]);
+      const expected = adding ? [first, second].sort((x, y) => x - y) : [];
+      await expect.poll(() => storedFavoriteIds(a), { message: `round ${round}` }).toEqual(expected);
+      for (const page of [a, b]) {
+        for (const id of [first, second]) await expect(heartOf(page, id)).toHaveAttribute('aria-pressed', adding ? 'true' : 'false');
+      }
+    }
+  });
 });

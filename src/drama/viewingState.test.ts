@@ -280,7 +280,7 @@ describe('favourites', () => {
     await openStore({ dbName: DB });
     expect(ids(readFavorites('u'))).toEqual([1]);
 
-    vi.spyOn(box(), 'put').mockRejectedValueOnce(new Error('disk full'));
+    vi.spyOn(box(), 'update').mockRejectedValueOnce(new Error('disk full'));
     await expect(toggleFavorite('u', series(2)).written).rejects.toThrow(/disk full/);
   });
 

@@ -242,18 +242,32 @@ export interface FavoriteToggleOptions {
  * the copy back would drop their change.
  */
 export function toggleFavorite(userId: string, series: DramaSeries, options: FavoriteToggleOptions = {}): FavoriteToggle {
-  const favorites = readFavorites(userId);
-  const at = favorites.findIndex((entry) => readStoredInt(entry['seriesId']) === series.seriesId);
-  if (at < 0) favorites.unshift(favoriteEntry(series, options.now ?? Date.now()));
-  else favorites.splice(at, 1);
-  return { isFavorite: at < 0, favorites, written: writeFavorites(userId, favorites) };
+  const adding = !hasFavorite(readFavorites(userId), series.seriesId);
+  const entry = favoriteEntry(series, options.now ?? Date.now());
+  // The viewer's intent (this series in, or out) is applied to the list as stored, inside one
+  // transaction, so a heart another tab set at the same moment stays.
+  const change = (stored: PlainValue | undefined): PlainValue => {
+    const list = entriesOf(stored).filter((e) => readStoredInt(e['seriesId']) !== series.seriesId);
+    if (adding) {
+      const kept = entriesOf(stored).find((e) => readStoredInt(e['seriesId']) === series.seriesId);
+      list.unshift(kept ?? entry);
+    }
+    return list;
+  };
+  let written: Promise<void>;
+  try {
+    written = appModeBox().update(_favoritesKey(userId), change);
+  } catch (error) {
+    written = Promise.reject(error instanceof Error ? error : new Error(String(error)));
+  }
+  return { isFavorite: adding, favorites: readFavorites(userId), written };
 }
 
 /** Drops every entry of the series from the stored list (there may be doubles in old data) and waits for the write. */
 export async function removeFromFavorites(userId: string, seriesId: number): Promise<FavoriteEntry[]> {
-  const remaining = readFavorites(userId).filter((entry) => readStoredInt(entry['seriesId']) !== seriesId);
-  await writeFavorites(userId, remaining);
-  return remaining;
+  // Applied to the stored list in one transaction, like a toggle.
+  await appModeBox().update(_favoritesKey(userId), (stored) => entriesOf(stored).filter((entry) => readStoredInt(entry['seriesId']) !== seriesId));
+  return readFavorites(userId);
 }
 
 /**
@@ -266,14 +280,6 @@ export function watchFavorites(userId: string, onChange: () => void): () => void
   return appModeBox().watch((event) => {
     if (event.key === key) onChange();
   });
-}
-
-function writeFavorites(userId: string, favorites: FavoriteEntry[]): Promise<void> {
-  try {
-    return appModeBox().put(_favoritesKey(userId), favorites);
-  } catch (error) {
-    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
-  }
 }
 
 /** A favourite entry as a series, for the screens that open or toggle it. */

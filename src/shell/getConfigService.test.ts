@@ -16,6 +16,11 @@ function boxOnDevice(writes: 'succeed' | 'fail') {
       stored = bytes;
       return Promise.resolve();
     },
+    update: (_box, _key, change) => {
+      if (writes === 'fail') return Promise.reject(new Error('QuotaExceededError'));
+      stored = change(stored);
+      return Promise.resolve(stored);
+    },
     clear: () => Promise.resolve(),
     read: () => Promise.resolve(stored),
     readAll: () => Promise.resolve(stored ? [[0, stored]] : []),

@@ -10,6 +10,11 @@ interface Entry<V> {
 export interface BoxBackend {
   /** Starts the write at once (so writes commit in call order); undefined bytes delete the key. */
   write(box: string, key: BoxKey, bytes: Uint8Array | undefined): Promise<void>;
+  /**
+   * Reads the key's stored value and writes what `change` makes of it (undefined deletes the
+   * key) in one read-write transaction; gives the bytes written.
+   */
+  update(box: string, key: BoxKey, change: (raw: unknown) => Uint8Array | undefined): Promise<Uint8Array | undefined>;
   clear(box: string): Promise<void>;
   read(box: string, key: BoxKey): Promise<unknown>;
   readAll(box: string): Promise<[BoxKey, unknown][]>;
@@ -100,6 +105,49 @@ export class BoxImpl<V> implements Box<V> {
     this.entries.set(key, entry);
     this.emit({ key, value: entry.value, deleted: false });
     return this.settle(written, key);
+  }
+
+  update(key: BoxKey, change: (current: V | undefined) => V | undefined): Promise<void> {
+    const encodeChange = (current: V | undefined): Uint8Array | undefined => {
+      const next = change(current);
+      return next === undefined ? undefined : encode(next, this.adapter);
+    };
+    let written: Promise<Uint8Array | undefined>;
+    let shown: Uint8Array | undefined;
+    try {
+      checkKey(key);
+      // At once in memory, from the value this tab holds ...
+      shown = encodeChange(this.get(key));
+      // ... and in the database from the value stored there, which another tab may have changed.
+      written = this.backend.update(this.name, key, (raw) => encodeChange(this.readStored(key, raw)));
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    const stamp = this.stamp(key);
+    this.apply(key, shown);
+    return written.then(
+      (bytes) => {
+        // What was written is what the database holds now, unless a later change of ours took over.
+        if (this.stampOf(key) === stamp) this.apply(key, bytes);
+      },
+      (error: unknown) => {
+        this.refresh(key).catch(() => undefined);
+        throw error;
+      },
+    );
+  }
+
+  /** A stored value as this box reads it; one that cannot be read counts as absent. */
+  private readStored(key: BoxKey, raw: unknown): V | undefined {
+    if (raw === undefined) return undefined;
+    const bytes = toBytes(raw);
+    try {
+      if (!bytes) throw new Error('the stored value is not a byte array');
+      return decode(bytes, this.adapter) as V;
+    } catch (error) {
+      console.log(`Local store: box "${this.name}", key ${formatKey(key)} cannot be read and is replaced: ${error instanceof Error ? error.message : String(error)}`);
+      return undefined;
+    }
   }
 
   delete(key: BoxKey): Promise<void> {

@@ -193,6 +193,24 @@ export class LocalStore implements BoxBackend {
     );
   }
 
+  update(box: string, key: BoxKey, change: (raw: unknown) => Uint8Array | undefined): Promise<Uint8Array | undefined> {
+    return this.track(
+      this.withDb(async (db) => {
+        // One read-write transaction: IndexedDB runs those of one store one after the other,
+        // in this tab and in every other one, so no change of the key can come in between.
+        const tx = db.transaction(box, 'readwrite');
+        const bytes = change(await tx.store.get(key));
+        const request = bytes === undefined ? tx.store.delete(key) : tx.store.put(bytes, key);
+        request.catch(() => undefined);
+        await tx.done;
+        return bytes;
+      }).then((bytes) => {
+        this.announce({ box, key });
+        return bytes;
+      }),
+    );
+  }
+
   clear(box: string): Promise<void> {
     return this.track(
       this.withDb((db) => {

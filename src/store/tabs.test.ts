@@ -116,3 +116,33 @@ describe('two tabs', () => {
     expect((await stored(dbName)).isDark).toBe(true);
   });
 });
+
+describe('a change made in two tabs at the same moment', () => {
+  const addTo = (id: number) => (current: PlainValue | undefined): PlainValue => [{ seriesId: id }, ...(Array.isArray(current) ? current : [])];
+
+  it('keeps both when each is an update of the stored value, 50 rounds', async () => {
+    const { dbName, a, b } = await twoTabs();
+    for (let round = 0; round < 50; round++) {
+      const key = `drama_favorites_r${round}`;
+      // Both tabs hold the same list and change it in the same task, before either hears of the other.
+      await a.put(key, [{ seriesId: 0 }]);
+      await vi.waitFor(() => expect(b.get(key)).toEqual([{ seriesId: 0 }]));
+      await Promise.all([a.update(key, addTo(1)), b.update(key, addTo(2))]);
+      const ids = ((await stored(dbName))[key] as { seriesId: number }[]).map((e) => e.seriesId).sort();
+      expect(ids, `round ${round}`).toEqual([0, 1, 2]);
+      // Each tab comes to hold what the database holds.
+      await vi.waitFor(() => expect((a.get(key) as unknown[]).length).toBe(3));
+      await vi.waitFor(() => expect((b.get(key) as unknown[]).length).toBe(3));
+    }
+  });
+
+  it('shows an update at once, and one that gives nothing deletes the key', async () => {
+    const { a } = await twoTabs();
+    await a.put('k', [{ seriesId: 0 }]);
+    const written = a.update('k', addTo(5));
+    expect(a.get('k')).toEqual([{ seriesId: 5 }, { seriesId: 0 }]);
+    await written;
+    await expect(a.update(1 as unknown as string, () => undefined)).resolves.toBeUndefined();
+    expect(a.containsKey(1)).toBe(false);
+  });
+});

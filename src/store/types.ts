@@ -24,6 +24,14 @@ export interface Box<V> {
   keys(): BoxKey[];
   readonly length: number;
   put(key: BoxKey, value: V): Promise<void>;
+  /**
+   * Changes the value of a key by `change`, applied to the value as stored, inside one database
+   * transaction: another tab's change of the same key lands before or after it, never in
+   * between, so neither is lost. `change` is also applied at once to the value in memory, so the
+   * change is visible before it is durable; it must give the same answer for the same value
+   * (undefined deletes the key).
+   */
+  update(key: BoxKey, change: (current: V | undefined) => V | undefined): Promise<void>;
   delete(key: BoxKey): Promise<void>;
   /** Deletes every key; one delete event per key that was present. */
   clear(): Promise<void>;

@@ -391,7 +391,7 @@ describe('the favourite heart', () => {
     show();
     await screen.findByRole('heading', { name: 'Moonlit Vows' });
     let failWrite!: (error: Error) => void;
-    vi.spyOn(getBox<PlainValue>(APP_MODE_BOX), 'put').mockImplementationOnce(
+    vi.spyOn(getBox<PlainValue>(APP_MODE_BOX), 'update').mockImplementationOnce(
       () => new Promise<void>((_resolve, reject) => (failWrite = reject)),
     );
     fireEvent.click(heart());

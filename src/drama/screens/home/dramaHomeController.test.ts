@@ -363,7 +363,7 @@ describe('favourites', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const c = new DramaHomeController(fakeApi().api);
     c.attach();
-    vi.spyOn(getBox<PlainValue>(APP_MODE_BOX), 'put').mockRejectedValueOnce(new Error('disk full'));
+    vi.spyOn(getBox<PlainValue>(APP_MODE_BOX), 'update').mockRejectedValueOnce(new Error('disk full'));
     await c._toggleFavorite(series(5));
     expect(log).toHaveBeenCalledWith('Series favorite save failed: Error: disk full');
     expect(c._isFavorite(5)).toBe(false);
