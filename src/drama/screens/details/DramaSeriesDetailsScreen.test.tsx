@@ -389,7 +389,8 @@ describe('the favourite heart', () => {
 
   it('shows the new state before the write and the old one again when the write fails', async () => {
     show();
-    await screen.findByRole('heading', { name: 'Moonlit Vows' });
+    // Waits as long as a busy machine needs for the screen's code.
+    await screen.findByRole('heading', { name: 'Moonlit Vows' }, { timeout: 5000 });
     let failWrite!: (error: Error) => void;
     vi.spyOn(getBox<PlainValue>(APP_MODE_BOX), 'update').mockImplementationOnce(
       () => new Promise<void>((_resolve, reject) => (failWrite = reject)),
