@@ -9,6 +9,8 @@ import { atMost, firstFrameAfterInput, launch, median, percentile, phonePage, pr
  *    with advancing time (40 ms round trip, 10 Mbit/s), median and p95 of 20 switches,
  *    interleaved with a bare page where hls.js with its defaults loads the same live playlists
  *    into a fresh <video> on each tap;
+ *  - channel up: the player's "Channel up" button and Page Up, alternately, to the next channel's
+ *    first moving frame inside the same screen, interleaved with the bare hls.js page's switches;
  *  - live latency: how far behind the end of the playable window the stream plays after
  *    60 s (and after 10 minutes with --long), beside the same bare hls.js page;
  *  - 50 channel switches after 10 to warm up: JS heap after a forced GC (and, from heap
@@ -138,6 +140,41 @@ async function zapping(browser: Browser, server: Server, results: Record<string,
   results['bare hls.js (defaults), same channels: median / p95'] = `${ms(median(theirs))} / ${ms(percentile(theirs, 95))}`;
 }
 
+/** Channel up (the player's button, or Page Up) to the next channel's first moving frame, inside the same screen. */
+async function channelSteps(browser: Browser, server: Server, results: Record<string, string | number>): Promise<void> {
+  const channels = workingChannels(server);
+  const app = await benchPage(browser, server.url);
+  const peer = await benchPage(browser, server.url);
+  const byButton: number[] = [];
+  const byKey: number[] = [];
+  const theirs: number[] = [];
+  try {
+    await openChannel(app.page, server.url, channels[0]!.id);
+    await openPeer(peer.page, server.url, channels[0]!.id);
+    const up = app.page.getByRole('region', { name: 'Guide' }).getByRole('button', { name: 'Channel up' });
+    const working = new Set(channels.map((c) => String(c.id)));
+    const tuned = () => app.page.evaluate(() => /#\/live\/(\d+)$/.exec(location.hash)?.[1] ?? '');
+    for (let i = 1; i <= ZAPS; i++) {
+      // A channel off the air has no frame to wait for: step past it.
+      do {
+        if (i % 2 === 1) await up.click();
+        else await app.page.keyboard.press('PageUp');
+      } while (!working.has(await tuned()));
+      (i % 2 === 1 ? byButton : byKey).push(await firstFrameAfterInput(app.page, ''));
+      theirs.push(await zapPeer(peer.page, server.url, channels[i % channels.length]!.id));
+      debug('channel up', i, byButton.at(-1), byKey.at(-1), theirs.at(-1));
+    }
+  } finally {
+    await app.context.close();
+    await peer.context.close();
+  }
+  const all = [...byButton, ...byKey];
+  results[`channel up in the player, median of ${all.length} (40 ms, 10 Mbit/s)`] = atMost(median(all), 800, 'ms');
+  results['  channel up, p95'] = ms(percentile(all, 95));
+  results['  by the button / by Page Up: median'] = `${ms(median(byButton))} / ${ms(median(byKey))}`;
+  results['  bare hls.js (defaults), a new channel: median / p95'] = `${ms(median(theirs))} / ${ms(percentile(theirs, 95))}`;
+}
+
 /** Seconds behind the end of the playable window, in the page shown. */
 function behind(page: Page): Promise<number> {
   return page.evaluate(() => {
@@ -260,7 +297,7 @@ export async function run(): Promise<void> {
   const server = await startServer();
   const browser = await launch();
   const results: Record<string, string | number> = {};
-  const parts = new Set((process.env.BENCH_ONLY ?? 'zap,latency,memory,long').split(','));
+  const parts = new Set((process.env.BENCH_ONLY ?? 'zap,channel,latency,memory,long').split(','));
   if (process.env.BENCH_LONG !== '1') parts.delete('long');
   const part = async (name: string, work: () => Promise<void>) => {
     if (!parts.has(name)) return;
@@ -272,6 +309,7 @@ export async function run(): Promise<void> {
   };
   try {
     await part('zap', () => zapping(browser, server, results));
+    await part('channel', () => channelSteps(browser, server, results));
     await part('latency', () => latency(browser, server, results, LATENCY_SECONDS, `${LATENCY_SECONDS} s`));
     await part('memory', () => switches(browser, server, results));
     await part('long', () => latency(browser, server, results, LONG_MINUTES * 60, `${LONG_MINUTES} min`));
