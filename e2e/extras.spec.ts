@@ -244,3 +244,39 @@ test.describe('live TV guide', () => {
     }
   });
 });
+
+test.describe('quality and data saver', () => {
+  const height = (page: Page) => video(page).evaluate((v: HTMLVideoElement) => v.videoHeight);
+
+  test('the quality menu shows what Auto chose and a choice changes the rendition; data saver holds it at 360p', async ({ page }) => {
+    await page.goto(`/#/play?${new URLSearchParams({ src: FEATURE, type: 'hls', autoplay: '1' }).toString()}`);
+    await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(0.3);
+    const bar = page.locator('.flick-bar');
+    if (!(await bar.evaluate((el) => el.classList.contains('flick-bar--shown')))) await page.locator('.flick__surface').click();
+    const quality = page.getByRole('combobox', { name: 'Quality' });
+    await expect(quality.locator('option')).toHaveText([/^Auto \(\d+p\)$/, 'Data saver', '480p', '360p', '240p']);
+    await quality.selectOption({ label: '240p' });
+    await expect.poll(() => height(page), { timeout: 20_000 }).toBe(240);
+    await quality.selectOption({ label: '480p' });
+    await expect.poll(() => height(page), { timeout: 20_000 }).toBe(480);
+    await quality.selectOption({ label: 'Data saver' });
+    await expect.poll(() => height(page), { timeout: 20_000 }).toBeLessThanOrEqual(360);
+    expect(await readStored(page, 'appModeBox', 'dataSaver')).toBe(true);
+  });
+
+  test('the Settings switch turns data saver on for the next stream', async ({ page }) => {
+    await page.goto('/#/settings');
+    const saver = page.getByRole('switch', { name: 'Data Saver' });
+    await expect(saver).not.toBeChecked();
+    await saver.check();
+    await expect(saver).toBeChecked();
+    await expectNoSeriousAxeFindings(page);
+    await page.goto(`/#/play?${new URLSearchParams({ src: FEATURE, type: 'hls', autoplay: '1' }).toString()}`);
+    await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(0.3);
+    const bar = page.locator('.flick-bar');
+    if (!(await bar.evaluate((el) => el.classList.contains('flick-bar--shown')))) await page.locator('.flick__surface').click();
+    await expect(page.getByRole('combobox', { name: 'Quality' })).toHaveValue('saver');
+    await page.waitForTimeout(2000);
+    expect(await height(page)).toBeLessThanOrEqual(360);
+  });
+});

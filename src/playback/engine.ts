@@ -1,3 +1,4 @@
+import type { Rendition } from './dataSaver';
 import type { PlaybackError } from './playerVideo';
 import type { PlaybackSource } from './source';
 
@@ -46,6 +47,18 @@ export interface EngineLoad {
   show(onFault: (fault: EngineFault) => void): void;
   /** Lets go of the element: no more fetching, no more faults told. */
   destroy(): void;
+  /** A stream's renditions, once its playlist is read; absent for an engine without renditions. */
+  renditions?(): readonly Rendition[];
+  /** The rendition playing now; -1 while unknown. */
+  currentRendition?(): number;
+  /** Renditions are chosen by the network. */
+  autoRendition?(): boolean;
+  /** Plays one rendition from now on, or goes back to choosing by the network. */
+  setRendition?(index: number | 'auto'): void;
+  /** Holds the stream at this rendition and keeps the network's choice at or below it; undefined lifts that. */
+  capRendition?(index: number | undefined): void;
+  /** Calls `listener` when the renditions become known or another one plays. */
+  onRenditions?(listener: () => void): void;
 }
 
 export interface StreamEngine {

@@ -1,3 +1,4 @@
+import { dataSaverOn, dataSaverRendition } from './dataSaver';
 import type { EngineFault, EngineLoad, StreamEngine } from './engine';
 import { hlsFailure, isRecoverableHlsMediaError, type HlsErrorData } from './failures';
 import { LIVE_CATCH_UP_RATE, LIVE_MAX_LATENCY_SEGMENTS, LIVE_SYNC_SEGMENTS } from './liveEdge';
@@ -77,6 +78,15 @@ function faultOf(data: HlsErrorData): EngineFault {
   };
 }
 
+/** Data saver's hold on a stream that is about to start: its start and the network's choice at the rendition data saver keeps. */
+function startWithinDataSaver(hls: InstanceType<HlsModule>): void {
+  if (!dataSaverOn()) return;
+  const index = dataSaverRendition((hls.levels ?? []).map((level, i) => ({ index: i, height: level.height, bitrate: level.bitrate })));
+  if (index === undefined) return;
+  hls.autoLevelCapping = index;
+  hls.startLevel = index;
+}
+
 export const hlsEngine: StreamEngine = {
   feeds: true,
   plays: (source) => isStream(source) && hasMediaSource(),
@@ -102,6 +112,13 @@ export const hlsEngine: StreamEngine = {
     hls.on(Hls.Events.ERROR, (_event, data) => {
       if (data.fatal) tell(faultOf(data));
     });
+    let renditionsChanged = () => undefined as void;
+    hls.on(Hls.Events.MANIFEST_PARSED, () => {
+      // With data saver on, a stream starts at the rendition data saver keeps, before its first segment is fetched.
+      if (source.kind === 'hls') startWithinDataSaver(hls);
+      renditionsChanged();
+    });
+    hls.on(Hls.Events.LEVEL_SWITCHED, () => renditionsChanged());
     hls.attachMedia(element);
     hls.loadSource(source.url);
     const load: EngineLoad = {
@@ -121,7 +138,23 @@ export const hlsEngine: StreamEngine = {
       },
       destroy() {
         tell = () => undefined;
+        renditionsChanged = () => undefined;
         hls.destroy();
+      },
+      renditions: () => (hls.levels ?? []).map((level, index) => ({ index, height: level.height, bitrate: level.bitrate })),
+      currentRendition: () => hls.currentLevel,
+      autoRendition: () => hls.autoLevelEnabled,
+      setRendition(index) {
+        // A choice takes over at once (what is buffered of the other is dropped).
+        hls.currentLevel = index === 'auto' ? -1 : index;
+      },
+      capRendition(index) {
+        hls.autoLevelCapping = index ?? -1;
+        // Held there: what is buffered above it is dropped, nothing above it is fetched.
+        if (index !== undefined && hls.currentLevel !== index) hls.currentLevel = index;
+      },
+      onRenditions(listener) {
+        renditionsChanged = listener;
       },
     };
     return load;

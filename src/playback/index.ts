@@ -29,3 +29,12 @@ export {
   type SleepClock,
   type SleepState,
 } from './sleepTimer';
+export {
+  DATA_SAVER_KEY,
+  dataSaverOn,
+  dataSaverRendition,
+  dataSaverSetting,
+  setDataSaver,
+  watchDataSaver,
+  type Rendition,
+} from './dataSaver';

@@ -1,3 +1,4 @@
+import type { Rendition } from './dataSaver';
 import { network } from '@/platform';
 import type { EngineFault, EngineLoad } from './engine';
 import { engineFor } from './engines';
@@ -557,6 +558,7 @@ class SurfaceLease implements PlayerVideo {
       }
       const load: EngineLoad = engine.attach(video, source, { onFault: (fault) => this.onFault(load, fault) });
       this.load = load;
+      load.onRenditions?.(() => this.load === load && this.notify());
     }
     if (!handedOver) await loaded;
     this.rejectInit = undefined;
@@ -580,6 +582,7 @@ class SurfaceLease implements PlayerVideo {
   private adopt(load: EngineLoad): void {
     this.load = load;
     load.show((fault) => this.onFault(load, fault));
+    load.onRenditions?.(() => this.load === load && this.notify());
   }
 
   async play(): Promise<void> {
@@ -632,6 +635,28 @@ class SurfaceLease implements PlayerVideo {
     const owner = this.surface.owns(this);
     if (!this.revoked) this.revoke();
     if (owner) this.surface.reset();
+  }
+
+  get renditions(): readonly Rendition[] {
+    return this.load?.renditions?.() ?? [];
+  }
+
+  get currentRendition(): number {
+    return this.load?.currentRendition?.() ?? -1;
+  }
+
+  get autoRendition(): boolean {
+    return this.load?.autoRendition?.() ?? true;
+  }
+
+  setRendition(index: number | 'auto'): void {
+    this.load?.setRendition?.(index);
+    this.notify();
+  }
+
+  capRendition(index: number | undefined): void {
+    this.load?.capRendition?.(index);
+    this.notify();
   }
 
   private notify(): void {

@@ -1,3 +1,4 @@
+import type { Rendition } from './dataSaver';
 import type { PlaybackSource } from './source';
 
 /**
@@ -29,6 +30,16 @@ export interface PlayerVideo {
   addListener(listener: () => void): () => void;
   /** Frees the decoder and the network. Safe to call more than once. */
   release(): Promise<void>;
+  /** A stream's renditions, once its playlist is read; empty for a file. */
+  readonly renditions?: readonly Rendition[];
+  /** The rendition playing now; -1 while unknown. */
+  readonly currentRendition?: number;
+  /** Renditions are chosen by the network (Auto). */
+  readonly autoRendition?: boolean;
+  /** Plays one rendition from now on, or goes back to Auto. */
+  setRendition?(index: number | 'auto'): void;
+  /** The highest rendition Auto may choose (data saver); undefined lifts the cap. */
+  capRendition?(index: number | undefined): void;
 }
 
 export type OpenVideo = (source: PlaybackSource) => PlayerVideo;

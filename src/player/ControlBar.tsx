@@ -15,6 +15,12 @@ export interface ControlBarProps {
   onRemote(): void;
 }
 
+/** "Auto (480p)": Auto with the rendition it chose, once known. */
+function autoLabel(state: FlickState): string {
+  const chosen = state.renditions.find((r) => r.index === state.currentRendition);
+  return chosen && (state.quality === 'auto' || state.quality === 'saver') ? `Auto (${chosen.height}p)` : 'Auto';
+}
+
 /** Play and pause, the progress bar with position and length, sound, speed (not on live), full screen. Captions are the overlay's subtitle button's. */
 export function ControlBar({ controller, state, portrait, pipOffered, remoteOffered, onPictureInPicture, onRemote }: ControlBarProps): ReactNode {
   // While the thumb is dragged the bar shows where it is, not where the video is.
@@ -86,6 +92,28 @@ export function ControlBar({ controller, state, portrait, pipOffered, remoteOffe
                   {`${rate}×`}
                 </option>
               ))}
+            </select>
+          </label>
+        )}
+        {state.renditions.length > 1 && (
+          <label className="flick-rate flick-quality">
+            <span className="flick-visually-hidden">Quality</span>
+            <select
+              value={String(state.quality)}
+              onChange={(e) => {
+                const v = e.currentTarget.value;
+                controller.setQuality(v === 'auto' || v === 'saver' ? v : Number(v));
+              }}
+            >
+              <option value="auto">{autoLabel(state)}</option>
+              <option value="saver">Data saver</option>
+              {[...state.renditions]
+                .sort((a, b) => b.height - a.height || b.bitrate - a.bitrate)
+                .map((r) => (
+                  <option key={r.index} value={String(r.index)}>
+                    {`${r.height}p`}
+                  </option>
+                ))}
             </select>
           </label>
         )}

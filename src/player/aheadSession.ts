@@ -60,6 +60,21 @@ class StartedVideo implements PlayerVideo {
   release(): Promise<void> {
     return this.video.release();
   }
+  get renditions() {
+    return this.video.renditions;
+  }
+  get currentRendition() {
+    return this.video.currentRendition;
+  }
+  get autoRendition() {
+    return this.video.autoRendition;
+  }
+  setRendition(index: number | 'auto'): void {
+    this.video.setRendition?.(index);
+  }
+  capRendition(index: number | undefined): void {
+    this.video.capRendition?.(index);
+  }
 }
 
 /**

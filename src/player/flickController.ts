@@ -1,5 +1,5 @@
 import { httpAddress, pageAddress } from '@/platform';
-import { PlaybackError, SleepTimer, sourceKind, type PlaybackSource, type PlayerVideo } from '@/playback';
+import { PlaybackError, SleepTimer, dataSaverOn, dataSaverRendition, setDataSaver, sourceKind, type PlaybackSource, type PlayerVideo, type Rendition } from '@/playback';
 import type { Box, PlainValue } from '@/store';
 import { EMPTY_CAPTIONS, loadCaptionFile, type CaptionFile, type CaptionParser } from './captions';
 import { currentPlayingMeta } from './currentPlayingMeta';
@@ -90,7 +90,16 @@ export interface FlickState {
   nextCard: boolean;
   /** Width / height of the picture, once known. */
   aspect: number | undefined;
+  /** The stream's renditions (none for a file). */
+  renditions: readonly Rendition[];
+  /** The rendition playing now; -1 while unknown. */
+  currentRendition: number;
+  /** What the viewer chose: Auto, data saver, or one rendition. */
+  quality: QualityChoice;
 }
+
+/** Auto (the network chooses), data saver (Auto held to the lowest rendition that keeps 360p), or one rendition by index. */
+export type QualityChoice = 'auto' | 'saver' | number;
 
 /** The parts of the shared playback session the player uses. */
 export interface FlickSurface {
@@ -161,6 +170,9 @@ export class FlickController {
       pictureInPicture: false,
       nextCard: false,
       aspect: undefined,
+      renditions: [],
+      currentRendition: -1,
+      quality: dataSaverOn() ? 'saver' : 'auto',
     };
   }
 
@@ -316,6 +328,7 @@ export class FlickController {
       this.clearHide();
       return;
     }
+    this.followRenditions(video);
     const rawDuration = el.duration;
     const live = !this.onDemand || (video.initialized && !Number.isFinite(rawDuration));
     const position = video.position;
@@ -345,6 +358,36 @@ export class FlickController {
     }
     if (nextCard && el.ended) this.openNext();
   };
+
+  private capApplied = false;
+
+  /** Keeps the stream's renditions in the state and, the first time they are known, applies data saver. */
+  private followRenditions(video: PlayerVideo): void {
+    const renditions = video.renditions ?? [];
+    if (renditions.length > 0 && !this.capApplied) {
+      this.capApplied = true;
+      if (this.state.quality === 'saver') video.capRendition?.(dataSaverRendition(renditions));
+    }
+    const current = video.currentRendition ?? -1;
+    if (renditions.length !== this.state.renditions.length || current !== this.state.currentRendition) {
+      this.set({ renditions, currentRendition: current });
+    }
+  }
+
+  /** The viewer's quality choice; data saver is also the setting kept for the next streams, and any other choice turns it off. */
+  setQuality(choice: QualityChoice): void {
+    const video = this.video;
+    if (choice === 'saver') {
+      video?.setRendition?.('auto');
+      video?.capRendition?.(dataSaverRendition(this.state.renditions));
+      void setDataSaver(true);
+    } else {
+      video?.capRendition?.(undefined);
+      video?.setRendition?.(choice);
+      if (this.state.quality === 'saver') void setDataSaver(false);
+    }
+    this.set({ quality: choice });
+  }
 
   /** At most one write per playback second; within the end margin the record goes. */
   private watchedMarked = false;

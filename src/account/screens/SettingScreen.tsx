@@ -1,5 +1,6 @@
 import { useEffect, useId, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { appInfo as appInfoService, type AppInfo } from '@/platform';
+import { dataSaverOn, setDataSaver, watchDataSaver } from '@/playback';
 import { settings } from '@/settings';
 import { useIsDark, useNavigator } from '@/shell';
 import { Icon, showToast } from '@/ui';
@@ -52,6 +53,7 @@ export function SettingScreen({ appInfoSource = appInfoService }: { appInfoSourc
   const navigator = useNavigator();
   const isDark = useIsDark();
   const push = useSyncExternalStore(watchPushNotifications, readPushNotifications);
+  const saver = useSyncExternalStore(watchDataSaver, dataSaverOn);
   const [info, setInfo] = useState<AppInfo>(UNKNOWN_APP_INFO);
 
   useEffect(() => {
@@ -75,6 +77,13 @@ export function SettingScreen({ appInfoSource = appInfoService }: { appInfoSourc
           </li>
           <li>
             <SwitchRow title="Push Notification" checked={push} onChange={(on) => void writePushNotifications(on)} />
+          </li>
+          <li>
+            <Heading text="PLAYBACK" />
+          </li>
+          <li>
+            <SwitchRow title="Data Saver" checked={saver} onChange={(on) => void setDataSaver(on)} />
+            <p className="settings-row__line settings-row__note">Streams play the lowest picture that keeps 360p, and nothing is fetched ahead.</p>
           </li>
           <li>
             <Heading text="OTHERS" />
