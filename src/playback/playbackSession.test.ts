@@ -6,14 +6,14 @@ import type { PlayerVideo } from './playerVideo';
 class FakeHls {
   static instances: FakeHls[] = [];
   static isSupported = () => true;
-  static Events = { ERROR: 'hlsError' };
+  static Events = { ERROR: 'hlsError', MANIFEST_PARSED: 'hlsManifestParsed', LEVEL_SWITCHED: 'hlsLevelSwitched' };
   calls: string[] = [];
   private handler: ((event: string, data: unknown) => void) | undefined;
   constructor() {
     FakeHls.instances.push(this);
   }
-  on(_event: string, handler: (event: string, data: unknown) => void) {
-    this.handler = handler;
+  on(event: string, handler: (event: string, data: unknown) => void) {
+    if (event === FakeHls.Events.ERROR) this.handler = handler;
   }
   attachMedia() {}
   loadSource() {}
