@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { headerGenres, movieLink, separatedNames } from './detailsText';
-import { playerKindOf, serverListHeight } from './sourceKind';
+import { playerKindOf } from './players';
+import { serverListHeight } from './sourceKind';
 
 describe('the player of a source', () => {
   it.each([

@@ -1,18 +1,3 @@
-/** Which player a source opens in. */
-export type PlayerKind = 'embed' | 'youtube' | 'main';
-
-/**
- * The player of a source, by its whole file type in lower case: "embed" the
- * web player, "youtube" the YouTube player, anything else (mp4, hls, none)
- * the main video player.
- */
-export function playerKindOf(fileType: string | undefined): PlayerKind {
-  const kind = (fileType ?? '').toLowerCase();
-  if (kind === 'embed') return 'embed';
-  if (kind === 'youtube') return 'youtube';
-  return 'main';
-}
-
 /** Sources up to this many get a row height each; more fill a share of the screen and scroll. */
 export const SHORT_LIST_MAX = 10;
 export const ROW_HEIGHT = 40;

@@ -1,7 +1,9 @@
-import { useMemo, type ReactNode } from 'react';
+import { createElement, useMemo, type ReactNode } from 'react';
 import { useNavigator } from '@/shell';
 import { useSnackBar } from '@/ui';
 import { defaultNavigationRule, WebView } from '@/ui/later';
+import { TITLES_ROUTES } from '../routeNames';
+import type { TitlePlayer } from '../titlePlayer';
 import { TitlesIcon } from './icons';
 import './titles.css';
 
@@ -42,3 +44,10 @@ export function EmbedPlayer({ url }: { url: string }): ReactNode {
     </main>
   );
 }
+
+/** A source whose file type is "embed" plays in the web player; it goes before YouTube. */
+export const embedPlayer = {
+  kind: 'embed',
+  priority: 2,
+  open: (navigator, url) => navigator.push(createElement(EmbedPlayer, { url }), { name: TITLES_ROUTES.embedPlayer, args: { url } }),
+} as const satisfies TitlePlayer;

@@ -10,7 +10,7 @@ import { headerGenres, movieLink, separatedNames } from '../detailsText';
 import { GetMovieDetailsEvent, MovieDetailsBloc, type EarlyMovieDetails } from '../movieDetailsBloc';
 import { openDownloadDialog } from '../movieDownload';
 import { OTHER_ROUTES, TITLES_ROUTES } from '../routeNames';
-import { playerKindOf } from '../sourceKind';
+import { playerKindOf } from '../players';
 import { CastRow } from './CastRow';
 import { CommentForm, CommentList } from './Comments';
 import { DownloadLinksDialog } from './DownloadLinksDialog';

@@ -1,8 +1,10 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createElement, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { clockText } from '@/player';
 import { systemBars, screenOrientation } from '@/platform';
 import { useBackHandler, useNavigator, useScreen } from '@/shell';
 import { loadYoutubeApi, youtubeVideoId, YT_STATE, type YtPlayer } from '../youtube';
+import { TITLES_ROUTES } from '../routeNames';
+import type { TitlePlayer } from '../titlePlayer';
 import { TitlesIcon } from './icons';
 import './titles.css';
 
@@ -240,3 +242,10 @@ export function MovieDetailsYoutubePlayer({ url }: { url: string }): ReactNode {
     </main>
   );
 }
+
+/** A source whose file type is "youtube" plays in the YouTube player. */
+export const youtubePlayer = {
+  kind: 'youtube',
+  priority: 1,
+  open: (navigator, url) => navigator.push(createElement(MovieDetailsYoutubePlayer, { url }), { name: TITLES_ROUTES.youtubePlayer, args: { url } }),
+} as const satisfies TitlePlayer;

@@ -1,11 +1,7 @@
-import { createElement } from 'react';
 import type { Videos } from '@/api';
 import { openFlickPlayer, type FlickPlayerParams } from '@/player';
 import type { Navigator } from '@/shell';
-import { TITLES_ROUTES } from '../routeNames';
-import { playerKindOf } from '../sourceKind';
-import { EmbedPlayer } from './EmbedPlayer';
-import { MovieDetailsYoutubePlayer } from './MovieDetailsYoutubePlayer';
+import { playerFor } from '../players';
 
 /** What the main player is told besides the source (a movie's id, title and picture when the caller has them). */
 export type SourceExtras = Pick<FlickPlayerParams, 'id' | 'title' | 'thumbnailUrl'>;
@@ -13,21 +9,16 @@ export type SourceExtras = Pick<FlickPlayerParams, 'id' | 'title' | 'thumbnailUr
 /** Opens the source in its player as a new page; resolves when that page closes. */
 export function openSource(navigator: Navigator, source: Videos, extras: SourceExtras = {}): Promise<unknown> {
   const url = source.fileUrl ?? '';
-  switch (playerKindOf(source.fileType)) {
-    case 'embed':
-      return navigator.push(createElement(EmbedPlayer, { url }), { name: TITLES_ROUTES.embedPlayer, args: { url } });
-    case 'youtube':
-      return navigator.push(createElement(MovieDetailsYoutubePlayer, { url }), { name: TITLES_ROUTES.youtubePlayer, args: { url } });
-    case 'main':
-      return openFlickPlayer(navigator, {
-        url,
-        type: source.fileType ?? 'mp4',
-        onDemand: true,
-        // WATCH NOW is the viewer's ask to play.
-        autoPlay: true,
-        subtitles: source.subtitle.length > 0 ? source.subtitle : undefined,
-        contentKind: 'movie',
-        ...extras,
-      });
-  }
+  const own = playerFor(source.fileType, 'whole');
+  if (own) return own.open(navigator, url);
+  return openFlickPlayer(navigator, {
+    url,
+    type: source.fileType ?? 'mp4',
+    onDemand: true,
+    // WATCH NOW is the viewer's ask to play.
+    autoPlay: true,
+    subtitles: source.subtitle.length > 0 ? source.subtitle : undefined,
+    contentKind: 'movie',
+    ...extras,
+  });
 }

@@ -1,4 +1,4 @@
-import { createElement, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { printLog, type AllCommentModel, type CastAndCrew, type Episodes, type RelatedTvseries, type TvSeriesDetailsModel } from '@/api';
 import { clockText, currentPlayingMeta, openFlickPlayer, readResumePoint, readWatchState, type WatchState } from '@/player';
 import { ScreenState, useIsDark, useNavigator, useScreen, type Navigator } from '@/shell';
@@ -6,17 +6,15 @@ import { historySettled } from '@/shell/later';
 import { signedInUserId } from '@/store';
 import { failureWords, Picture, showToast } from '@/ui';
 import { shareLink } from '@/ui/later';
+import { playerFor, playerKindOf } from '../players';
 import { OTHER_ROUTES, TITLES_ROUTES } from '../routeNames';
 import { CastRow } from '../screens/CastRow';
 import { CommentForm, CommentList } from '../screens/Comments';
-import { EmbedPlayer } from '../screens/EmbedPlayer';
 import { TitlesIcon } from '../screens/icons';
-import { MovieDetailsYoutubePlayer } from '../screens/MovieDetailsYoutubePlayer';
 import { useScreenRepository } from '../screens/useScreenRepository';
 import { readLastEpisode, writeLastEpisode } from './lastEpisode';
 import {
   commentToSend,
-  episodePlayerOf,
   episodesOf,
   episodeTitle,
   episodeType,
@@ -75,15 +73,8 @@ export function TvSerisDetailsScreen({ id }: TvSerisDetailsScreenProps): ReactNo
 
 /** Opens the episode in the player its file type calls for; resolves when that page closes. */
 function openEpisodePlayer(navigator: Navigator, episode: Episodes, main: () => Promise<unknown>): Promise<unknown> {
-  const url = episode.fileUrl ?? '';
-  switch (episodePlayerOf(episode.fileType)) {
-    case 'embed':
-      return navigator.push(createElement(EmbedPlayer, { url }), { name: TITLES_ROUTES.embedPlayer, args: { url } });
-    case 'youtube':
-      return navigator.push(createElement(MovieDetailsYoutubePlayer, { url }), { name: TITLES_ROUTES.youtubePlayer, args: { url } });
-    case 'main':
-      return main();
-  }
+  const own = playerFor(episode.fileType, 'within');
+  return own ? own.open(navigator, episode.fileUrl ?? '') : main();
 }
 
 function SeriesPage({ seriesId, series }: { seriesId: string; series: TvSeriesDetailsModel }): ReactNode {
@@ -127,7 +118,7 @@ function SeriesPage({ seriesId, series }: { seriesId: string; series: TvSeriesDe
     for (const season of seasons) {
       const episode = season.episodes.find((e) => e.episodesId === lastEpisodeId);
       if (!episode) continue;
-      if (episodePlayerOf(episode.fileType) !== 'main' || !episode.fileUrl) return undefined;
+      if (playerKindOf(episode.fileType, 'within') !== 'main' || !episode.fileUrl) return undefined;
       return readResumePoint(episode.fileUrl)?.position;
     }
     return undefined;
@@ -138,7 +129,7 @@ function SeriesPage({ seriesId, series }: { seriesId: string; series: TvSeriesDe
     const states = new Map<string, WatchState>();
     if (!isTop) return states;
     for (const episode of episodes) {
-      if (episode.fileUrl && episodePlayerOf(episode.fileType) === 'main') states.set(episode.fileUrl, readWatchState(episode.fileUrl));
+      if (episode.fileUrl && playerKindOf(episode.fileType, 'within') === 'main') states.set(episode.fileUrl, readWatchState(episode.fileUrl));
     }
     return states;
   }, [isTop, episodes]);

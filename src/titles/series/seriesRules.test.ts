@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Episodes, Season } from '@/api';
-import { commentToSend, episodePlayerOf, episodesOf, episodeType, initialSeasonIndex, nextEpisodeIn } from './seriesRules';
+import { playerKindOf } from '../players';
+import { commentToSend, episodesOf, episodeType, initialSeasonIndex, nextEpisodeIn } from './seriesRules';
 
 const ep = (episodesId: string): Episodes => ({ episodesId, episodesName: `E${episodesId}`, subtitle: [] });
 const season = (seasonsId: string, ...episodes: Episodes[]): Season => ({ seasonsId, seasonsName: seasonsId, episodes });
@@ -20,7 +21,7 @@ describe('the player an episode opens in', () => {
     ['', 'main', ''],
     [undefined, 'main', 'mp4'],
   ])('%j opens the %s player, told the type %j', (fileType, player, type) => {
-    expect(episodePlayerOf(fileType)).toBe(player);
+    expect(playerKindOf(fileType, 'within')).toBe(player);
     expect(episodeType(fileType)).toBe(type);
   });
 });

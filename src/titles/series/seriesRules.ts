@@ -1,22 +1,6 @@
 import type { Episodes, Season } from '@/api';
 import { settings } from '@/settings';
 
-/** Which player an episode opens in. */
-export type EpisodePlayer = 'embed' | 'youtube' | 'main';
-
-/**
- * The player of an episode by its file type ("mp4" when it has none): a type
- * holding "embed" anywhere opens the web player (looked for first), one holding
- * "youtube" the YouTube player, anything else the main video player. The
- * search is case-sensitive.
- */
-export function episodePlayerOf(fileType: string | undefined): EpisodePlayer {
-  const type = fileType ?? 'mp4';
-  if (type.includes('embed')) return 'embed';
-  if (type.includes('youtube')) return 'youtube';
-  return 'main';
-}
-
 /** The type the main player is told: the episode's own, or "mp4" when it has none. */
 export const episodeType = (fileType: string | undefined): string => fileType ?? 'mp4';
 
