@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { SLOW_PHONE, atMost, launch, median, percentile, phonePage, probe, report, startServer, throttleTo, versus, type ProbeWindow } from './lib';
@@ -193,11 +194,15 @@ async function openBenchmarks(browser: Browser, origin: string): Promise<void> {
 
 /** A fresh context navigates to the player's address (ours) or to a bare page that plays the video (the peer); navigation → first moving frame. */
 async function deepLink(browser: Browser, origin: string, kind: 'mp4' | 'hls', who: 'ours' | 'peer'): Promise<number> {
-  const { context, page, cdp } = await benchPage(browser, { peer: who === 'peer' });
+  // The bare page comes from the app's own server, over the same network as the app (not by a
+  // route, which would hand it and hls.js over at once); its inline script needs the policy bypassed.
+  const opened = await phonePage(browser, 4, { serviceWorkers: 'block', bypassCSP: who === 'peer' });
+  await opened.context.addInitScript({ content: probe });
+  const { context, page, cdp } = opened;
   try {
     const src = kind === 'mp4' ? MP4 : HLS;
     await throttleTo(cdp, SLOW_PHONE);
-    if (who === 'peer') await page.goto(`${origin}/__peer/page.html?${new URLSearchParams({ open: `${origin}${src}`, kind }).toString()}`);
+    if (who === 'peer') await page.goto(`${origin}/__bare/${kind}.html?${new URLSearchParams({ open: `${origin}${src}`, kind }).toString()}`);
     else await page.goto(`${origin}/${playerHash(src, { type: kind === 'hls' ? 'hls' : undefined })}`);
     return await firstFrameSince(page, 0);
   } finally {
@@ -426,8 +431,20 @@ async function memoryBenchmark(browser: Browser, origin: string): Promise<void> 
   }
 }
 
+/** A copy of the built app with the bare pages of the deep-link peer beside it, for the server to serve. */
+function distWithBarePages(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ruva-bench-dist-'));
+  fs.cpSync(path.resolve(import.meta.dirname, '..', process.env.DIST_DIR ?? 'dist'), dir, { recursive: true });
+  fs.mkdirSync(path.join(dir, '__bare'));
+  fs.writeFileSync(path.join(dir, '__bare', 'mp4.html'), peerPage(false));
+  fs.writeFileSync(path.join(dir, '__bare', 'hls.html'), peerPage(true).replace('/__peer/hls.min.js', '/__bare/hls.min.js'));
+  fs.writeFileSync(path.join(dir, '__bare', 'hls.min.js'), hlsScript);
+  return dir;
+}
+
 export async function run(): Promise<void> {
-  const server = await startServer();
+  const dist = distWithBarePages();
+  const server = await startServer({ env: { DIST_DIR: dist } });
   const browser = await launch();
   const only = (process.env.BENCH_ONLY ?? 'open,link,skip,subtitles,memory').split(',');
   try {
@@ -439,5 +456,6 @@ export async function run(): Promise<void> {
   } finally {
     await browser.close();
     await server.stop();
+    fs.rmSync(dist, { recursive: true, force: true });
   }
 }
