@@ -303,6 +303,21 @@ describe('catalogue paging', () => {
     const empty = db.prepare('SELECT country_id FROM cat_countries c WHERE NOT EXISTS (SELECT 1 FROM cat_video_countries v WHERE v.country_id = c.country_id)').pluck().get();
     expect(await api(`/content_by_country_id?id=${empty}`)).toEqual({ status: 200, body: [] });
   });
+
+  it('leaves an unpublished title out of its country\'s list, and lists it again once published', async () => {
+    const { country_id: country, videos_id: id } = db
+      .prepare('SELECT country_id, videos_id FROM cat_video_countries ORDER BY country_id, videos_id LIMIT 1')
+      .get() as { country_id: number; videos_id: number };
+    const listed = async () => ((await api(`/content_by_country_id?id=${country}`)).body as Json[]).map((t) => t.videos_id);
+    expect(await listed()).toContain(String(id));
+    db.prepare('UPDATE cat_videos SET publication = 0 WHERE videos_id = ?').run(id);
+    try {
+      expect(await listed()).not.toContain(String(id));
+    } finally {
+      db.prepare('UPDATE cat_videos SET publication = 1 WHERE videos_id = ?').run(id);
+    }
+    expect(await listed()).toContain(String(id));
+  });
 });
 
 describe('catalogue search', () => {
