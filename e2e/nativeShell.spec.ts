@@ -304,7 +304,7 @@ test.describe('the app in the Android shell', () => {
          JOIN cat_download_links d ON d.videos_id = v.videos_id
          WHERE v.enable_download = 1 AND v.publication = 1 AND v.is_tvseries = 0 AND d.in_app_download = 1 ORDER BY v.videos_id LIMIT 1`,
       )
-      .get() as { id: number; link: number; url: string };
+      .get() as { id: number; title: string; link: number; url: string };
     server.db.prepare('UPDATE cat_download_links SET download_url = ? WHERE download_link_id = ?').run('/test-media/mp4/clip1.mp4', movie.link);
     try {
       const documents = new NativeDocuments(page, server);
@@ -312,7 +312,7 @@ test.describe('the app in the Android shell', () => {
       await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
       await emit(page, 'App', 'appUrlOpen', { url: `app.ruva.tv://movie/${movie.id}` });
       await page.getByRole('button', { name: 'Download', exact: true }).click();
-      const dialog = page.getByRole('dialog', { name: 'Select Server' });
+      const dialog = page.getByRole('dialog', { name: 'Choose a quality' });
       await dialog.getByRole('button', { name: '360p' }).click();
       await expect(dialog).toBeHidden();
 
@@ -324,8 +324,8 @@ test.describe('the app in the Android shell', () => {
 
       await emit(page, 'App', 'appUrlOpen', { url: 'app.ruva.tv://downloads' });
       const size = documents.files.get('Download/360p.mp4')!.bytes.length;
-      await expect(page.getByRole('main', { name: 'Downloads' })).toContainText(`Size ${(size / 1000).toFixed(1)} KB`);
-      await page.getByRole('button', { name: 'Play 360p.mp4' }).click();
+      await expect(page.getByRole('main', { name: 'Downloads' })).toContainText(`360p · ${(size / 1000).toFixed(1)} KB`);
+      await page.getByRole('button', { name: `Play ${movie.title}, 360p` }).click();
       await expect
         .poll(() => page.evaluate(() => Array.from(document.querySelectorAll('video')).some((v) => v.readyState >= 2 && v.src.includes('/_capacitor_file_/'))), { timeout: 15_000 })
         .toBe(true);
