@@ -293,6 +293,7 @@ test.describe('a locked episode for a guest', () => {
       await openSeriesFromHome(page, title);
       await row(page, second).click();
       await expectLocked(dialog, second);
+      await expect(details(page).locator('[aria-busy="true"], .episode-row__spinner')).toHaveCount(0);
       await dialog.getByRole('button', { name: 'Close' }).click();
       // A link.
       await page.goto(`/#/series/${seriesId}/episode/${second.episode_id}`);

@@ -441,7 +441,8 @@ export function DramaSeriesDetailsScreen({
             scrollRef={bodyRef}
             descriptionExpanded={descriptionExpanded}
             onToggleDescription={() => setDescriptionExpanded((v) => !v)}
-            openingEpisodeId={openingEpisodeId}
+            // Nothing is loading while the sign-in dialog asks: no spinner turns behind it.
+            openingEpisodeId={dialog ? null : openingEpisodeId}
             onPlay={onRowPlay}
             playTarget={target}
             onPlayTarget={onPlayTarget}
