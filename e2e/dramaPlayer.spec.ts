@@ -156,6 +156,25 @@ test.describe('short-drama player', () => {
     }
   });
 
+  test('a playback request that gets no answer says so in plain words, and Retry plays once the server answers', async ({ page, server }) => {
+    const { title, episodes } = firstSeries(server);
+    const [first, second] = episodes as [EpisodeRow, EpisodeRow];
+    // Nothing fetched ahead, so the swipe asks for the next episode's answer itself.
+    await page.addInitScript(() => localStorage.setItem('ruva.dramaPrefetch', 'off'));
+    await openSeriesFromHome(page, title);
+    await page.getByRole('button', { name: rowName(first) }).click();
+    await expectPlaying(page, first.episode_id);
+    let down = true;
+    await page.route('**/drama_episode_playback?*', (route) => (down ? route.abort('connectionrefused') : route.fallback()));
+    await swipeUp(page);
+    const alert = page.getByRole('alert');
+    await expect(alert).toContainText('No connection to the server. Check your internet connection and try again.');
+    await expect(alert).not.toContainText('TypeError');
+    down = false;
+    await alert.getByRole('button', { name: 'Retry' }).click();
+    await expectPlaying(page, second.episode_id);
+  });
+
   test('a playback answer without a source shows the error view with Retry', async ({ page, server }) => {
     const { title, episodes } = firstSeries(server);
     await page.route('**/drama_episode_playback?*', (route) =>

@@ -297,6 +297,16 @@ test.describe('movie details', () => {
     await expect(top(page).getByText("Can't fetch movie data")).toBeVisible();
 
     const movie = movieWithSources(server, 'mp4');
+    // An answer of the wrong shape: said in plain words, not as the parser's own text.
+    await page.route('**/single_details?**', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ videos_id: String(movie.id), videos: 5 }) }),
+    );
+    await page.goto('about:blank');
+    await page.goto(`/#/movie/${movie.id}`);
+    await expect(top(page).getByRole('alert')).toContainText("The server's answer could not be read.");
+    await expect(top(page).getByRole('alert')).not.toContainText('RecordParseError');
+    await page.unrouteAll();
+
     let fail = true;
     await page.route('**/single_details?**', (route) => (fail ? route.abort('connectionrefused') : route.continue()));
     await page.goto('about:blank');

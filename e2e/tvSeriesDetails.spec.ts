@@ -261,6 +261,13 @@ test.describe('TV series details', () => {
     await expect(episodeCard(page, first.name)).not.toHaveAttribute('aria-current', 'true');
   });
 
+  test('a series that does not exist says it was not found, not to check the connection', async ({ page }) => {
+    await page.goto('/#/tv-series/999999');
+    await expect(top(page).getByRole('alert')).toContainText('This series could not be found.');
+    await expect(top(page).getByRole('alert')).not.toContainText('connection');
+    await expect(top(page).getByRole('button', { name: 'Back' })).toBeVisible();
+  });
+
   test('a series that cannot be loaded says so and Retry loads it', async ({ page, server }) => {
     const series = seriesWithEveryKind(server);
     let fail = true;

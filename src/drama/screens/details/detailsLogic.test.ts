@@ -1,3 +1,4 @@
+import { NO_CONNECTION_TEXT } from '@/api';
 import { describe, expect, it } from 'vitest';
 import type { DramaEpisode } from '../../records';
 import { detailsEpisodeIndex, episodeRowTitle, isClamped, isLocked, playbackDecision, playbackErrorMessage, playTarget } from './detailsLogic';
@@ -33,7 +34,8 @@ describe('episode rows and playback checks', () => {
 
   it('strips only the first "Exception: " from the failure', () => {
     expect(playbackErrorMessage(new DramaApiError('Exception: nested'))).toBe('Playback error: Exception: nested');
-    expect(playbackErrorMessage(new TypeError('Failed to fetch'))).toBe('Playback error: TypeError: Failed to fetch');
+    // The platform's own words never reach the viewer.
+    expect(playbackErrorMessage(new TypeError('Failed to fetch'))).toBe(`Playback error: ${NO_CONNECTION_TEXT}`);
   });
 });
 

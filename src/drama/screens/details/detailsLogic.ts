@@ -1,6 +1,6 @@
 import { isJsonObject, type JsonObject } from '@/api';
 import { DramaApiError } from '../../dramaApi';
-import { jsonText } from '@/api';
+import { failureText, jsonText } from '@/api';
 import type { DramaEpisode } from '../../records';
 import { _currentUserId, continueWatchingItem, readContinueWatching, type WatchedEpisodeItem } from '../../viewingState';
 import { sortEpisodes } from '../player/episodeOrder';
@@ -79,5 +79,6 @@ export function playbackDecision(answer: JsonObject): PlaybackDecision {
 
 /** The bottom message for a failed playback check. */
 export function playbackErrorMessage(error: unknown): string {
-  return `Playback error: ${String(error).replace('Exception: ', '')}`;
+  // A request that got no answer is told in plain words, never as the platform's "TypeError: Failed to fetch".
+  return `Playback error: ${failureText(error).replace('Exception: ', '')}`;
 }
