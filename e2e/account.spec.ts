@@ -379,7 +379,7 @@ test.describe('settings and terms', () => {
     const frame = page.frameLocator('iframe[title="Terms and Privacy Policy"]');
     await expect(frame.getByRole('heading', { name: 'Terms and Conditions' })).toBeVisible();
     expect(await page.locator('iframe').getAttribute('sandbox')).toBe('allow-scripts');
-    await expect.poll(() => consoleLines.some((l) => /^Page finished loading: http:\/\/127\.0\.0\.1:\d+\/terms\/$/.test(l))).toBe(true);
+    await expect.poll(() => consoleLines.some((l) => /^Page finished loading: http:\/\/127\.0\.0\.1:\d+\/terms\/\?theme=dark$/.test(l))).toBe(true);
     expect(consoleLines.some((l) => l.startsWith('allowing navigation to http://127.0.0.1'))).toBe(true);
 
     await frame.getByRole('button', { name: 'I have read the terms' }).click();

@@ -132,6 +132,15 @@ test.describe('the series details: Play, locks and Show More', () => {
       const dialog = page.getByRole('alertdialog', { name: 'Sign In Required' });
       await expect(dialog.getByRole('button', { name: 'Sign In' })).toBeVisible();
       await expectNoSeriousViolations(page);
+      // The dialog keeps the focus: Tab and Shift+Tab go round its buttons, never to the page behind.
+      for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+        await page.keyboard.press(key);
+        expect(await dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+      }
+      // Closed, it hands the focus back to the row that opened it.
+      await page.keyboard.press('Escape');
+      await expect(dialog).toHaveCount(0);
+      await expect(row(page, second)).toBeFocused();
     } finally {
       restore.forEach((r) => r());
     }

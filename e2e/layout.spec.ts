@@ -139,3 +139,39 @@ test.describe('the one search', () => {
     await expect(page.getByRole('region', { name: 'Movies' })).toBeVisible();
   });
 });
+
+test.describe('keyboard and motion', () => {
+  test('the banners are one tab stop: the arrow keys move between them and the dots follow', async ({ page }) => {
+    await openHome(page);
+    const banners = page.locator('.drama-banner');
+    await expect(banners.first()).toBeVisible();
+    expect(await page.locator('.drama-banner[tabindex="0"]').count()).toBe(1);
+    await page.locator('.drama-banner[tabindex="0"]').focus();
+    await expect(page.locator(':focus')).toHaveAttribute('aria-label', /\(1 of \d+\)/);
+    await page.keyboard.press('ArrowRight');
+    await expect(page.locator(':focus')).toHaveAttribute('aria-label', /\(2 of \d+\)/);
+    await expect(page.locator('.drama-slider__dot--on')).toHaveCount(1);
+    expect(await page.locator('.drama-slider__dot').evaluateAll((d) => d.findIndex((el) => el.classList.contains('drama-slider__dot--on')))).toBe(1);
+    expect(await page.locator('.drama-banner[tabindex="0"]').count()).toBe(1);
+  });
+
+  test.describe('with less motion asked for', () => {
+    test.use({ reducedMotion: 'reduce' });
+    test('the banners stay until moved', async ({ page }) => {
+      await openHome(page);
+      await expect(page.locator('.drama-banner').first()).toBeVisible();
+      await page.waitForTimeout(6_000);
+      expect(await page.locator('.drama-slider__dot').evaluateAll((d) => d.findIndex((el) => el.classList.contains('drama-slider__dot--on')))).toBe(0);
+    });
+  });
+
+  test('leaving the short-drama player gives the focus back to the episode that opened it', async ({ page }) => {
+    await page.goto('/#/series/1');
+    const episode = page.getByRole('button', { name: /^Episode 1\b/ }).first();
+    await episode.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('main', { name: 'Player' })).toBeVisible();
+    await page.goBack();
+    await expect(episode).toBeFocused();
+  });
+});

@@ -14,3 +14,4 @@ export { gridColumnsFor, CONTENT_MAX_WIDTH_PX } from './gridColumns';
 export { ErrorView, type ErrorIcon, type ErrorViewProps } from './ErrorView';
 export { failureWords, wordsForKind, OFFLINE_TITLE, OFFLINE_TEXT, type FailureWords, type FailureWordsOptions } from './failureWords';
 export { OfflineIndicator } from './OfflineIndicator';
+export { focusables, useFocusTrap } from './useFocusTrap';

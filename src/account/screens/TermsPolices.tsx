@@ -26,7 +26,8 @@ export function TermsPolices(): ReactNode {
   return (
     <main className={`account-screen terms-screen${isDark ? '' : ' account-screen--light'}`} aria-label="Terms & Polices">
       <AccountBar title="Terms & Polices" />
-      <WebView url={termsAddress()} title="Terms and Privacy Policy" channels={channels} />
+      {/* The page takes the app's theme, not the system's. */}
+      <WebView url={`${termsAddress()}?theme=${isDark ? 'dark' : 'light'}`} title="Terms and Privacy Policy" channels={channels} />
       {snackBar}
     </main>
   );

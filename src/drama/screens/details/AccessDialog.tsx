@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef, type ReactNode } from 'react';
-import { Picture } from '@/ui';
+import { Picture, useFocusTrap } from '@/ui';
 import type { DramaSeries } from '../../records';
 import { lockedTitle } from './LockedEpisode';
 
@@ -17,6 +17,8 @@ export function AccessDialog({ message, locked, onClose, onSignIn }: AccessDialo
   const titleId = useId();
   const bodyId = useId();
   const close = useRef<HTMLButtonElement>(null);
+  const box = useRef<HTMLDivElement>(null);
+  useFocusTrap(box);
 
   useEffect(() => {
     close.current?.focus();
@@ -30,6 +32,7 @@ export function AccessDialog({ message, locked, onClose, onSignIn }: AccessDialo
   return (
     <div className="drama-dialog__scrim" onClick={onClose}>
       <div
+        ref={box}
         className="drama-dialog"
         role="alertdialog"
         aria-modal="true"

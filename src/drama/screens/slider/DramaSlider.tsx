@@ -82,6 +82,8 @@ export const DramaSlider = memo(function DramaSlider({ searchText, onOpenSeries,
   // A new list of banners replaces the timer; one banner or none needs none.
   useEffect(() => {
     if (sliders.length <= 1) return;
+    // A viewer who asks for less motion gets banners that stay until moved.
+    if (typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches) return;
     const timer = setInterval(() => {
       const s = live.current;
       const attached = pager.current !== null && s.isTop;
@@ -160,12 +162,22 @@ const SliderViewport = memo(function SliderViewport({ sliders, page, pagerRef, o
     if (!item) continue;
     drawn.push(
       <div key={i} className="drama-slider__page" data-page={i} style={{ left: `${Math.round(i * SLIDER_VIEWPORT_FRACTION * 10000) / 100}%` }}>
-        <SliderBanner item={item} index={i} count={sliders.length} onTap={onTap} />
+        <SliderBanner item={item} index={i} count={sliders.length} current={i === page} onTap={onTap} />
       </div>,
     );
   }
+  // One tab stop for the whole slider; the arrow keys move between the banners and the focus follows.
+  const onKeyDown = (e: React.KeyboardEvent) => {
+    if (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight') return;
+    const to = page + (e.key === 'ArrowRight' ? 1 : -1);
+    if (to < 0 || to >= sliders.length) return;
+    e.preventDefault();
+    void pagerRef.current?.animateToPage(to, 300, curves.easeInOut).then(() => {
+      viewport.current?.querySelector<HTMLElement>(`.drama-banner[data-page="${to}"]`)?.focus({ preventScroll: true });
+    });
+  };
   return (
-    <div ref={viewport} className="drama-slider__viewport" style={{ height: SLIDER_HEIGHT_PX }}>
+    <div ref={viewport} className="drama-slider__viewport" style={{ height: SLIDER_HEIGHT_PX }} onKeyDown={onKeyDown}>
       <div ref={track} className="drama-slider__track">
         {drawn}
       </div>

@@ -8,11 +8,13 @@ export interface SliderBannerProps {
   item: DramaSliderItem;
   index: number;
   count: number;
+  /** The banner shown: the slider's one tab stop (the arrow keys move between banners). */
+  current: boolean;
   onTap: (item: DramaSliderItem) => void;
 }
 
 /** One banner: the picture, a dark gradient over its lower half, and the title, description and action chip. */
-export const SliderBanner = memo(function SliderBanner({ item, index, count, onTap }: SliderBannerProps): ReactNode {
+export const SliderBanner = memo(function SliderBanner({ item, index, count, current, onTap }: SliderBannerProps): ReactNode {
   const address = httpAddress(item.imageUrl);
   const [picture, setPicture] = useState<'loading' | 'shown' | 'failed'>(address ? 'loading' : 'failed');
   const title = item.title.trim() === '' ? '' : item.title;
@@ -23,6 +25,8 @@ export const SliderBanner = memo(function SliderBanner({ item, index, count, onT
       className="drama-banner"
       aria-roledescription="slide"
       aria-label={`${title || sliderChipText(item)} (${index + 1} of ${count})`}
+      tabIndex={current ? 0 : -1}
+      data-page={index}
       onClick={() => onTap(item)}
     >
       {picture === 'failed' ? (
