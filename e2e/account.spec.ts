@@ -291,7 +291,7 @@ test.describe('profile', () => {
     await signInByEmail(page, 'demo@ruva.example', 'password1');
     await openFromDrawer(page, 'My List');
     const list = page.getByRole('main', { name: 'Favourites' });
-    await expect(list.getByRole('heading', { name: 'Favourite Screen' })).toBeVisible();
+    await expect(list.getByRole('heading', { name: 'My List: Movies & TV Series' })).toBeVisible();
     await expect(list.locator('.title-card__title')).toHaveText(titles);
     await expectNoSeriousAxeFindings(page);
     await expectNoClipping(page);

@@ -10,7 +10,8 @@ import { useRepository } from './useRepository';
 /** The whole list comes in one page, which therefore ends it. */
 const WHOLE_LIST = 100000;
 const EMPTY = 'No Item Found !';
-const APP_BAR = 'Favourite Screen';
+// Says what it holds, beside the short dramas' "My Favorites".
+const APP_BAR = 'My List: Movies & TV Series';
 
 /** What a card shows of a favourite. */
 function asTitle(f: FavouriteModel): MovieModel {

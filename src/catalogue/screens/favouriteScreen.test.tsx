@@ -57,12 +57,12 @@ describe('FavouriteScreen', () => {
   it('signed out: "No Item Found !" and no request; the app bar only when asked for', async () => {
     open(true);
     expect(await emptyText()).toBeTruthy();
-    expect(screen.getByRole('heading', { name: 'Favourite Screen' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'My List: Movies & TV Series' })).toBeTruthy();
     expect(requested).toEqual([]);
     cleanup();
     open();
     expect(await emptyText()).toBeTruthy();
-    expect(screen.queryByRole('heading', { name: 'Favourite Screen' })).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'My List: Movies & TV Series' })).toBeNull();
   });
 
   it('a viewer without favourites sees "No Item Found !" after asking for theirs', async () => {
