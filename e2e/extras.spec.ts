@@ -116,7 +116,10 @@ test.describe('sleep timer', () => {
       v.currentTime = v.duration - 1.5;
       void v.play();
     });
-    await expect.poll(() => shown().evaluate((v: HTMLVideoElement) => v.ended), { timeout: 15_000 }).toBe(true);
+    // The timer may pause it a frame before the element calls it ended: either way it stops at its end.
+    await expect
+      .poll(() => shown().evaluate((v: HTMLVideoElement) => v.paused && v.currentTime >= v.duration - 0.5), { timeout: 15_000 })
+      .toBe(true);
     await page.waitForTimeout(800);
     await expect(pageEl).toHaveAttribute('data-episode-id', String(episodes[0]!.episode_id));
     await expect(page.getByRole('button', { name: 'Sleep timer: Off' })).toBeVisible();

@@ -62,6 +62,9 @@ export function ErrorView({
   const retry = useRef(onRetry);
   retry.current = onRetry;
   const autoRetry = retryWhenOnline && onRetry !== undefined;
+  // Whether the view was first drawn while offline: the network may come back before the effect
+  // below listens (effects can run a frame after the paint), and that return must not be missed.
+  const drawnOffline = useRef(!network.online);
   useEffect(() => {
     if (!autoRetry) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -70,6 +73,7 @@ export function ErrorView({
       // Word of a network comes a moment before the network itself can carry a request.
       if (online) timer = setTimeout(() => retry.current?.(), ONLINE_SETTLE_MS);
     });
+    if (drawnOffline.current && network.online) timer = setTimeout(() => retry.current?.(), ONLINE_SETTLE_MS);
     return () => {
       clearTimeout(timer);
       stop();
