@@ -2,24 +2,7 @@
 // so the manifest has raster icons without an image tool. Run once; outputs are committed.
 import fs from 'node:fs';
 import zlib from 'node:zlib';
-
-function crc32(buf) {
-  let c = ~0;
-  for (const b of buf) {
-    c ^= b;
-    for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1));
-  }
-  return ~c >>> 0;
-}
-
-function chunk(type, data) {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const td = Buffer.concat([Buffer.from(type), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(td));
-  return Buffer.concat([len, td, crc]);
-}
+import { chunk } from './pngChunks.mjs';
 
 function png(size, padFraction) {
   const raw = Buffer.alloc((size * 4 + 1) * size);
