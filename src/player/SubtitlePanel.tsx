@@ -1,4 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
+import { useFocusTrap } from '@/ui';
 import { PlayerIcon } from './playerIcons';
 import {
   CAPTION_BACKGROUNDS,
@@ -94,14 +95,11 @@ function CaptionStyleSection({ baseFontSize }: { baseFontSize: number }): ReactN
 /** "Select Subtitles": one row per entry, a check mark on the chosen one, and "Close". */
 export function SubtitlePanel({ subtitles, selected, captionsOn, onChoose, onOff, onClose, baseFontSize = 20 }: SubtitlePanelProps): ReactNode {
   const box = useRef<HTMLDivElement>(null);
+  // Tab stays inside the panel; closed, it hands the focus back to what opened it.
+  useFocusTrap(box);
   useEffect(() => {
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
     const first = box.current?.querySelector<HTMLElement>('[aria-checked="true"], button');
     first?.focus();
-    // Closed, the panel hands the focus back to what opened it.
-    return () => {
-      if (opener?.isConnected) opener.focus();
-    };
   }, []);
   return (
     <div className="flick-panel" onClick={onClose}>
@@ -116,19 +114,6 @@ export function SubtitlePanel({ subtitles, selected, captionsOn, onChoose, onOff
           if (e.key === 'Escape') {
             e.stopPropagation();
             onClose();
-          } else if (e.key === 'Tab') {
-            // Tab stays inside the panel.
-            const items = Array.from(box.current?.querySelectorAll<HTMLElement>('button') ?? []);
-            const first = items[0];
-            const last = items[items.length - 1];
-            if (!first || !last) return;
-            if (e.shiftKey && document.activeElement === first) {
-              e.preventDefault();
-              last.focus();
-            } else if (!e.shiftKey && document.activeElement === last) {
-              e.preventDefault();
-              first.focus();
-            }
           }
         }}
       >

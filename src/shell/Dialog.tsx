@@ -1,4 +1,5 @@
 import { useEffect, useId, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { useFocusTrap } from '@/ui';
 import { useBackHandler } from './screenContext';
 
 export interface DialogProps {
@@ -43,13 +44,11 @@ export function Dialog({ title, label, description, onClose, children, role = 'd
     }).current,
   );
 
+  // Tab stays inside, and the focus goes back to the opener on close (taken before it moves in).
+  useFocusTrap(box);
   useEffect(() => {
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const first = box.current?.querySelector<HTMLElement>(FOCUSABLE);
     (first ?? box.current)?.focus();
-    return () => {
-      if (before?.isConnected) before.focus({ preventScroll: true });
-    };
   }, []);
 
   const onKeyDown = (e: KeyboardEvent) => {
@@ -57,19 +56,6 @@ export function Dialog({ title, label, description, onClose, children, role = 'd
       e.preventDefault();
       e.stopPropagation();
       close.current();
-      return;
-    }
-    if (e.key !== 'Tab' || !box.current) return;
-    const items = [...box.current.querySelectorAll<HTMLElement>(FOCUSABLE)];
-    const first = items[0];
-    const last = items[items.length - 1];
-    if (!first || !last) return;
-    if (e.shiftKey && document.activeElement === first) {
-      e.preventDefault();
-      last.focus();
-    } else if (!e.shiftKey && document.activeElement === last) {
-      e.preventDefault();
-      first.focus();
     }
   };
 
